@@ -1,0 +1,139 @@
+import { readFileSync } from 'node:fs';
+import { homedir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * Every endpoint, token, host and identifier of the app. Defaults live here; each can be
+ * overridden by an environment variable KORVIX_<NAME_IN_UPPER_SNAKE_CASE> or by the same
+ * camel-case key in settings.json in the data folder. Secrets have no default and are never
+ * logged.
+ */
+const defaults = {
+  // process and screen
+  screenPort: 49251,
+  openBrowser: true,
+  tv: false,
+  chromiumPath: '',
+
+  // movie database
+  tmdbApiBase: 'https://api.themoviedb.org/3',
+  tmdbReadAccessToken: '', // secret
+  tmdbImageBase: 'https://image.tmdb.org/t/p',
+  userAgent:
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36',
+  connectTimeoutMs: 30_000,
+  receiveTimeoutMs: 30_000,
+
+  // the service's own hosts
+  proxyBase: 'https://proxy.korvix.app',
+  streamApiBase: 'https://api.korvix.app',
+  embedApiBase: 'https://embed.korvix.app',
+  embedAccessToken: '', // secret
+  webDomain: 'korvix.app', // host name without scheme
+  updateEndpointBase: 'https://api.korvix.app',
+  subtitlePassword: '', // secret
+
+  // video site of the clips
+  youtubeImageHost: 'https://img.youtube.com',
+  youtubeWatchHost: 'https://www.youtube.com',
+
+  // menu links
+  discordInviteUrl: 'https://discord.gg/korvix',
+  veltraDownloadUrl: 'https://veltra.korvix.app/download',
+
+  // loopback HLS server
+  localhostPort: 49252,
+
+  // downloads and the media bridge
+  ffmpegPath: 'ffmpeg',
+  ffprobePath: 'ffprobe',
+  siteTag: 'KORVIX',
+
+  // cloud stand-ins
+  firebaseApiKey: '', // secret
+  firebaseAppId: '',
+  firebaseMessagingSenderId: '',
+  firebaseProjectId: '',
+  firebaseStorageBucket: '',
+  appwriteEndpoint: '',
+  appwriteProjectId: '',
+  onesignalAppId: '',
+};
+
+export type Settings = { -readonly [K in keyof typeof defaults]: (typeof defaults)[K] };
+export type SettingKey = keyof Settings;
+
+/** Keys whose values must never be logged or shown. */
+export const secretSettings: ReadonlySet<SettingKey> = new Set<SettingKey>([
+  'tmdbReadAccessToken',
+  'embedAccessToken',
+  'subtitlePassword',
+  'firebaseApiKey',
+]);
+
+export function envName(key: string): string {
+  return 'KORVIX_' + key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
+}
+
+/** The data folder: KORVIX_HOME, else $XDG_DATA_HOME/korvix, else ~/.local/share/korvix. */
+export function korvixHome(): string {
+  const explicit = process.env.KORVIX_HOME;
+  if (explicit) return explicit;
+  const xdg = process.env.XDG_DATA_HOME || join(homedir(), '.local', 'share');
+  return join(xdg, 'korvix');
+}
+
+function coerce(key: SettingKey, raw: unknown): unknown {
+  const kind = typeof defaults[key];
+  if (kind === 'number') {
+    const n = typeof raw === 'number' ? raw : Number(String(raw).trim());
+    if (!Number.isFinite(n)) throw new Error(`Setting ${key} must be a number`);
+    return n;
+  }
+  if (kind === 'boolean') {
+    if (typeof raw === 'boolean') return raw;
+    const t = String(raw).trim().toLowerCase();
+    if (['1', 'true', 'yes', 'on'].includes(t)) return true;
+    if (['0', 'false', 'no', 'off', ''].includes(t)) return false;
+    throw new Error(`Setting ${key} must be true or false`);
+  }
+  return String(raw);
+}
+
+function load(): Settings {
+  const out: Settings = { ...defaults };
+  let file: Record<string, unknown> = {};
+  try {
+    file = JSON.parse(readFileSync(join(korvixHome(), 'settings.json'), 'utf8')) as Record<string, unknown>;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`settings.json is not valid JSON: ${(e as Error).message}`);
+  }
+  for (const key of Object.keys(defaults) as SettingKey[]) {
+    const fromEnv = process.env[envName(key)];
+    const raw = fromEnv !== undefined ? fromEnv : file[key];
+    if (raw !== undefined && raw !== null) (out as Record<string, unknown>)[key] = coerce(key, raw);
+  }
+  return out;
+}
+
+let current: Settings | undefined;
+let overrides: Partial<Settings> = {};
+
+/** The settings of this run (read once). */
+export function settings(): Settings {
+  current ??= { ...load(), ...overrides };
+  return current;
+}
+
+/** Tests: replace some settings for this process (cleared by `resetSettings`). */
+export function overrideSettings(patch: Partial<Settings>): void {
+  overrides = { ...overrides, ...patch };
+  current = undefined;
+}
+
+export function resetSettings(): void {
+  overrides = {};
+  current = undefined;
+}
+
+export const settingDefaults: Readonly<Settings> = defaults;

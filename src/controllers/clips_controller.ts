@@ -1,0 +1,3 @@
+import { Lifecycle } from '../platform/lifecycle';
+
+export class ClipsController extends Lifecycle {}

@@ -1,0 +1,5 @@
+import { Lifecycle } from '../platform/lifecycle';
+
+export class DownloadsController extends Lifecycle {
+  downloadsPath = '';
+}

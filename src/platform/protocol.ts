@@ -1,0 +1,65 @@
+// The messages of the one WebSocket between the application and its screen. The screen
+// imports these types only (never the application's code).
+
+/** Where an observable lives: a field of a registry getter's instance, or of a route's page. */
+export type ObsPath = { base: string; field: string } | { route: number; field: string };
+
+/** A view to draw with its JSON props (dialog children, sheet bodies, snack bars). */
+export interface ViewNode {
+  view: string;
+  props?: Record<string, unknown>;
+}
+
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+export interface RouteSnapshot {
+  id: number;
+  kind: RouteKind;
+  name: string;
+  view: string;
+  props: Record<string, unknown>;
+  barrierDismissible: boolean;
+  /** Handlers the screen may call on this route. */
+  handlers: string[];
+}
+
+export interface SnackSnapshot {
+  id: number;
+  view: string;
+  props: Record<string, unknown>;
+  durationMs: number;
+}
+
+export interface ScreenSettings {
+  appName: string;
+  version: string;
+  transitionMs: number;
+  tv: boolean;
+}
+
+export type UiMode = 'portrait' | 'landscape';
+
+export type ToScreen =
+  | { t: 'hello'; settings: ScreenSettings }
+  | { t: 'stack'; routes: RouteSnapshot[]; snack: SnackSnapshot | null }
+  | { t: 'value'; key: string; version: number; value: unknown }
+  | { t: 'reply'; rid: number; ok: true; value?: unknown }
+  | { t: 'reply'; rid: number; ok: false; error: string }
+  | { t: 'ui'; mode: UiMode }
+  | { t: 'openUrl'; url: string }
+  | { t: 'exit' }
+  | { t: 'takenOver' }
+  | { t: 'engine'; payload: unknown };
+
+export type ToApp =
+  | { t: 'watch'; key: string; path: ObsPath }
+  | { t: 'unwatch'; key: string }
+  | { t: 'call'; rid?: number; route: number; handler: string; args?: unknown[] }
+  | { t: 'action'; rid?: number; name: string; args?: unknown[] }
+  | { t: 'back' }
+  | { t: 'viewport'; width: number; height: number }
+  | { t: 'engine'; payload: unknown };
+
+export function watchKey(path: ObsPath): string {
+  return 'base' in path ? `b:${path.base}.${path.field}` : `r:${path.route}.${path.field}`;
+}
