@@ -1,4 +1,9 @@
 // FormatterUtils only groups static members; each comes from the module that owns it.
 // Add one line per member; keep the implementations in their own modules.
 
-export class FormatterUtils {}
+import { capitalizeFirstLetter, formatRuntime } from './text_formatters';
+
+export class FormatterUtils {
+  static formatRuntime = formatRuntime;
+  static capitalizeFirstLetter = capitalizeFirstLetter;
+}
