@@ -43,6 +43,9 @@ const defaults = {
 
   // loopback HLS server
   localhostPort: 49252,
+  localhostStartDelayMs: 1000,
+  // origin of the outside site behind the 3D/4K lists and PulseStream, sent as the variants' Referer
+  nepuOrigin: 'https://nepu.korvix.app',
 
   // downloads and the media bridge
   ffmpegPath: 'ffmpeg',
