@@ -2,8 +2,12 @@
 // Add one line per member; keep the implementations in their own modules.
 
 import { capitalizeFirstLetter, formatRuntime } from './text_formatters';
+import { formatFileSizeFromBytes, formatTitle, getFileName } from './download_formatters';
 
 export class FormatterUtils {
   static formatRuntime = formatRuntime;
   static capitalizeFirstLetter = capitalizeFirstLetter;
+  static formatTitle = formatTitle;
+  static getFileName = getFileName;
+  static formatFileSizeFromBytes = formatFileSizeFromBytes;
 }
