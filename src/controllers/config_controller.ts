@@ -5,6 +5,7 @@ import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
+import { registry } from '../platform/registry';
 import { UiService } from '../services/ui_service';
 
 const pause = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
@@ -38,7 +39,8 @@ export class ConfigController extends Lifecycle {
     if (this.startupError.value === null) return;
     this.startupError.value = null;
     this.#appConfigFuture = undefined;
-    Base.directoryService.retryIfFailed();
+    // Folders that were never asked for are made in their turn by the new run.
+    if (registry.isBuilt('DirectoryService')) Base.directoryService.retryIfFailed();
     this._appConfigFuture = this.#tracked(this.initAppConfig());
     unawaited(this._runAfterConfigReady(), 'start-up');
   }
@@ -79,7 +81,7 @@ export class ConfigController extends Lifecycle {
   #tracked(f: Promise<void>): Promise<void> {
     f.catch((e: unknown) => {
       devLog('Start-up failed:', e);
-      this.startupError.value = e instanceof Error ? e.message : String(e);
+      this.startupError.value = (e instanceof Error ? e.message || e.name : String(e)) || 'Start-up failed';
     });
     return f;
   }

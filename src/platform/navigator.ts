@@ -115,7 +115,7 @@ export class Navigator {
     const old = this.#stack;
     const previous = this.top;
     this.#stack = [route];
-    for (const r of old.reverse()) this.#dispose(r, undefined);
+    for (const r of [...old].reverse()) this.#dispose(r, undefined);
     this.#opened(route, previous);
     return route;
   }
@@ -191,6 +191,7 @@ export class Navigator {
     this.#stack = [];
     this.#changeListeners.clear();
     this.#observers.clear();
+    this.#exit = () => {};
   }
 
   #pageRoute(page: Page): Route {

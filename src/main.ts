@@ -1,0 +1,109 @@
+import { spawn } from 'node:child_process';
+import { realpathSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { App } from './app';
+import { settings } from './config/settings';
+import { AppNativeLibrary } from './native/app_native_library';
+import { cloudOptions, initializeCloudProject } from './platform/cloud';
+import { installProcessGuard } from './platform/guard';
+import { devLog } from './platform/log';
+import { navigator } from './platform/navigator';
+import { ensureInitialized as ensurePlayerEngineInitialized } from './platform/player_engine';
+import { registry } from './platform/registry';
+import { sendToScreen } from './platform/screen_bus';
+import { startScreenServer, type ScreenServer } from './platform/screen_server';
+
+/** A cloud start that fails (an app already initialised, say) changes nothing else. */
+export async function initCloud(): Promise<void> {
+  try {
+    await initializeCloudProject(cloudOptions());
+  } catch (e) {
+    devLog('Firebase is already initialized: ' + String(e));
+  }
+}
+
+/** Opens the link in the default browser when there is one; without an opener it stays printed. */
+function openInBrowser(url: string): void {
+  const opener = process.platform === 'darwin' ? 'open' : 'xdg-open';
+  try {
+    const child = spawn(opener, [url], { detached: true, stdio: 'ignore' });
+    child.on('error', (e) => devLog(`Could not open the browser with ${opener}:`, e));
+    child.unref();
+  } catch (e) {
+    devLog(`Could not open the browser with ${opener}:`, e);
+  }
+}
+
+/** Built instances get their close hooks on shutdown (last built first), bounded in time. */
+async function closeInstances(): Promise<void> {
+  const closing = registry
+    .builtInstances()
+    .reverse()
+    .map(async (i) => {
+      const close = (i as { onClose?: () => unknown }).onClose;
+      if (typeof close === 'function') await close.call(i);
+    });
+  const all = Promise.allSettled(closing);
+  await Promise.race([all, new Promise((r) => setTimeout(r, 3000).unref())]);
+}
+
+function fail(what: string, e: unknown): never {
+  process.stderr.write(`KORVIX could not start: ${what}: ${e instanceof Error ? e.message : String(e)}\n`);
+  process.exit(1);
+}
+
+export async function main(argv: readonly string[] = process.argv.slice(2)): Promise<ScreenServer> {
+  installProcessGuard();
+
+  try {
+    await AppNativeLibrary.init();
+  } catch (e) {
+    fail('its native library did not load', e);
+  }
+  ensurePlayerEngineInitialized();
+  await initCloud();
+
+  let server: ScreenServer;
+  try {
+    server = await startScreenServer({ port: settings().screenPort, settings: App.screenSettings });
+  } catch (e) {
+    const inUse = (e as NodeJS.ErrnoException)?.code === 'EADDRINUSE';
+    fail(inUse ? `port ${settings().screenPort} is in use (set KORVIX_SCREEN_PORT to another one)` : 'the screen server did not start', e);
+  }
+
+  // Leaving the app on a phone keeps its process; here the screen shows that it was closed.
+  navigator.setExitHandler(() => sendToScreen({ t: 'exit' }));
+  new App().start();
+
+  process.stdout.write(`KORVIX is running at ${server.url}\nKORVIX_URL=${server.url}\n`);
+  if (settings().openBrowser && !argv.includes('--no-open')) openInBrowser(server.url);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) process.exit(1); // a second signal does not wait any more
+    stopping = true;
+    devLog(`${signal}: closing`);
+    closeInstances()
+      .then(() => server.close())
+      .catch((e: unknown) => devLog('Shutdown failed:', e))
+      .finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  return server;
+}
+
+function isEntry(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return pathToFileURL(realpathSync(resolve(entry))).href === import.meta.url;
+  } catch {
+    return false;
+  }
+}
+
+if (isEntry()) {
+  main().catch((e: unknown) => fail('start-up failed', e));
+}

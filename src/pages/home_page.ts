@@ -1,0 +1,22 @@
+import { push } from '../helpers/routes';
+import { unawaited } from '../platform/guard';
+import type { Handler, Page } from '../platform/page';
+import { AllGenresPage } from './all_genres_page';
+import { Movies3DPage } from './movies_3d_page';
+import { Movies4kPage } from './movies_4k_page';
+
+/**
+ * The Home tab. It loads nothing itself: its rows show what the home preloader has put into
+ * the controllers; here are only the taps that open other pages.
+ */
+export class HomePage implements Page {
+  readonly name = 'HomePage';
+
+  handlers(): Record<string, Handler> {
+    return {
+      browseGenres: () => unawaited(push(new AllGenresPage()), 'genres page'),
+      seeAll4k: () => unawaited(push(new Movies4kPage()), '4K page'),
+      seeAll3d: () => unawaited(push(new Movies3DPage()), '3D page'),
+    };
+  }
+}
