@@ -1,0 +1,94 @@
+import type { CSSProperties } from 'react';
+import type { ViewNode } from '../../src/platform/protocol';
+import { tap } from '../runtime/socket';
+import { View, type ViewProps } from '../runtime/view_table';
+import { col, resolveColor } from '../theme/colors';
+import { eva, KIcon } from '../widgets/icon';
+import { CustomTextButton } from './custom_icon_button';
+import { KText } from './kText';
+
+interface DefaultDialogProps {
+  children?: ViewNode[];
+  color?: string | null;
+  height?: number;
+  width?: number;
+}
+
+/** A rounded box of the given size; its children are views of the app, in a centred column. */
+export function DefaultDialog({ props, route }: ViewProps<DefaultDialogProps>) {
+  return (
+    <div
+      data-dialog="DefaultDialog"
+      style={{
+        width: props.width ?? 320,
+        height: props.height ?? 250,
+        maxWidth: '100%',
+        borderRadius: 16,
+        background: resolveColor(props.color, col('white')),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        overflow: 'hidden',
+      }}
+    >
+      {(props.children ?? []).map((child, i) => (
+        <View key={i} node={child} route={route} />
+      ))}
+    </div>
+  );
+}
+
+type MessageDialogProps =
+  | { variant: 'info'; message: string }
+  | { variant: 'action'; message: string; buttonText?: string }
+  | { variant: 'error'; message: string };
+
+const alertIcon = <KIcon icon={eva(60160)} size={35} color={col('netflix')} />;
+
+/** The frame shared by the info, action and error dialogs. */
+export function MessageDialog({ props, route }: ViewProps<MessageDialogProps>) {
+  const frame: CSSProperties = { background: col('fillColor'), borderRadius: 28, padding: 24, width: 'min(100%, 340px)', display: 'flex', flexDirection: 'column', gap: 16 };
+  const text = (size: number, maxLines: number) => <KText text={props.message} isBold size={size} maxLines={maxLines} color={col('textColor')} textAlign="start" />;
+  if (props.variant === 'info') {
+    return (
+      <div data-dialog="info" style={frame}>
+        {text(14, 6)}
+      </div>
+    );
+  }
+  if (props.variant === 'action') {
+    return (
+      <div data-dialog="action" style={frame}>
+        <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          {alertIcon}
+          <div style={{ height: 12 }} />
+          {text(15, 4)}
+        </div>
+        <CustomTextButton
+          onPressed={() => tap(route.id, 'onPressed')}
+          backgroundColor={col('peach')}
+          style={{ width: '100%', minHeight: 40 }}
+          child={<KText text={props.buttonText ?? 'YES'} isBold size={15} color={col('textColor')} textAlign="center" />}
+        />
+      </div>
+    );
+  }
+  return (
+    <div data-dialog="error" style={frame}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+        <div style={{ alignSelf: 'center' }}>{alertIcon}</div>
+        <div style={{ height: 12 }} />
+        {text(15, 9)}
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'center' }}>
+        <CustomTextButton
+          onPressed={() => tap(route.id, 'gotIt')}
+          backgroundColor="transparent"
+          style={{ padding: '0 12px' }}
+          child={<KText text="GOT IT" isBold size={13} color={col('textColor')} textAlign="center" />}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import type { ReactNode } from 'react';
+import { CustomIconButton } from '../helpers/custom_icon_button';
+import { KText } from '../helpers/kText';
+import { back } from '../runtime/socket';
+import type { ViewProps } from '../runtime/view_table';
+import { col } from '../theme/colors';
+import { material } from '../widgets/icon';
+
+/** A page that later work fills: its title, a back arrow, and whatever the caller adds. */
+export function PlaceholderPage({ view, title, children }: { view: string; title: string; children?: ReactNode }) {
+  return (
+    <div data-page={view} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: col('black') }}>
+      <header style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', gap: 4, padding: '0 4px' }}>
+        <CustomIconButton label="Back" onPressed={() => back()} icon={material('arrow_back')} color={col('white')} splashColor={col('peach')} iconSize={24} />
+        <KText text={title} isBold size={18} />
+      </header>
+      <div className="k-scroll" style={{ flex: 1, padding: 16 }}>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+const simple = (view: string, title: string) =>
+  function Placeholder(_: ViewProps) {
+    return <PlaceholderPage view={view} title={title} />;
+  };
+
+export const ProfilePage = simple('ProfilePage', 'Profile');
+export const SearchPage = simple('SearchPage', 'Search');
+export const PlaylistsPage = simple('PlaylistsPage', 'Playlists');
+export const AllGenresPage = simple('AllGenresPage', 'All Genres');
+export const Movies4kPage = simple('Movies4kPage', '4K Movies');
+export const Movies3DPage = simple('Movies3DPage', '3D Movies');
+
+export function IssuePage({ props }: ViewProps<{ description?: string }>) {
+  return (
+    <PlaceholderPage view="IssuePage" title="Submit issue/feedback">
+      <KText text={props.description ?? ''} isBold={false} size={14} color={col('white', 0.8)} />
+    </PlaceholderPage>
+  );
+}
+
+/** A tab body that later work fills. */
+export function TabPlaceholder({ view, title }: { view: string; title: string }) {
+  return (
+    <div data-page={view} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <KText text={title} isBold size={16} color={col('white', 0.7)} textAlign="center" />
+    </div>
+  );
+}
+
+export function MoviesPage(_: ViewProps) {
+  return <TabPlaceholder view="MoviesPage" title="Movies" />;
+}
+
+export function TVSeriesPage(_: ViewProps) {
+  return <TabPlaceholder view="TVSeriesPage" title="TV Series" />;
+}

@@ -1,0 +1,71 @@
+import { type CSSProperties, useEffect, useState } from 'react';
+import { useScreen } from './hooks';
+import { RouteStack } from './router';
+import { back, sendViewport } from './socket';
+
+const DEFAULT_TRANSITION_MS = 500;
+
+/** The system back key: Escape and the browser's Back both go to the app, never leave the page. */
+export function installBackKey(win: Window = window): () => void {
+  const state = { korvix: true };
+  win.history.pushState(state, '');
+  const onPop = () => {
+    back();
+    win.history.pushState(state, '');
+  };
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && !e.isComposing) {
+      e.preventDefault();
+      back();
+    }
+  };
+  const onResize = () => sendViewport();
+  win.addEventListener('popstate', onPop);
+  win.addEventListener('keydown', onKey);
+  win.addEventListener('resize', onResize);
+  return () => {
+    win.removeEventListener('popstate', onPop);
+    win.removeEventListener('keydown', onKey);
+    win.removeEventListener('resize', onResize);
+  };
+}
+
+function Connecting() {
+  const [late, setLate] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setLate(true), 1500);
+    return () => clearTimeout(t);
+  }, []);
+  return <div className="k-status">{late ? 'Connecting to KORVIX…' : null}</div>;
+}
+
+export function ScreenApp() {
+  const s = useScreen();
+  if (s.status === 'exit') {
+    return (
+      <div className="k-status" data-screen="closed">
+        <div>KORVIX was closed</div>
+        <button type="button" onClick={() => location.reload()}>
+          Open again
+        </button>
+      </div>
+    );
+  }
+  if (s.status === 'takenOver') {
+    return (
+      <div className="k-status" data-screen="taken-over">
+        KORVIX is open in another tab
+      </div>
+    );
+  }
+  if (!s.everConnected || s.routes.length === 0) return <Connecting />;
+  const transitionMs = s.settings?.transitionMs ?? DEFAULT_TRANSITION_MS;
+  return (
+    <div className={`k-window ${s.mode}`} style={{ '--k-transition': `${transitionMs}ms` } as CSSProperties}>
+      <div className="k-app">
+        <RouteStack routes={s.routes} snack={s.snack} transitionMs={transitionMs} />
+        {s.status === 'lost' && <div className="k-conn-lost">Reconnecting…</div>}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,209 @@
+import type { ObsPath, ToApp, ToScreen } from '../../src/platform/protocol';
+import { getState, setState } from './store';
+
+// The one WebSocket to the application. It reconnects with a growing pause after a loss,
+// re-sends the watches that views still hold, and settles pending calls as failed.
+
+const MIN_RETRY_MS = 250;
+const MAX_RETRY_MS = 5000;
+
+interface Pending {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+}
+
+export interface Watched {
+  version: number;
+  value: unknown;
+}
+
+type WatchListener = (w: Watched) => void;
+
+interface Watch {
+  path: ObsPath;
+  listeners: Set<WatchListener>;
+  last: Watched | undefined;
+}
+
+let ws: WebSocket | undefined;
+let retryMs = MIN_RETRY_MS;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let stopped = false;
+let nextRid = 1;
+const pending = new Map<number, Pending>();
+const watches = new Map<string, Watch>();
+const engineListeners = new Set<(payload: unknown) => void>();
+
+export function tokenFromHash(hash: string = location.hash): string {
+  return decodeURIComponent(hash.replace(/^#/, ''));
+}
+
+function socketUrl(): string {
+  const proto = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${proto}//${location.host}/ws?token=${encodeURIComponent(tokenFromHash())}`;
+}
+
+export function send(msg: ToApp): boolean {
+  if (!ws || ws.readyState !== WebSocket.OPEN) return false;
+  ws.send(JSON.stringify(msg));
+  return true;
+}
+
+export function connect(): void {
+  if (stopped) return;
+  clearTimeout(retryTimer);
+  const socket = new WebSocket(socketUrl());
+  ws = socket;
+  socket.onopen = () => {
+    retryMs = MIN_RETRY_MS;
+    setState({ status: 'open', everConnected: true });
+    sendViewport();
+    for (const [key, w] of watches) send({ t: 'watch', key, path: w.path });
+  };
+  socket.onmessage = (ev) => {
+    let msg: ToScreen;
+    try {
+      msg = JSON.parse(String(ev.data)) as ToScreen;
+    } catch {
+      return;
+    }
+    receive(msg);
+  };
+  socket.onclose = () => {
+    if (ws !== socket) return;
+    ws = undefined;
+    failPending('The connection to KORVIX was lost');
+    if (stopped) return;
+    setState({ status: 'lost' });
+    retryTimer = setTimeout(connect, retryMs);
+    retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
+  };
+}
+
+function stop(): void {
+  stopped = true;
+  clearTimeout(retryTimer);
+  const socket = ws;
+  ws = undefined;
+  socket?.close();
+  failPending('KORVIX is not connected');
+}
+
+function failPending(reason: string): void {
+  for (const p of pending.values()) p.reject(new Error(reason));
+  pending.clear();
+}
+
+function receive(msg: ToScreen): void {
+  switch (msg.t) {
+    case 'hello':
+      setState({ settings: msg.settings });
+      break;
+    case 'ui':
+      setState({ mode: msg.mode });
+      if (msg.mode === 'landscape' && !document.fullscreenElement) {
+        // Browsers allow this only after a user gesture; without one the window stays as it is.
+        document.documentElement.requestFullscreen?.().catch(() => {});
+      }
+      break;
+    case 'stack':
+      setState({ routes: msg.routes, snack: msg.snack });
+      break;
+    case 'value': {
+      const w = watches.get(msg.key);
+      if (!w) break;
+      w.last = { version: msg.version, value: msg.value };
+      for (const l of w.listeners) l(w.last);
+      break;
+    }
+    case 'reply': {
+      const p = pending.get(msg.rid);
+      if (!p) break;
+      pending.delete(msg.rid);
+      if (msg.ok) p.resolve(msg.value);
+      else p.reject(new Error(msg.error));
+      break;
+    }
+    case 'openUrl':
+      window.open(msg.url, '_blank', 'noopener');
+      break;
+    case 'exit':
+      stop();
+      setState({ status: 'exit' });
+      break;
+    case 'takenOver':
+      stop();
+      setState({ status: 'takenOver' });
+      break;
+    case 'engine':
+      for (const l of engineListeners) l(msg.payload);
+      break;
+  }
+}
+
+function request(msg: { t: 'call'; route: number; handler: string; args: unknown[] } | { t: 'action'; name: string; args: unknown[] }): Promise<unknown> {
+  const rid = nextRid++;
+  return new Promise((resolve, reject) => {
+    if (!send({ ...msg, rid })) {
+      reject(new Error('KORVIX is not connected'));
+      return;
+    }
+    pending.set(rid, { resolve, reject });
+  });
+}
+
+/** Runs a handler of a route on the stack; resolves with its reply. */
+export function call(route: number, handler: string, ...args: unknown[]): Promise<unknown> {
+  return request({ t: 'call', route, handler, args });
+}
+
+/** Runs a declared action of the application; resolves with its reply. */
+export function action(name: string, ...args: unknown[]): Promise<unknown> {
+  return request({ t: 'action', name, args });
+}
+
+/** Fire-and-forget form for taps: a refused call has nothing to show. */
+export function tap(route: number, handler: string, ...args: unknown[]): void {
+  call(route, handler, ...args).catch(() => {});
+}
+
+export function back(): void {
+  send({ t: 'back' });
+}
+
+export function sendViewport(): void {
+  send({ t: 'viewport', width: window.innerWidth, height: window.innerHeight });
+}
+
+export function onEngine(fn: (payload: unknown) => void): () => void {
+  engineListeners.add(fn);
+  return () => engineListeners.delete(fn);
+}
+
+/** Adds a listener for an observable; the first one sends `watch`, the last one `unwatch`. */
+export function watch(key: string, path: ObsPath, fn: WatchListener): () => void {
+  let w = watches.get(key);
+  if (!w) {
+    w = { path, listeners: new Set(), last: undefined };
+    watches.set(key, w);
+    send({ t: 'watch', key, path });
+  }
+  w.listeners.add(fn);
+  if (w.last) fn(w.last);
+  const entry = w;
+  return () => {
+    entry.listeners.delete(fn);
+    if (entry.listeners.size === 0 && watches.get(key) === entry) {
+      watches.delete(key);
+      send({ t: 'unwatch', key });
+    }
+  };
+}
+
+export function lastWatched(key: string): Watched | undefined {
+  return watches.get(key)?.last;
+}
+
+export function isStopped(): boolean {
+  return stopped || getState().status === 'exit';
+}

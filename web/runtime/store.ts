@@ -1,0 +1,42 @@
+import type { RouteSnapshot, ScreenSettings, SnackSnapshot, UiMode } from '../../src/platform/protocol';
+
+// What the screen knows of the application: the last stack, settings and layout mode, and
+// the connection's state. Views read it through `useScreen`.
+
+export type ConnectionStatus = 'connecting' | 'open' | 'lost' | 'takenOver' | 'exit';
+
+export interface ScreenState {
+  status: ConnectionStatus;
+  /** True once a first connection has been made; before it nothing of the app is drawn. */
+  everConnected: boolean;
+  settings: ScreenSettings | null;
+  mode: UiMode;
+  routes: RouteSnapshot[];
+  snack: SnackSnapshot | null;
+}
+
+type Listener = () => void;
+
+let state: ScreenState = {
+  status: 'connecting',
+  everConnected: false,
+  settings: null,
+  mode: 'portrait',
+  routes: [],
+  snack: null,
+};
+const listeners = new Set<Listener>();
+
+export function getState(): ScreenState {
+  return state;
+}
+
+export function setState(patch: Partial<ScreenState>): void {
+  state = { ...state, ...patch };
+  for (const l of listeners) l();
+}
+
+export function subscribe(fn: Listener): () => void {
+  listeners.add(fn);
+  return () => listeners.delete(fn);
+}

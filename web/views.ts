@@ -1,0 +1,30 @@
+import { DefaultDialog, MessageDialog } from './helpers/getHelper';
+import { DownloadsPage } from './pages/downloads_page';
+import { HomePage } from './pages/home_page';
+import { MainPage } from './pages/main_page';
+import { MenuPage } from './pages/menu_page';
+import { AllGenresPage, IssuePage, Movies3DPage, Movies4kPage, MoviesPage, PlaylistsPage, ProfilePage, SearchPage, TVSeriesPage } from './pages/placeholder_page';
+import { SplashPage } from './pages/splashPage';
+import { registerViews } from './runtime/view_table';
+import { TextSnack } from './widgets/text_snack';
+
+// One component per view name the application uses.
+registerViews({
+  SplashPage,
+  MainPage,
+  HomePage,
+  MoviesPage,
+  TVSeriesPage,
+  DownloadsPage,
+  MenuPage,
+  ProfilePage,
+  SearchPage,
+  PlaylistsPage,
+  IssuePage,
+  AllGenresPage,
+  Movies4kPage,
+  Movies3DPage,
+  DefaultDialog,
+  MessageDialog,
+  TextSnack,
+});

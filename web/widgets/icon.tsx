@@ -1,0 +1,20 @@
+import type { CSSProperties } from 'react';
+
+/** An icon glyph: Material by ligature name, IcoFont and EvaIcons by decimal code point. */
+export interface IconRef {
+  font: 'material' | 'icofont' | 'eva';
+  code: number | string;
+}
+
+export function KIcon({ icon, size = 24, color, style }: { icon: IconRef; size?: number; color?: string; style?: CSSProperties }) {
+  const glyph = typeof icon.code === 'number' ? String.fromCodePoint(icon.code) : icon.font === 'material' ? icon.code : String.fromCodePoint(Number(icon.code));
+  return (
+    <i className={`k-icon ${icon.font}`} aria-hidden="true" style={{ fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color, ...style }}>
+      {glyph}
+    </i>
+  );
+}
+
+export const icofont = (code: number): IconRef => ({ font: 'icofont', code });
+export const eva = (code: number): IconRef => ({ font: 'eva', code });
+export const material = (name: string): IconRef => ({ font: 'material', code: name });
