@@ -1,0 +1,55 @@
+import { Stream } from './stream';
+import { asJsonMap, optBool, optList, optString } from './stream_json';
+
+/** The label of one variant of a master playlist. */
+export class StreamResolution {
+  /** 1-based position of the variant, as decimal text. */
+  id?: string;
+  resolution?: string;
+
+  constructor(init: { id?: string; resolution?: string } = {}) {
+    this.id = init.id;
+    this.resolution = init.resolution;
+  }
+
+  static fromJson(map: unknown): StreamResolution {
+    const json = asJsonMap(map, 'resolution');
+    return new StreamResolution({ id: optString(json, 'id'), resolution: optString(json, 'resolution') });
+  }
+}
+
+/** What resolving a stream server gave: its playable variants. */
+export class StreamData {
+  /** One entry whose URL is a master playlist; quality is picked among its video tracks. */
+  isVidLink: boolean;
+  isPlaylist?: boolean;
+  /** The master playlist's URL (NovaStream form). */
+  playlist?: string;
+  streams: Stream[];
+  resolutions: StreamResolution[];
+
+  constructor(init: {
+    isPlaylist: boolean | undefined;
+    streams: Stream[] | undefined;
+    isVidLink?: boolean;
+    playlist?: string;
+    resolutions?: StreamResolution[];
+  }) {
+    this.isPlaylist = init.isPlaylist;
+    this.streams = init.streams ?? [];
+    this.isVidLink = init.isVidLink ?? false;
+    this.playlist = init.playlist;
+    this.resolutions = init.resolutions ?? [];
+  }
+
+  static fromJson(map: unknown): StreamData {
+    const json = asJsonMap(map, 'stream data');
+    return new StreamData({
+      isPlaylist: optBool(json, 'isPlaylist'),
+      isVidLink: optBool(json, 'isVidLink'),
+      playlist: optString(json, 'playlist'),
+      streams: optList(json, 'streams', Stream.fromJson),
+      resolutions: optList(json, 'resolutions', StreamResolution.fromJson),
+    });
+  }
+}
