@@ -51,6 +51,9 @@ const defaults = {
   ffmpegPath: 'ffmpeg',
   ffprobePath: 'ffprobe',
   siteTag: 'KORVIX',
+  downloadPlaylistTimeoutMs: 30_000,
+  downloadSegmentTimeoutMs: 45_000,
+  downloadRetryWaitMs: 2_000,
 
   // cloud stand-ins
   firebaseApiKey: '', // secret
