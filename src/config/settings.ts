@@ -16,16 +16,17 @@ const defaults = {
   chromiumPath: '',
 
   // movie database
-  tmdbApiBase: 'https://api.themoviedb.org/3',
+  tmdbApiBase: 'https://api.themoviedb.org', // host only; requests add "/3" and the path
   tmdbReadAccessToken: '', // secret
-  tmdbImageBase: 'https://image.tmdb.org/t/p',
+  tmdbImageBase: 'https://image.tmdb.org/t/p', // a size name and the image path follow
   userAgent:
-    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Safari/537.36',
-  connectTimeoutMs: 30_000,
-  receiveTimeoutMs: 30_000,
+    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/149.0.0.0 Safari/537.36',
+  // the plain client's connect and receive time-outs
+  connectTimeoutMs: 300_000,
+  receiveTimeoutMs: 300_000,
 
   // the service's own hosts
-  proxyBase: 'https://proxy.korvix.app',
+  proxyBase: 'https://proxy.korvix.app/api', // the movie-database proxy, path "/api" included
   streamApiBase: 'https://api.korvix.app',
   embedApiBase: 'https://embed.korvix.app',
   embedAccessToken: '', // secret
@@ -51,6 +52,9 @@ const defaults = {
   ffmpegPath: 'ffmpeg',
   ffprobePath: 'ffprobe',
   siteTag: 'KORVIX',
+
+  // local object database: how long repeated progress puts of one download may be batched
+  dbCommitWindowMs: 50,
   downloadPlaylistTimeoutMs: 30_000,
   downloadSegmentTimeoutMs: 45_000,
   downloadRetryWaitMs: 2_000,

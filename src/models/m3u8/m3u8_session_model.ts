@@ -1,0 +1,223 @@
+import { hashId } from '../../helpers/hash_id';
+import { DateTime } from '../../platform/object_db/date_time';
+import type { ObjectDatabase } from '../../platform/object_db/database';
+import type { Collection } from '../../platform/object_db/collection';
+import { readObject, readObjectList, readText, writeDateTime, type JsonMap } from '../../platform/object_db/json_fields';
+import { equalTo, type Condition } from '../../platform/object_db/query';
+import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
+import { DownloadStatus, downloadStatusValues } from '../../utils/download_status';
+import { Format, FormatSchema, Stream, StreamSchema, TagsSchema } from '../meta/media_metadata_model';
+
+/** The metadata of a finished file: its path, streams and container. */
+export class M3U8Meta {
+  id?: string;
+  streams?: Stream[];
+  format?: Format;
+
+  constructor(init: Partial<M3U8Meta> = {}) {
+    this.id = init.id;
+    this.streams = init.streams;
+    this.format = init.format;
+  }
+
+  static fromJson(json: JsonMap): M3U8Meta {
+    return new M3U8Meta({
+      id: readText(json, 'id'),
+      streams: readObjectList(json, 'streams', Stream.fromJson),
+      format: readObject(json, 'format', Format.fromJson),
+    });
+  }
+
+  toJson(): JsonMap {
+    return { id: this.id ?? null, streams: this.streams ?? null, format: this.format ?? null };
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+/** One media segment of a download. */
+export class M3U8SegmentModel {
+  url?: string;
+  referer?: string;
+  duration?: number;
+  sequence?: number;
+  totalBytes?: number;
+  downloadedBytes?: number;
+  downloaded?: boolean;
+  path?: string;
+
+  constructor(init: Partial<M3U8SegmentModel> = {}) {
+    this.url = init.url;
+    this.referer = init.referer;
+    this.duration = init.duration;
+    this.sequence = init.sequence;
+    this.totalBytes = init.totalBytes;
+    this.downloadedBytes = init.downloadedBytes;
+    this.downloaded = init.downloaded ?? false;
+    this.path = init.path;
+  }
+
+  toJson(): JsonMap {
+    return {
+      url: this.url ?? null,
+      referer: this.referer ?? null,
+      duration: this.duration ?? null,
+      sequence: this.sequence ?? null,
+      totalBytes: this.totalBytes ?? null,
+      downloadedBytes: this.downloadedBytes ?? null,
+      downloaded: this.downloaded ?? null,
+      path: this.path ?? null,
+    };
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export type M3U8SessionInit = Pick<M3U8SessionModel, 'id' | 'url'> & Partial<Omit<M3U8SessionModel, 'isarId' | 'toJson' | 'toJSON'>>;
+
+/** One download: what is fetched, how far it has come, its segments and, once finished, its file. */
+export class M3U8SessionModel {
+  id: string;
+  url: string;
+  playlist?: string;
+  referer?: string;
+  origin?: string;
+  title?: string;
+  resolution?: string;
+  progress: number;
+  bytesDownloaded: number;
+  logs?: string;
+  status: DownloadStatus;
+  downloadStartTime?: DateTime;
+  finishedAt?: DateTime;
+  metadata?: M3U8Meta;
+  outputPath?: string;
+  thumbnail?: string;
+  segments: M3U8SegmentModel[];
+
+  constructor(init: M3U8SessionInit) {
+    this.id = init.id;
+    this.url = init.url;
+    this.playlist = init.playlist;
+    this.referer = init.referer;
+    this.origin = init.origin;
+    this.title = init.title;
+    this.resolution = init.resolution;
+    this.progress = init.progress ?? 0;
+    this.bytesDownloaded = init.bytesDownloaded ?? 0;
+    this.logs = init.logs;
+    this.status = init.status ?? DownloadStatus.pending;
+    this.downloadStartTime = init.downloadStartTime;
+    this.finishedAt = init.finishedAt;
+    this.metadata = init.metadata;
+    this.outputPath = init.outputPath;
+    this.thumbnail = init.thumbnail;
+    this.segments = init.segments ?? [];
+  }
+
+  /** The key: hashId of the id text. */
+  get isarId(): bigint {
+    return hashId(this.id);
+  }
+
+  toJson(): JsonMap {
+    return {
+      id: this.id,
+      url: this.url,
+      playlist: this.playlist ?? null,
+      referer: this.referer ?? null,
+      origin: this.origin ?? null,
+      title: this.title ?? null,
+      resolution: this.resolution ?? null,
+      progress: this.progress,
+      bytesDownloaded: this.bytesDownloaded,
+      logs: this.logs ?? null,
+      status: this.status,
+      downloadStartTime: writeDateTime(this.downloadStartTime),
+      finishedAt: writeDateTime(this.finishedAt),
+      metadata: this.metadata ?? null,
+      outputPath: this.outputPath ?? null,
+      thumbnail: this.thumbnail ?? null,
+      segments: this.segments,
+    };
+  }
+
+  toJSON(): JsonMap {
+    return this.toJson();
+  }
+}
+
+export const M3U8MetaSchema = embeddedSchema<M3U8Meta>({
+  name: 'M3U8Meta',
+  id: -7548361880650138273n,
+  properties: {
+    format: { type: 'object', target: () => FormatSchema },
+    id: { type: 'string' },
+    streams: { type: 'objectList', target: () => StreamSchema, elementDefault: () => new Stream() },
+  },
+  create: bare(M3U8Meta),
+});
+
+export const M3U8SegmentModelSchema = embeddedSchema<M3U8SegmentModel>({
+  name: 'M3U8SegmentModel',
+  id: -6777872575719067182n,
+  properties: {
+    downloaded: { type: 'bool' },
+    downloadedBytes: { type: 'long' },
+    duration: { type: 'double' },
+    path: { type: 'string' },
+    referer: { type: 'string' },
+    sequence: { type: 'long' },
+    totalBytes: { type: 'long' },
+    url: { type: 'string' },
+  },
+  create: bare(M3U8SegmentModel),
+});
+
+export const M3U8SessionModelSchema = collectionSchema<M3U8SessionModel>({
+  name: 'M3U8SessionModel',
+  id: 3466601926083038826n,
+  properties: {
+    bytesDownloaded: { type: 'long', readDefault: () => 0 },
+    downloadStartTime: { type: 'dateTime' },
+    finishedAt: { type: 'dateTime' },
+    id: { type: 'string', readDefault: () => '' },
+    logs: { type: 'string' },
+    metadata: { type: 'object', target: () => M3U8MetaSchema },
+    origin: { type: 'string' },
+    outputPath: { type: 'string' },
+    playlist: { type: 'string' },
+    progress: { type: 'double', readDefault: () => 0 },
+    referer: { type: 'string' },
+    resolution: { type: 'string' },
+    segments: {
+      type: 'objectList',
+      target: () => M3U8SegmentModelSchema,
+      readDefault: () => [],
+      elementDefault: () => new M3U8SegmentModel(),
+    },
+    status: { type: 'string', enumValues: downloadStatusValues, readDefault: () => DownloadStatus.pending },
+    thumbnail: { type: 'string' },
+    title: { type: 'string' },
+    url: { type: 'string', readDefault: () => '' },
+  },
+  create: bare(M3U8SessionModel),
+  getId: (s) => s.isarId,
+  embeddedSchemas: () => [M3U8MetaSchema, StreamSchema, TagsSchema, FormatSchema, M3U8SegmentModelSchema],
+  // Progress puts of a running download may be committed together; a status change never waits.
+  coalesceBy: (s) => s.status,
+});
+
+/** The typed session collection of an open database. */
+export function m3U8SessionModels(db: ObjectDatabase): Collection<M3U8SessionModel> {
+  return db.collection(M3U8SessionModelSchema);
+}
+
+/** Query condition: the stored status name equals this status's, case included. */
+export function statusEqualTo(status: DownloadStatus): Condition<M3U8SessionModel> {
+  return equalTo<M3U8SessionModel>('status', status);
+}

@@ -1,0 +1,81 @@
+import type { ObjectDatabase } from './database';
+import { Query, type Condition, type SortOrder } from './query';
+import { decodeProperty, decodeRecord, encodeRecord, type AllOffsets, type CollectionSchema } from './schema';
+
+/** A typed collection of the object database. Reads are copies; puts and deletes are queued commits. */
+export class Collection<T extends object> {
+  /** Last value of the schema's `coalesceBy` per key, to tell a repeated state from a change. */
+  readonly #lastState = new Map<bigint, unknown>();
+
+  constructor(
+    readonly db: ObjectDatabase,
+    readonly schema: CollectionSchema<T>,
+    readonly offsets: AllOffsets,
+  ) {}
+
+  get name(): string {
+    return this.schema.name;
+  }
+
+  /** Stores the record under its key, replacing a stored one; resolves with the key once committed. */
+  put(object: T): Promise<bigint> {
+    let key: bigint;
+    let bytes: Buffer;
+    let urgent = true;
+    try {
+      key = this.schema.getId(object);
+      bytes = encodeRecord(this.schema, object, this.offsets);
+      const by = this.schema.coalesceBy;
+      if (by) {
+        const state = by(object);
+        urgent = !this.#lastState.has(key) || this.#lastState.get(key) !== state;
+        this.#lastState.set(key, state);
+      }
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    return this.db.write(this.name, key, bytes, urgent).then(() => key);
+  }
+
+  get(key: bigint): T | null {
+    const bytes = this.db.readBytes(this.name, key);
+    return bytes ? decodeRecord(this.schema, key, bytes, this.offsets) : null;
+  }
+
+  /** Deletes the key; resolves with whether a record was there. */
+  delete(key: bigint): Promise<boolean> {
+    let existed: boolean;
+    try {
+      existed = this.db.readBytes(this.name, key) !== null;
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    this.#lastState.delete(key);
+    return this.db.write(this.name, key, null, true).then(() => existed);
+  }
+
+  /** Every record in ascending key order. */
+  getAll(): T[] {
+    return this.db.readAll(this.name).map(([k, b]) => decodeRecord(this.schema, k, b, this.offsets));
+  }
+
+  count(): number {
+    return this.db.readAll(this.name).length;
+  }
+
+  /** One stored property of a record, by property id (no full decode). */
+  getProperty(key: bigint, propertyId: number): unknown {
+    const bytes = this.db.readBytes(this.name, key);
+    return bytes ? decodeProperty(this.schema, bytes, propertyId, this.offsets) : undefined;
+  }
+
+  /** A query whose records match any of the conditions (none: every record). */
+  filter(anyOf: readonly Condition<T>[] = []): Query<T> {
+    return new Query(this, anyOf);
+  }
+
+  where(anyOf: readonly Condition<T>[], sort?: SortOrder<T>): Query<T> {
+    const q = this.filter(anyOf);
+    return sort ? q.sortBy(sort) : q;
+  }
+}

@@ -1,0 +1,228 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { devLog } from '../log';
+import { Collection } from './collection';
+import { allOffsetsOf, type AllOffsets, type CollectionSchema } from './schema';
+
+/** Keys changed by one commit, by collection name. */
+export type ChangeSet = ReadonlyMap<string, ReadonlySet<bigint>>;
+export type ChangeListener = (changes: ChangeSet) => void;
+
+export interface OpenOptions {
+  directory: string;
+  name: string;
+  schemas: readonly CollectionSchema<object>[];
+  /**
+   * How long a put that only repeats a record's state (same key, same status field) may wait
+   * to be committed together with later ones. 0 commits at the end of every turn.
+   */
+  coalesceMs?: number;
+}
+
+interface Pending {
+  /** Encoded record, or null for a delete. */
+  bytes: Buffer | null;
+  waiters: Array<{ resolve: () => void; reject: (e: unknown) => void }>;
+}
+
+interface Table {
+  readonly schema: CollectionSchema<object>;
+  readonly offsets: AllOffsets;
+  readonly put: Database.Statement;
+  readonly del: Database.Statement;
+  readonly get: Database.Statement;
+  readonly all: Database.Statement;
+  readonly pending: Map<bigint, Pending>;
+}
+
+/**
+ * The object database: one SQLite file, one table per collection keyed by `isarId`, records
+ * stored in our own binary layout. Writes of one turn (or of a short window for repeated
+ * states) are committed in one transaction; their promises resolve once the commit is on disk,
+ * and reads see the pending state at once.
+ */
+export class ObjectDatabase {
+  readonly name: string;
+  readonly path: string;
+  readonly #db: Database.Database;
+  readonly #tables = new Map<string, Table>();
+  readonly #collections = new Map<string, Collection<object>>();
+  readonly #listeners = new Set<ChangeListener>();
+  readonly #coalesceMs: number;
+  #immediate: NodeJS.Immediate | undefined;
+  #timer: NodeJS.Timeout | undefined;
+  #closed = false;
+
+  private constructor(opts: OpenOptions) {
+    mkdirSync(opts.directory, { recursive: true });
+    this.name = opts.name;
+    this.path = join(opts.directory, `${opts.name}.db`);
+    this.#coalesceMs = opts.coalesceMs ?? 0;
+    this.#db = new Database(this.path);
+    try {
+      this.#db.pragma('journal_mode = WAL');
+      // FULL: a commit is on disk when it returns, so a resolved put survives a crash.
+      this.#db.pragma('synchronous = FULL');
+      for (const schema of opts.schemas) this.#addTable(schema);
+    } catch (e) {
+      this.#db.close();
+      throw e;
+    }
+  }
+
+  static open(opts: OpenOptions): ObjectDatabase {
+    return new ObjectDatabase(opts);
+  }
+
+  #addTable(schema: CollectionSchema<object>): void {
+    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema.name)) throw new Error(`Bad collection name ${schema.name}`);
+    const t = `"${schema.name}"`;
+    this.#db.exec(`CREATE TABLE IF NOT EXISTS ${t} (isarId INTEGER PRIMARY KEY, data BLOB NOT NULL)`);
+    const prep = (sql: string) => this.#db.prepare(sql).safeIntegers(true);
+    const table: Table = {
+      schema,
+      offsets: allOffsetsOf(schema),
+      put: prep(`INSERT OR REPLACE INTO ${t} (isarId, data) VALUES (?, ?)`),
+      del: prep(`DELETE FROM ${t} WHERE isarId = ?`),
+      get: prep(`SELECT data FROM ${t} WHERE isarId = ?`).pluck(),
+      all: prep(`SELECT isarId, data FROM ${t} ORDER BY isarId`).raw(),
+      pending: new Map(),
+    };
+    this.#tables.set(schema.name, table);
+    this.#collections.set(schema.name, new Collection(this, schema, table.offsets));
+  }
+
+  get isOpen(): boolean {
+    return !this.#closed;
+  }
+
+  collection<T extends object>(schema: CollectionSchema<T>): Collection<T> {
+    const c = this.#collections.get(schema.name);
+    if (!c) throw new Error(`Collection ${schema.name} is not part of this database`);
+    return c as unknown as Collection<T>;
+  }
+
+  #table(name: string): Table {
+    if (this.#closed) throw new Error('The database is closed');
+    const t = this.#tables.get(name);
+    if (!t) throw new Error(`Unknown collection ${name}`);
+    return t;
+  }
+
+  /** @internal Stored bytes of a key, the pending state first. */
+  readBytes(collection: string, key: bigint): Buffer | null {
+    const t = this.#table(collection);
+    const p = t.pending.get(key);
+    if (p) return p.bytes;
+    return (t.get.get(key) as Buffer | undefined) ?? null;
+  }
+
+  /** @internal Every stored record as [key, bytes], ascending key, the pending state included. */
+  readAll(collection: string): Array<[bigint, Buffer]> {
+    const t = this.#table(collection);
+    const rows = t.all.all() as Array<[bigint, Buffer]>;
+    if (t.pending.size === 0) return rows;
+    const merged = new Map<bigint, Buffer>(rows);
+    for (const [k, p] of t.pending) {
+      if (p.bytes) merged.set(k, p.bytes);
+      else merged.delete(k);
+    }
+    return [...merged].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
+  }
+
+  /** @internal Queues a put (bytes) or delete (null); resolves once committed. */
+  write(collection: string, key: bigint, bytes: Buffer | null, urgent: boolean): Promise<void> {
+    const t = this.#table(collection);
+    return new Promise<void>((resolve, reject) => {
+      const prev = t.pending.get(key);
+      const entry: Pending = { bytes, waiters: prev ? prev.waiters : [] };
+      entry.waiters.push({ resolve, reject });
+      // Re-inserting moves the key to the end, so commits keep the order of the last writes.
+      t.pending.delete(key);
+      t.pending.set(key, entry);
+      this.#schedule(urgent);
+    });
+  }
+
+  #schedule(urgent: boolean): void {
+    if (this.#immediate) return;
+    if (urgent || this.#coalesceMs <= 0) {
+      if (this.#timer) clearTimeout(this.#timer);
+      this.#timer = undefined;
+      this.#immediate = setImmediate(() => this.#commit());
+      return;
+    }
+    this.#timer ??= setTimeout(() => this.#commit(), this.#coalesceMs);
+  }
+
+  /** Commits every queued write now. */
+  flushSync(): void {
+    this.#commit();
+  }
+
+  /** Resolves once everything queued so far is committed (or has failed). */
+  async flush(): Promise<void> {
+    this.#commit();
+  }
+
+  #commit(): void {
+    if (this.#immediate) clearImmediate(this.#immediate);
+    if (this.#timer) clearTimeout(this.#timer);
+    this.#immediate = undefined;
+    this.#timer = undefined;
+    const batch: Array<[Table, Map<bigint, Pending>]> = [];
+    for (const t of this.#tables.values()) {
+      if (t.pending.size === 0) continue;
+      batch.push([t, new Map(t.pending)]);
+    }
+    if (batch.length === 0) return;
+    let error: unknown;
+    try {
+      this.#db.transaction(() => {
+        for (const [t, entries] of batch) {
+          for (const [key, p] of entries) {
+            if (p.bytes) t.put.run(key, p.bytes);
+            else t.del.run(key);
+          }
+        }
+      })();
+    } catch (e) {
+      error = e;
+    }
+    const changes = new Map<string, Set<bigint>>();
+    for (const [t, entries] of batch) {
+      for (const [key, p] of entries) {
+        // Only drop what this commit wrote: a write queued meanwhile stays pending.
+        if (t.pending.get(key) === p) t.pending.delete(key);
+        for (const w of p.waiters) (error === undefined ? w.resolve : () => w.reject(error))();
+      }
+      changes.set(t.schema.name, new Set(entries.keys()));
+    }
+    if (error !== undefined) {
+      devLog('Database commit failed:', error);
+      return;
+    }
+    for (const l of [...this.#listeners]) {
+      try {
+        l(changes);
+      } catch (e) {
+        devLog('Database change listener failed:', e);
+      }
+    }
+  }
+
+  /** Called after every committed write with the keys it changed. */
+  addChangeListener(fn: ChangeListener): () => void {
+    this.#listeners.add(fn);
+    return () => this.#listeners.delete(fn);
+  }
+
+  close(): void {
+    if (this.#closed) return;
+    this.#commit();
+    this.#closed = true;
+    this.#listeners.clear();
+    this.#db.close();
+  }
+}

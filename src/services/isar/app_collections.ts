@@ -1,0 +1,18 @@
+import { M3U8SessionModel, M3U8SessionModelSchema } from '../../models/m3u8/m3u8_session_model';
+import type { CollectionSchema } from '../../platform/object_db/schema';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type StoredRecordClass<T extends object> = { prototype: T; name: string } & (new (...args: any[]) => T);
+
+export interface AppCollection {
+  readonly type: StoredRecordClass<object>;
+  readonly schema: CollectionSchema<object>;
+}
+
+const entry = <T extends object>(type: StoredRecordClass<T>, schema: CollectionSchema<T>): AppCollection => ({
+  type: type as StoredRecordClass<object>,
+  schema: schema as unknown as CollectionSchema<object>,
+});
+
+/** The collections of the database "default", in the order it opens them. */
+export const appCollections: readonly AppCollection[] = [entry(M3U8SessionModel, M3U8SessionModelSchema)];
