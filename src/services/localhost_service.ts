@@ -1,13 +1,239 @@
+import compress from '@fastify/compress';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteShorthandOptions } from 'fastify';
+import { Base } from '../base/base';
+import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
+import { devLog } from '../platform/log';
+import { decodeStoredPlaylist, readPlaylistStore } from './playlist_store';
+import { RelayUpstream, type TrustedCa } from './relay_upstream';
 
-/** A path router for the loopback server: method + path to handler. */
-export class HttpRouter {}
+type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
+interface Route {
+  method: 'GET' | 'HEAD';
+  path: string;
+  options: RouteShorthandOptions;
+  handler: Handler;
+}
+
+/** A path router for the loopback server: method + path to handler; unknown paths get 404. */
+export class HttpRouter {
+  readonly #routes: Route[] = [];
+
+  get(path: string, handler: Handler, options: RouteShorthandOptions = {}): this {
+    this.#routes.push({ method: 'GET', path, options, handler });
+    return this;
+  }
+
+  head(path: string, handler: Handler, options: RouteShorthandOptions = {}): this {
+    this.#routes.push({ method: 'HEAD', path, options, handler });
+    return this;
+  }
+
+  get routes(): readonly Route[] {
+    return this.#routes;
+  }
+
+  mount(app: FastifyInstance): void {
+    for (const r of this.#routes) app.route({ ...r.options, method: r.method, url: r.path, handler: r.handler });
+  }
+}
+
+export interface LocalhostOptions {
+  /** The folder of the playlist store; the app's temporary folder when not given. */
+  tempDir?: () => string;
+  /** Extra roots the relay trusts for upstream HTTPS (the system roots stay trusted). */
+  upstreamCa?: TrustedCa;
+}
+
+const hopByHop = new Set([
+  'connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection',
+  'te', 'trailer', 'transfer-encoding', 'upgrade',
+]);
+
+// Only what a stream request needs goes upstream: never the cookies or credentials of
+// whichever local client called.
+const forwardedHeader = (name: string): boolean =>
+  name === 'referer' || name === 'user-agent' || name === 'range' || name === 'origin' || name.startsWith('accept');
+
+const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+
+/**
+ * The target of a relay request: the raw text after the first "url=" of the query. Standard
+ * query decoding would cut a signed URL at its first "&"; a client that percent-encoded the
+ * whole URL is still understood.
+ */
+export function relayTarget(rawUrl: string): string | null {
+  const q = rawUrl.indexOf('?');
+  if (q < 0) return null;
+  const query = rawUrl.slice(q + 1);
+  const at = query.startsWith('url=') ? -1 : query.indexOf('&url=');
+  if (at < 0 && !query.startsWith('url=')) return null;
+  const raw = query.slice(at + 5);
+  if (raw === '') return null;
+  if (/^https?:\/\//i.test(raw)) return raw;
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * The loopback HLS server: serves the stored playlist with its https URLs sent through its own
+ * relay, and relays those requests upstream with the player's headers.
+ */
 export class LocalhostService extends Lifecycle {
+  #baseUri: URL;
+  #app: FastifyInstance | undefined;
+  #starting: Promise<void> | undefined;
+  readonly #tempDir: () => string;
+  readonly #upstreamCa: TrustedCa | undefined;
+  #client: RelayUpstream | undefined;
+
   constructor(
-    readonly baseUri: URL,
+    baseUri: URL,
     readonly router: HttpRouter,
+    options: LocalhostOptions = {},
   ) {
     super();
+    this.#baseUri = baseUri;
+    this.#tempDir = options.tempDir ?? (() => Base.directoryService.tempDir);
+    this.#upstreamCa = options.upstreamCa;
+  }
+
+  get baseUri(): URL {
+    return this.#baseUri;
+  }
+
+  /** "http://127.0.0.1:<port>", without a trailing slash; the bound port once started on port 0. */
+  get baseUrl(): string {
+    return `${this.#baseUri.protocol}//${this.#baseUri.host}`;
+  }
+
+  /** True once the server listens. */
+  get isRunning(): boolean {
+    return this.#app !== undefined;
+  }
+
+  override async onInit(): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, settings().localhostStartDelayMs));
+    await this.startLocalServer();
+    super.onInit();
+  }
+
+  /** Adds the routes and starts listening; a failure is logged and leaves the service without a server. */
+  startLocalServer(): Promise<void> {
+    this.#starting ??= this.#start();
+    return this.#starting;
+  }
+
+  async #start(): Promise<void> {
+    const app = Fastify({ logger: false, exposeHeadRoutes: false });
+    try {
+      this.router
+        .get('/parse', (req, reply) => this.#relay(req, reply), { compress: false })
+        .get('/hls.m3u8', (_req, reply) => this.#playlist(reply), { compress: { encodings: ['gzip'], customTypes: /^application\/vnd\.apple\.mpegurl/ } })
+        .head('/ping', (_req, reply) => reply.code(200).type('text/plain').send('OK'));
+
+      await app.register(compress, { global: false, encodings: ['gzip'] });
+      app.addHook('onRequest', async (req, reply) => {
+        (req as FastifyRequest & { startedAt?: Date }).startedAt = new Date();
+        if (!this.#isOwnHost(req.headers.host)) return reply.code(403).type('text/plain').send('Forbidden');
+      });
+      app.addHook('onSend', async (_req, reply, payload) => {
+        if (!reply.hasHeader('x-powered-by')) reply.header('x-powered-by', 'KORVIX');
+        return payload;
+      });
+      app.addHook('onResponse', async (req, reply) => {
+        const started = (req as FastifyRequest & { startedAt?: Date }).startedAt ?? new Date();
+        devLog(`${started.toISOString()} ${Date.now() - started.getTime()}ms ${req.method} [${reply.statusCode}] ${req.url}`);
+      });
+      this.router.mount(app);
+
+      await app.listen({ host: this.#baseUri.hostname, port: Number(this.#baseUri.port || 80) });
+      const address = app.server.address();
+      if (address && typeof address === 'object' && String(address.port) !== this.#baseUri.port) {
+        const bound = new URL(this.#baseUri);
+        bound.port = String(address.port);
+        this.#baseUri = bound;
+      }
+      this.#app = app;
+      devLog(`✅ Server running at ${this.baseUrl}`);
+    } catch (e) {
+      devLog(`❌ Error starting server: ${e instanceof Error ? e.message : String(e)}`);
+      await app.close().catch(() => undefined);
+    }
+  }
+
+  override async onClose(): Promise<void> {
+    const app = this.#app;
+    this.#app = undefined;
+    await app?.close();
+    await this.#client?.close();
+    this.#client = undefined;
+  }
+
+  // DNS rebinding lets a web page reach the loopback port under its own name; answer only
+  // requests addressed to this server itself.
+  #isOwnHost(host: string | undefined): boolean {
+    if (!host) return false;
+    const h = host.toLowerCase();
+    const { hostname, port, host: own } = this.#baseUri;
+    return h === own.toLowerCase() || h === `${hostname}:${port || '80'}`;
+  }
+
+  async #playlist(reply: FastifyReply): Promise<unknown> {
+    const stored = await readPlaylistStore(this.#tempDir());
+    if (stored === null) return reply.code(404).type('text/plain').send('404');
+    const text = await decodeStoredPlaylist(stored);
+    return reply.code(200).header('content-type', 'application/vnd.apple.mpegurl').send(this.modifyHLSPlaylist(text));
+  }
+
+  async #relay(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const target = relayTarget(req.raw.url ?? '');
+    if (target === null) return reply.code(400).type('text/plain').send('Bad Request');
+
+    const abort = new AbortController();
+    const onClose = (): void => {
+      if (!reply.raw.writableFinished) abort.abort();
+    };
+    reply.raw.once('close', onClose);
+    try {
+      const url = new URL(target);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Unsupported URL scheme: ${url.protocol}`);
+      const headers: Record<string, string> = {};
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (value !== undefined && forwardedHeader(name)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+      }
+      this.#client ??= new RelayUpstream(this.#upstreamCa);
+      const upstream = await this.#client.fetch(url, headers, abort.signal);
+
+      reply.code(upstream.status);
+      for (const [name, value] of Object.entries(upstream.headers)) {
+        if (!hopByHop.has(name)) reply.header(name, value);
+      }
+      if (upstream.status === 204 || upstream.status === 304) {
+        upstream.body.resume();
+        return reply.send();
+      }
+      return reply.send(upstream.body);
+    } catch (e) {
+      reply.raw.off('close', onClose);
+      if (abort.signal.aborted) return reply;
+      return reply.code(500).type('text/plain').send(`Error: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
+  /** Sends every absolute https URL of the playlist through this server's relay. */
+  modifyHLSPlaylist(text: string): string {
+    const prefix = `${this.baseUrl}/parse?url=`;
+    return text.replace(/https:\/\/[^\s]+/g, (m) => prefix + m);
+  }
+
+  /** Undoes the relay prefix where it starts a line; prefixed tag attributes keep it. */
+  restoreHLSPlaylist(text: string): string {
+    const prefix = escapeRegExp(`${this.baseUrl}/parse?url=`);
+    return text.replace(new RegExp(`^${prefix}(https?://[^\\s]+)`, 'gm'), '$1');
   }
 }

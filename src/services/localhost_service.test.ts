@@ -1,0 +1,293 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { createServer, type AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gunzipSync } from 'node:zlib';
+import { request } from 'undici';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { overrideSettings, resetSettings } from '../config/settings';
+import { mediaPlaylist, segmentBytes, startHttpsUpstream, type HttpsUpstream } from '../../test/fixtures/https_upstream';
+import { HttpRouter, LocalhostService, relayTarget } from './localhost_service';
+import { decodeStoredPlaylist, playlistStorePath, writePlaylistStore } from './playlist_store';
+
+const pack = (text: string): string => brotliCompressSync(Buffer.from(text, 'utf8')).toString('base64');
+
+describe('playlist rewrites', () => {
+  const svc = new LocalhostService(new URL('http://127.0.0.1:49252'), new HttpRouter());
+  const P = 'http://127.0.0.1:49252/parse?url=';
+
+  it.each([
+    ['https segment lines', '#EXTINF:6,\nhttps://a.example/s0.ts?t=1&e=2\n#EXTINF:6,\nhttps://a.example/s1.ts\n',
+      `#EXTINF:6,\n${P}https://a.example/s0.ts?t=1&e=2\n#EXTINF:6,\n${P}https://a.example/s1.ts\n`, true],
+    ['http and relative lines', '#EXTINF:6,\nhttp://a.example/s0.ts\n#EXTINF:6,\nseg/s1.ts\n/abs/s2.ts\n',
+      '#EXTINF:6,\nhttp://a.example/s0.ts\n#EXTINF:6,\nseg/s1.ts\n/abs/s2.ts\n', true],
+    ['CRLF line ends', '#EXTM3U\r\nhttps://a.example/s0.ts\r\nhttps://a.example/s1.ts\r\n',
+      `#EXTM3U\r\n${P}https://a.example/s0.ts\r\n${P}https://a.example/s1.ts\r\n`, true],
+    ['an https URL inside a run is prefixed once', 'https://a.example/r?next=https://b.example/x\n',
+      `${P}https://a.example/r?next=https://b.example/x\n`, true],
+    ['a key URI attribute (stays prefixed on restore)', '#EXT-X-KEY:METHOD=AES-128,URI="https://k.example/key",IV=0x1\nhttps://a.example/s0.ts',
+      `#EXT-X-KEY:METHOD=AES-128,URI="${P}https://k.example/key",IV=0x1\n${P}https://a.example/s0.ts`, false],
+  ])('%s', (_name, input, served, roundTrips) => {
+    expect(svc.modifyHLSPlaylist(input)).toBe(served);
+    const restored = svc.restoreHLSPlaylist(served);
+    if (roundTrips) expect(restored).toBe(input);
+    else expect(restored).toBe(`#EXT-X-KEY:METHOD=AES-128,URI="${P}https://k.example/key",IV=0x1\nhttps://a.example/s0.ts`);
+  });
+
+  it('restores only the prefix followed by an http(s) URL at a line start', () => {
+    expect(svc.restoreHLSPlaylist(`${P}http://a.example/x\n${P}ftp://a.example/y\n${P}https://\n x ${P}https://b/z`))
+      .toBe(`http://a.example/x\n${P}ftp://a.example/y\n${P}https://\n x ${P}https://b/z`);
+    // The dots of the address are literal, not "any character".
+    expect(svc.restoreHLSPlaylist('http://127x0x0x1:49252/parse?url=https://a/b')).toBe('http://127x0x0x1:49252/parse?url=https://a/b');
+  });
+
+  it.each([
+    ['/parse?url=https://a.example/s.ts?sig=1&exp=2', 'https://a.example/s.ts?sig=1&exp=2'],
+    ['/parse?url=https://a.example/a+b%20c', 'https://a.example/a+b%20c'],
+    ['/parse?x=1&url=https://a.example/s', 'https://a.example/s'],
+    ['/parse?url=https%3A%2F%2Fa.example%2Fs%3Fa%3D1%26b%3D2', 'https://a.example/s?a=1&b=2'],
+    ['/parse?url=', null],
+    ['/parse?url', null],
+    ['/parse', null],
+    ['/parse?curl=https://a', null],
+  ])('relay target of %s', (raw, target) => {
+    expect(relayTarget(raw)).toBe(target);
+  });
+});
+
+describe('playlist store decoding', () => {
+  it.each([
+    ['bad characters', 'G6kA!!'],
+    ['missing padding', 'G6kAAA'.slice(0, 5)],
+    ['embedded whitespace', 'G6kA\nAAAA'],
+    ['valid Base64 that is not Brotli', Buffer.from('#EXTM3U').toString('base64')],
+  ])('rejects %s', async (_name, stored) => {
+    await expect(decodeStoredPlaylist(stored)).rejects.toThrow();
+  });
+
+  it('decodes UTF-8 text whole', async () => {
+    expect(await decodeStoredPlaylist(pack('#EXTM3U\n#EXT-X-SESSION-DATA:VALUE="Café – 東京"\n'))).toBe('#EXTM3U\n#EXT-X-SESSION-DATA:VALUE="Café – 東京"\n');
+  });
+});
+
+describe('loopback server', () => {
+  let dir: string;
+  let upstream: HttpsUpstream;
+  let svc: LocalhostService;
+  let base: string;
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'korvix-lh-'));
+    upstream = await startHttpsUpstream();
+    svc = new LocalhostService(new URL('http://127.0.0.1:0'), new HttpRouter(), { tempDir: () => dir, upstreamCa: upstream.ca });
+    await svc.startLocalServer();
+    base = svc.baseUrl;
+  });
+
+  afterAll(async () => {
+    await svc.onClose();
+    await upstream.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const get = async (path: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' = 'GET') => {
+    const res = await request(base + path, { method, headers });
+    const body = method === 'HEAD' ? '' : await res.body.text();
+    return { status: res.statusCode, headers: res.headers, body };
+  };
+
+  it('listens on the bound port and answers the route table', async () => {
+    expect(svc.isRunning).toBe(true);
+    expect(base).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    await rm(playlistStorePath(dir), { force: true });
+
+    const cases: Array<[string, string, number, string | RegExp | null]> = [
+      ['GET', '/hls.m3u8', 404, '404'],
+      ['GET', '/parse', 400, 'Bad Request'],
+      ['GET', '/parse?url=', 400, 'Bad Request'],
+      ['GET', '/parse?url=https://127.0.0.1:1/seg/0.ts', 500, /^Error: .+/],
+      ['GET', '/parse?url=ftp://127.0.0.1/x', 500, /^Error: /],
+      ['GET', '/parse?url=not a url', 500, /^Error: /],
+      ['HEAD', '/ping', 200, null],
+      ['GET', '/ping', 404, null],
+      ['HEAD', '/hls.m3u8', 404, null],
+      ['GET', '/nothing', 404, null],
+    ];
+    for (const [method, path, status, body] of cases) {
+      const res = await get(path, {}, method as 'GET' | 'HEAD');
+      expect([method, path, res.status]).toEqual([method, path, status]);
+      expect(res.headers['x-powered-by']).toBe('KORVIX');
+      if (typeof body === 'string') expect(res.body).toBe(body);
+      else if (body) expect(res.body).toMatch(body);
+    }
+    expect((await get('/parse')).headers['content-type']).toMatch(/^text\/plain/);
+    expect((await get('/ping', {}, 'HEAD')).headers['content-length']).toBe('2');
+  });
+
+  it('refuses requests addressed to another host', async () => {
+    const port = new URL(base).port;
+    for (const host of [`evil.example:${port}`, `localhost:${port}`, '127.0.0.1:1']) {
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port, path: '/ping', method: 'HEAD', headers: { host } }, (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        req.end();
+      });
+      expect([host, status]).toEqual([host, 403]);
+    }
+  });
+
+  it('serves the store decoded and rewritten, read afresh on each request', async () => {
+    const original = mediaPlaylist(upstream.origin);
+    await writePlaylistStore(pack(original), dir);
+    const res = await get('/hls.m3u8');
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect(res.body).toContain(`${base}/parse?url=${upstream.origin}/seg/0.ts`);
+    expect(svc.restoreHLSPlaylist(res.body)).toBe(original);
+
+    // A served segment line leads through the relay to the upstream bytes.
+    const segLine = res.body.split('\n').find((l) => l.includes('/seg/1.ts'))!;
+    const seg = await request(segLine);
+    expect(Buffer.from(await seg.body.arrayBuffer())).toEqual(segmentBytes(1));
+
+    await writePlaylistStore(pack('#EXTM3U\nhttp://plain.example/a.ts\n'), dir);
+    expect((await get('/hls.m3u8')).body).toBe('#EXTM3U\nhttp://plain.example/a.ts\n');
+  });
+
+  it('answers 500 for a store that does not decode', async () => {
+    for (const stored of ['%%%not-base64%%%', Buffer.from('plain text').toString('base64')]) {
+      await writeFile(playlistStorePath(dir), stored);
+      expect((await get('/hls.m3u8')).status).toBe(500);
+    }
+  });
+
+  it('gzips the playlist for clients that accept it, never the relay', async () => {
+    const long = mediaPlaylist(upstream.origin, 200);
+    await writePlaylistStore(pack(long), dir);
+    const res = await request(`${base}/hls.m3u8`, { headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(svc.restoreHLSPlaylist(gunzipSync(Buffer.from(await res.body.arrayBuffer())).toString('utf8'))).toBe(long);
+
+    const seg = await request(`${base}/parse?url=${upstream.origin}/big?bytes=200000`, { headers: { 'accept-encoding': 'gzip, br' } });
+    expect(seg.headers['content-encoding']).toBeUndefined();
+    expect(seg.headers['content-length']).toBe('200000');
+    expect((await seg.body.arrayBuffer()).byteLength).toBe(200000);
+  });
+
+  it('forwards only the stream headers and the whole signed target', async () => {
+    const res = await request(`${base}/parse?url=${upstream.origin}/echo?sig=a+b%2F&exp=2&x`, {
+      headers: {
+        referer: 'https://site.example/',
+        'user-agent': 'KorvixTest/1',
+        range: 'bytes=0-99',
+        accept: '*/*',
+        'accept-language': 'en',
+        origin: 'https://site.example',
+        cookie: 'session=secret',
+        authorization: 'Bearer secret',
+        'x-custom': 'no',
+      },
+    });
+    expect(res.statusCode).toBe(200);
+    const echo = (await res.body.json()) as { url: string; headers: Record<string, string> };
+    expect(echo.url).toBe('/echo?sig=a+b%2F&exp=2&x');
+    expect(echo.headers).toMatchObject({
+      referer: 'https://site.example/',
+      'user-agent': 'KorvixTest/1',
+      range: 'bytes=0-99',
+      accept: '*/*',
+      'accept-language': 'en',
+      origin: 'https://site.example',
+    });
+    for (const name of ['cookie', 'authorization', 'x-custom']) expect(echo.headers[name]).toBeUndefined();
+    expect(echo.headers.host).toBe(new URL(upstream.origin).host);
+  });
+
+  it('passes the upstream status, headers and raw bytes through', async () => {
+    const missing = await get(`/parse?url=${upstream.origin}/missing/seg.ts`);
+    expect([missing.status, missing.body, missing.headers['x-powered-by']]).toEqual([404, 'not here', 'KORVIX']);
+
+    const powered = await get(`/parse?url=${upstream.origin}/powered`);
+    expect([powered.status, powered.body, powered.headers['x-powered-by']]).toEqual([200, 'powered', 'Upstream']);
+
+    const seg = await request(`${base}/parse?url=${upstream.origin}/seg/7.ts`);
+    expect(seg.headers['x-segment']).toBe('7');
+    expect(seg.headers['content-type']).toBe('video/mp2t');
+    expect(Buffer.from(await seg.body.arrayBuffer())).toEqual(segmentBytes(7));
+
+    const gz = await request(`${base}/parse?url=${upstream.origin}/gzip`);
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(Buffer.from(await gz.body.arrayBuffer())).toString()).toBe('hello gzip');
+
+    const moved = await get(`/parse?url=${upstream.origin}/redirect?to=/seg/3.ts`);
+    expect(moved.status).toBe(200);
+  });
+
+  it('streams a slow body as it arrives', async () => {
+    const res = await request(`${base}/parse?url=${upstream.origin}/slow`);
+    expect(res.statusCode).toBe(200);
+    const reader = res.body[Symbol.asyncIterator]();
+    // The upstream holds back its second chunk until released: a relay that buffered the
+    // body whole would never deliver the first one.
+    const first = await reader.next();
+    expect(Buffer.from(first.value as Buffer).toString()).toBe('first;');
+    upstream.releaseSlow();
+    let rest = '';
+    for (let r = await reader.next(); !r.done; r = await reader.next()) rest += Buffer.from(r.value as Buffer).toString();
+    expect(rest).toBe('second;');
+  });
+
+  it('drops the upstream request when its client goes away', async () => {
+    const before = upstream.slowAborted;
+    const res = await request(`${base}/parse?url=${upstream.origin}/slow?gone`);
+    await res.body[Symbol.asyncIterator]().next();
+    res.body.destroy();
+    await vi.waitFor(() => expect(upstream.slowAborted).toBe(before + 1), { timeout: 5000 });
+  });
+});
+
+describe('start-up hook', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    resetSettings();
+  });
+
+  it('starts the server one second after it is built, then runs the base start-up', async () => {
+    overrideSettings({ localhostStartDelayMs: 1000 });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const svc = new LocalhostService(new URL('http://127.0.0.1:0'), new HttpRouter(), { tempDir: () => tmpdir() });
+    const ready = vi.spyOn(svc, 'onReady');
+    const init = svc.onInit();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(svc.isRunning).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await init;
+    expect(svc.isRunning).toBe(true);
+    vi.useRealTimers();
+    await new Promise((r) => setImmediate(r));
+    expect(ready).toHaveBeenCalledOnce();
+    await svc.onClose();
+  });
+
+  it('logs and swallows a failure to bind, and still runs the base start-up', async () => {
+    overrideSettings({ localhostStartDelayMs: 0 });
+    const taken = createServer();
+    await new Promise<void>((r) => taken.listen(0, '127.0.0.1', r));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const svc = new LocalhostService(new URL(`http://127.0.0.1:${port}`), new HttpRouter(), { tempDir: () => tmpdir() });
+      const ready = vi.spyOn(svc, 'onReady');
+      await expect(svc.onInit()).resolves.toBeUndefined();
+      expect(svc.isRunning).toBe(false);
+      expect(svc.baseUrl).toBe(`http://127.0.0.1:${port}`);
+      await new Promise((r) => setImmediate(r));
+      expect(ready).toHaveBeenCalledOnce();
+    } finally {
+      await new Promise((r) => taken.close(r));
+    }
+  });
+});
