@@ -6,12 +6,17 @@ import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { NoItems } from '../widgets/no_items';
 
-const tabs = [
-  { label: 'Downloading', empty: 'Your downloads will appear here.' },
-  { label: 'Completed', empty: 'Your finished downloads will appear here.' },
-];
+const defaults = {
+  titles: ['Downloading', 'Completed'],
+  empty: ['Your downloads will appear here.', 'Your finished downloads will appear here.'],
+};
 
-export function DownloadsPage({ route }: ViewProps) {
+const texts = (v: unknown, fallback: string[]) => (Array.isArray(v) && v.length === fallback.length && v.every((x) => typeof x === 'string') ? (v as string[]) : fallback);
+
+export function DownloadsPage({ props, route }: ViewProps<{ downloadsTabs?: unknown; downloadsEmptyTexts?: unknown }>) {
+  const titles = texts(props.downloadsTabs, defaults.titles);
+  const empty = texts(props.downloadsEmptyTexts, defaults.empty);
+  const tabs = titles.map((label, i) => ({ label, empty: empty[i] }));
   const watched = useObs<number>({ base: 'menuController', field: 'tabController.index' });
   const index = typeof watched === 'number' && watched >= 0 && watched < tabs.length ? watched : 0;
   return (
