@@ -6,6 +6,12 @@ import {
   m3U8SessionModels,
   statusEqualTo,
 } from '../models/m3u8/m3u8_session_model';
+import {
+  sortByCreatedAtDesc,
+  WatchHistoryModel,
+  WatchHistoryModelSchema,
+  watchHistoryModels,
+} from '../models/flixhq/watch_history_model';
 import { Completer } from '../platform/completer';
 import { ObjectDatabase, type ChangeSet } from '../platform/object_db/database';
 import { supportDirectory } from '../platform/folders';
@@ -102,6 +108,31 @@ export class IsarService extends Lifecycle {
   async getItems<T extends object>(type: StoredRecordClass<T>, _opts: { all?: boolean } = {}): Promise<T[]> {
     const db = await this.db();
     return db.collection(schemaFor(type)).getAll();
+  }
+
+  /** A bare signal at once when listened to, then after every commit that changes the watch history. */
+  get watchHistoryStream(): LiveQuery<void> {
+    return new LiveQuery<void>({
+      open: () => this.db(),
+      touches: touchesCollection(WatchHistoryModelSchema.name),
+      read: () => undefined,
+    });
+  }
+
+  /** Every watch-history entry, newest `createdAt` first. */
+  async watchHistoryFuture(): Promise<WatchHistoryModel[]> {
+    const db = await this.db();
+    return watchHistoryModels(db).filter().sortBy(sortByCreatedAtDesc).findAll();
+  }
+
+  /** The entry of this id (null when absent) at once, then after every commit that changes it. */
+  watchHistoryById(id: string): LiveQuery<WatchHistoryModel | null> {
+    const key = hashId(id);
+    return new LiveQuery({
+      open: () => this.db(),
+      touches: (changes) => changes.get(WatchHistoryModelSchema.name)?.has(key) ?? false,
+      read: (db) => watchHistoryModels(db).get(key),
+    });
   }
 
   /** Unfinished downloads (every status but completed), in key order; a new query on every read. */

@@ -1,0 +1,61 @@
+import { hashId } from '../../helpers/hash_id';
+import type { JsonMap } from '../../platform/object_db/json_fields';
+import { jf, jsonCodec } from '../../platform/object_db/json_record';
+import { bare, collectionSchema } from '../../platform/object_db/schema';
+
+/** Declared in the database and never read or written (the preferences live in the key-value store). */
+export class SettingsModel {
+  id?: string;
+  isFirstVisit?: boolean;
+  downloadPath?: string;
+  subFontSize?: number;
+  subFontPadding?: number;
+  subColor?: string;
+  subBackgroundColor?: string;
+  subFontFamily?: string;
+
+  constructor(init: Partial<SettingsModel> = {}) {
+    Object.assign(this, init);
+  }
+
+  get isarId(): bigint {
+    return hashId(this.id ?? 'null');
+  }
+
+  static fromJson(json: JsonMap): SettingsModel {
+    return settingsJson.read(json, new SettingsModel());
+  }
+
+  toJson(): JsonMap {
+    return settingsJson.write(this);
+  }
+}
+
+const settingsJson = jsonCodec<SettingsModel>([
+  jf('id', 'text'),
+  jf('isFirstVisit', 'bool'),
+  jf('downloadPath', 'text'),
+  jf('subFontSize', 'real'),
+  jf('subFontPadding', 'real'),
+  jf('subColor', 'text'),
+  jf('subBackgroundColor', 'text'),
+  jf('subFontFamily', 'text'),
+]);
+
+export const SettingsModelSchema = collectionSchema<SettingsModel>({
+  name: 'SettingsModel',
+  id: 4013777327486952906n,
+  properties: {
+    downloadPath: { type: 'string' },
+    id: { type: 'string' },
+    isFirstVisit: { type: 'bool' },
+    subBackgroundColor: { type: 'string' },
+    subColor: { type: 'string' },
+    subFontFamily: { type: 'string' },
+    subFontPadding: { type: 'double' },
+    subFontSize: { type: 'double' },
+  },
+  create: bare(SettingsModel),
+  getId: (s) => s.isarId,
+  embeddedSchemas: () => [],
+});
