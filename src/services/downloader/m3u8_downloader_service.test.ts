@@ -1,0 +1,169 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { Base } from '../../base/base';
+import { overrideSettings } from '../../config/settings';
+import { DownloadStatus } from '../../helpers/enums';
+import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
+import { treeUriOf } from '../../platform/saf';
+import { entrySession, sleep, startDownloadEnv, until, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { HlsOrigin, type OriginOptions } from '../../../test/fixtures/hls_origin';
+import { generateSegments, type GeneratedMedia } from '../../../test/fixtures/media';
+
+let env: DownloadEnv;
+let media: GeneratedMedia;
+const origins: HlsOrigin[] = [];
+
+beforeAll(async () => {
+  [env, media] = await Promise.all([startDownloadEnv(), generateSegments(5)]);
+});
+afterEach(async () => {
+  await Promise.all(origins.splice(0).map((o) => o.close()));
+});
+afterAll(async () => {
+  await env.close();
+});
+
+async function origin(opts: Partial<OriginOptions> = {}): Promise<HlsOrigin> {
+  const o = await HlsOrigin.start({ segments: media.segments, durations: media.durations, ...opts });
+  origins.push(o);
+  return o;
+}
+
+/** Every logs text the engine writes for a session, in order. */
+function watchLogs(id: string): string[] {
+  const seen: string[] = [];
+  const put = Base.isarService.put.bind(Base.isarService);
+  vi.spyOn(Base.isarService, 'put').mockImplementation(async (r: object) => {
+    const s = r as M3U8SessionModel;
+    if (s.id === id && s.logs && seen[seen.length - 1] !== s.logs) seen.push(s.logs);
+    return put(r);
+  });
+  return seen;
+}
+
+const terminal = [DownloadStatus.completed, DownloadStatus.failed, DownloadStatus.cancelled];
+
+describe('a full download', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('fetches, muxes and saves into the chosen folder, then removes the session folder', async () => {
+    const o = await origin({ behaviour: { 2: 'chunked' } });
+    const s = entrySession(o.playlistUrl);
+    await env.engine.download(s);
+    const done = await env.waitFor(s.id, terminal);
+    expect(done.status, done.logs).toBe(DownloadStatus.completed);
+    expect(done.logs).toBe('Completed');
+    expect(done.progress).toBe(1);
+    expect(done.segments).toEqual([]);
+    expect(done.finishedAt).toBeDefined();
+    expect(done.playlist).toBeUndefined();
+    expect(done.referer).toBeUndefined();
+
+    const saved = fileURLToPath(done.outputPath!);
+    expect(saved).toBe(join(env.chosen, 'the.matrix.1920x1080.[KORVIX].mkv'));
+    expect(existsSync(saved)).toBe(true);
+    expect(done.metadata?.streams?.map((x) => x.codecType)).toEqual(['video', 'audio', 'subtitle']);
+    expect(done.metadata?.format?.filename).toBe('the.matrix.1920x1080.[KORVIX].mkv');
+    expect(done.bytesDownloaded).toBe(media.segments.reduce((a, b) => a + b.length, 0));
+    // the session folder with segments, list and local file is gone
+    await until(() => readdirSync(env.downDir).length === 0);
+
+    const segReqs = o.requests.filter((r) => r.path.endsWith('.ts'));
+    expect(segReqs.map((r) => r.path).sort()).toEqual(media.segments.map((_, k) => `/vod/title/seg_${k}.ts`).sort());
+    expect(segReqs.every((r) => r.headers.referer === 'https://site.example/')).toBe(true);
+    expect(o.requests[0]!.headers.referer).toBe('https://site.example/');
+  });
+
+  it('goes on without a segment that fails twice, and counts it', async () => {
+    const o = await origin({ behaviour: { 1: 'notFound' } });
+    const s = entrySession(o.playlistUrl, { referer: 'null' });
+    const logs = watchLogs(s.id);
+    await env.engine.download(s);
+    const done = await env.waitFor(s.id, terminal);
+    expect(done.status, done.logs).toBe(DownloadStatus.completed);
+    expect(done.logs).toBe('Completed with 1 skipped segments');
+    expect(o.hits(1)).toBe(2);
+    expect(logs.some((l) => / - skipped 1 - avg \d+\.\d\dMB\/s$/.test(l))).toBe(true);
+    expect(logs).toContain('Verified 4/5, skipped 1');
+    expect(o.requests.every((r) => r.headers.referer === undefined)).toBe(true);
+  });
+
+  it('says why an encrypted playlist fails to mux', async () => {
+    const garbage = [Buffer.from('not a transport stream at all'.repeat(50))];
+    const base = await origin();
+    const text = base.playlist().replace('#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-MEDIA-SEQUENCE:0\n#EXT-X-KEY:METHOD=AES-128,URI="key.bin"');
+    const o = await origin({ segments: garbage, count: 3, playlistText: text });
+    const s = entrySession(o.playlistUrl);
+    await env.engine.download(s);
+    const done = await env.waitFor(s.id, terminal);
+    expect(done.status).toBe(DownloadStatus.failed);
+    expect(done.logs).toMatch(/^Muxing failed: the stream is encrypted \(AES-128\)/);
+  });
+
+  it('keeps the folder chosen at its start when a later download picks another', async () => {
+    const first = await origin({ behaviour: () => 'gate' });
+    const a = entrySession(first.playlistUrl, { title: 'First' });
+    const running = env.engine.download(a);
+    await until(() => first.inFlight >= 5);
+    const other = join(env.home, 'other');
+    await import('node:fs/promises').then((fs) => fs.mkdir(other));
+    Base.downloadsController.downloadsPath = treeUriOf(other);
+    const second = await origin();
+    const b = entrySession(second.playlistUrl, { title: 'Second' });
+    await env.engine.download(b);
+    first.release();
+    await running;
+    const [da, db] = [await env.waitFor(a.id, terminal), await env.waitFor(b.id, terminal)];
+    expect(fileURLToPath(da.outputPath!)).toBe(join(env.chosen, 'first.1920x1080.[KORVIX].mkv'));
+    expect(fileURLToPath(db.outputPath!)).toBe(join(other, 'second.1920x1080.[KORVIX].mkv'));
+    Base.downloadsController.downloadsPath = treeUriOf(env.chosen);
+  });
+});
+
+describe('session start failures', () => {
+  it.each([
+    { name: 'playlist 404', opts: { playlistText: undefined }, path: '/missing/index.m3u8', logs: 'Download failed' },
+    { name: 'empty playlist body', opts: { playlistText: '' }, path: null, logs: 'Download failed' },
+    { name: 'a variant list has no duration', opts: { playlistText: '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nv.m3u8\n' }, path: null, logs: 'Download failed' },
+    { name: 'every segment broken', opts: { behaviour: () => 'notFound' as const }, path: null, logs: 'No valid segments available for muxing' },
+  ])('$name', async ({ opts, path, logs }) => {
+    const o = await origin(opts);
+    const s = entrySession(path ? o.baseUrl + path : o.playlistUrl);
+    await env.engine.download(s);
+    const r = (await env.read(s.id))!;
+    expect(r.status).toBe(DownloadStatus.failed);
+    expect(r.logs).toBe(logs);
+  });
+
+  it('refuses a resolution that is not digits x digits', () => {
+    const r = env.engine.createDownloadSession(entrySession('http://x/a.m3u8', { resolution: '../../../etc/x' }), undefined as never, []);
+    expect(r.resolution).toBe('null');
+    expect(r.logs).toBe('0/0 • avg 0.00MB/s');
+    expect(env.engine.createDownloadSession(entrySession('http://x/a.m3u8', { resolution: undefined }), undefined as never, []).resolution).toBe('null');
+  });
+});
+
+describe('the pool', () => {
+  it('keeps at most 12 requests of one session in flight, 24 for two', async () => {
+    let gated = true;
+    const o = await origin({ count: 40, behaviour: () => (gated ? 'gate' : 'ok') });
+    const a = entrySession(o.playlistUrl, { title: 'A' });
+    const runA = env.engine.download(a);
+    await until(() => o.inFlight === 12 + 0 && o.requests.length >= 13);
+    await sleep(100);
+    expect(o.maxInFlight).toBe(12);
+    const b = entrySession(o.playlistUrl, { title: 'B' });
+    const runB = env.engine.download(b);
+    await until(() => o.inFlight === 24);
+    await sleep(100);
+    expect(o.inFlight).toBe(24);
+    gated = false;
+    o.release();
+    await Promise.all([runA, runB]);
+    expect(o.maxInFlight).toBe(24);
+    await env.waitFor(a.id, terminal);
+    await env.waitFor(b.id, terminal);
+  });
+});

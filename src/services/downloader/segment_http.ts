@@ -1,0 +1,12 @@
+/** The requests the engine makes: the playlist as text and segments as bytes. */
+export interface DownloadHttp {
+  getText(url: string, opts: { headers: Record<string, string>; timeoutMs: number }): Promise<{ status: number; body: string }>;
+  /**
+   * GET for bytes; `onReceive` gets the received count and the announced total (-1 or 0 when
+   * unknown). Aborting `signal` ends the request with an error.
+   */
+  getBytes(
+    url: string,
+    opts: { headers: Record<string, string>; signal: AbortSignal; onReceive?: (received: number, total: number) => void },
+  ): Promise<{ status: number; body: Uint8Array }>;
+}

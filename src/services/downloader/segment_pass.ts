@@ -1,0 +1,263 @@
+import { settings } from '../../config/settings';
+import { isValidHeader } from '../../helpers/ffprobe_command';
+import { devLog } from '../../platform/log';
+import { DateTime } from '../../platform/object_db/date_time';
+import { M3U8SegmentModel, type M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
+import { DownloadStatus } from '../../helpers/enums';
+import { CancelToken, cancelTokenSafely } from './cancel_token';
+import { EngineState } from './engine_state';
+import type { DownloadHttp } from './segment_http';
+import {
+  segmentDebugName,
+  segmentTokenKey,
+  validSegmentFileLength,
+  writeSegmentFileAtomically,
+} from './segment_files';
+import { runPool } from './task_pool';
+
+/** Segment requests of one session in flight at most. */
+export const SEGMENTS_IN_FLIGHT = 12;
+const ATTEMPTS = 2;
+const WAIT_SLICE_MS = 200;
+
+export interface PassContext {
+  state: EngineState;
+  http: () => DownloadHttp;
+  put: (record: M3U8SessionModel) => Promise<unknown>;
+}
+
+/** A copy of the segment with new download state; referer and total kept when not given. */
+export function updatedDownload(
+  s: M3U8SegmentModel,
+  v: { downloaded: boolean; downloadedBytes: number; referer?: string | null; totalBytes?: number | null },
+): M3U8SegmentModel {
+  return new M3U8SegmentModel({
+    url: s.url,
+    duration: s.duration,
+    sequence: s.sequence,
+    path: s.path,
+    downloaded: v.downloaded,
+    downloadedBytes: v.downloadedBytes,
+    referer: v.referer ?? s.referer,
+    totalBytes: v.totalBytes ?? s.totalBytes,
+  });
+}
+
+export function incompleteSegment(s: M3U8SegmentModel): M3U8SegmentModel {
+  return updatedDownload(s, { downloaded: false, downloadedBytes: 0, referer: s.referer, totalBytes: 0 });
+}
+
+function millisSince(t: DateTime | null | undefined): number {
+  if (!t) return 0;
+  return Math.floor(Date.now() - t.microsecondsSinceEpoch / 1000);
+}
+
+class SegmentError extends Error {}
+
+/** The segment pass: every missing segment of a session, at most 12 requests in flight. */
+export class SegmentPass {
+  constructor(private readonly ctx: PassContext) {}
+
+  get #state(): EngineState {
+    return this.ctx.state;
+  }
+
+  downloadAllSegments(record: M3U8SessionModel): Promise<void> {
+    const running = this.#state.downloadLoops.get(record.id);
+    if (running) return running;
+    const generation = this.#state.sessionGeneration(record.id);
+    return EngineState.keep(this.#state.downloadLoops, record.id, this.#pass(record, generation));
+  }
+
+  async #pass(record: M3U8SessionModel, generation: number): Promise<void> {
+    const id = record.id;
+    const st = this.#state;
+    if (record.segments.length === 0 || st.shouldStopSession(id, generation)) return;
+    await this.refreshDownloadedSegments(record);
+    if (st.shouldStopSession(id, generation)) return;
+
+    const n = record.segments.length;
+    let done = 0;
+    let bytes = 0;
+    for (const s of record.segments) {
+      if (s.downloaded) {
+        done++;
+        bytes += s.downloadedBytes ?? 0;
+      }
+    }
+    const skipped = st.skippedCount(id);
+    record.progress = clamp01((done + skipped) / n);
+    record.status = DownloadStatus.downloading;
+    record.bytesDownloaded = bytes;
+    record.logs = `${done}/${n}` + (skipped > 0 ? ` - skipped ${skipped}` : '');
+    await this.ctx.put(record);
+
+    const tasks: (() => Promise<unknown>)[] = [];
+    record.segments.forEach((s, i) => {
+      if (s.downloaded || st.isSegmentSkipped(id, s)) return;
+      tasks.push(async () => {
+        if (st.shouldStopSession(id, generation)) return s;
+        const r = await this.downloadSingleSegmentWithLimitedRetry(id, generation, s, () => {});
+        if (st.shouldStopSession(id, generation)) return r;
+        if (r.downloaded) {
+          done++;
+          bytes += r.downloadedBytes ?? 0;
+          await this.updateDownloadProgress(record, i, r);
+        } else if (st.isSegmentSkipped(id, r)) {
+          await this.updateDownloadProgress(record, i, incompleteSegment(r));
+        } else {
+          await this.updateDownloadProgress(record, i, r);
+        }
+        const k = st.skippedCount(id);
+        record.progress = clamp01((done + k) / n);
+        record.status = DownloadStatus.downloading;
+        const seconds = (record.downloadStartTime ? millisSince(record.downloadStartTime) : 0) / 1000;
+        const speed = seconds > 0 ? bytes / seconds / 1_048_576 : 0;
+        record.logs = `${done}/${n}` + (k > 0 ? ` - skipped ${k}` : '') + ` - avg ${speed.toFixed(2)}MB/s`;
+        record.bytesDownloaded = bytes;
+        await this.ctx.put(record);
+        return r;
+      });
+    });
+    await runPool(tasks, SEGMENTS_IN_FLIGHT);
+  }
+
+  async downloadSingleSegmentWithLimitedRetry(
+    id: string,
+    generation: number,
+    s: M3U8SegmentModel,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<M3U8SegmentModel> {
+    const st = this.#state;
+    const timeoutMs = settings().downloadSegmentTimeoutMs;
+    for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
+      if (st.shouldStopSession(id, generation) || st.isSegmentSkipped(id, s)) return incompleteSegment(s);
+      const token = new CancelToken();
+      st.trackSegmentToken(id, s, token);
+      try {
+        let expected = -1;
+        let timedOut = false;
+        const timer = setTimeout(() => {
+          timedOut = true;
+          cancelTokenSafely(token, 'segment request timeout ' + segmentDebugName(s));
+        }, timeoutMs);
+        let res: { status: number; body: Uint8Array };
+        try {
+          res = await this.ctx.http().getBytes(s.url ?? '', {
+            headers: isValidHeader(s.referer) ? { referer: s.referer! } : {},
+            signal: token.signal,
+            onReceive: (received, total) => {
+              if (total > 0) expected = total;
+              onProgress(received, total);
+            },
+          });
+        } catch (e) {
+          if (timedOut) throw new SegmentError(`Segment request timed out after ${timeoutMs / 1000}s`);
+          throw e;
+        } finally {
+          clearTimeout(timer);
+        }
+        if (st.shouldStopSession(id, generation)) return incompleteSegment(s);
+        const body = res.body;
+        if (token.isCancelled) throw new SegmentError('Segment request cancelled before completion');
+        if (res.status !== 200) throw new SegmentError(`HTTP ${res.status}`);
+        if (body.length === 0) throw new SegmentError('Downloaded segment is empty');
+        if (expected > 0 && body.length < expected) {
+          throw new SegmentError(`Incomplete segment body: ${body.length}/${expected} bytes`);
+        }
+        if (!s.path) throw new SegmentError('Segment path is missing');
+        const written = await writeSegmentFileAtomically(s.path, body);
+        if (written < 1) throw new SegmentError('Saved segment is empty');
+        if (written !== body.length) throw new SegmentError(`Saved segment size mismatch: file=${written}, body=${body.length}`);
+        return updatedDownload(s, {
+          downloaded: true,
+          downloadedBytes: written,
+          referer: s.referer,
+          totalBytes: expected > 0 ? expected : written,
+        });
+      } catch (e) {
+        if (st.shouldStopSession(id, generation)) return incompleteSegment(s);
+        const reason = e instanceof Error ? e.message : String(e);
+        devLog(`Failed segment ${segmentDebugName(s)} | attempt=${attempt}/${ATTEMPTS} | reason=${reason} | url=${s.url}`);
+        if (attempt === ATTEMPTS) {
+          this.markSegmentSkipped(id, s, `failed after ${ATTEMPTS} attempts: ${reason}`);
+          return incompleteSegment(s);
+        }
+        st.removeSegmentToken(id, s, token);
+        if (!(await this.waitBeforeSegmentRetry(id, generation))) return incompleteSegment(s);
+      } finally {
+        st.removeSegmentToken(id, s, token);
+      }
+    }
+    return incompleteSegment(s);
+  }
+
+  /** The retry wait, in short slices so that a pause or cancel ends it within one slice. */
+  async waitBeforeSegmentRetry(id: string, generation: number): Promise<boolean> {
+    const total = settings().downloadRetryWaitMs;
+    let waited = 0;
+    while (waited < total) {
+      if (this.#state.shouldStopSession(id, generation)) return false;
+      const slice = Math.min(WAIT_SLICE_MS, total - waited);
+      await new Promise((r) => setTimeout(r, slice));
+      waited += slice;
+    }
+    return !this.#state.shouldStopSession(id, generation);
+  }
+
+  markSegmentSkipped(id: string, s: M3U8SegmentModel, reason: string): void {
+    this.#state.skippedKeysForSession(id).add(segmentTokenKey(s));
+    devLog(`Skipping broken segment ${segmentDebugName(s)} | reason=${reason} | url=${s.url}`);
+  }
+
+  async updateDownloadProgress(record: M3U8SessionModel, i: number, s: M3U8SegmentModel): Promise<void> {
+    try {
+      if (i >= 0 && i < record.segments.length) {
+        record.segments[i] = s;
+      } else {
+        const key = segmentTokenKey(s);
+        const at = record.segments.findIndex((x) => segmentTokenKey(x) === key);
+        if (at >= 0) record.segments[at] = s;
+        else devLog(`Segment update failed. index=${i}, sequence=${s.sequence}`);
+      }
+      await this.ctx.put(record);
+    } catch (e) {
+      devLog('Segment update failed -> ' + String(e));
+    }
+  }
+
+  /** Re-reads which segments are on disk; writes the record once, only when something changed. */
+  async refreshDownloadedSegments(record: M3U8SessionModel): Promise<void> {
+    const id = record.id;
+    let changed = false;
+    const segs = record.segments;
+    for (let i = 0; i < segs.length; i++) {
+      const s = segs[i]!;
+      const len = this.#state.isSegmentSkipped(id, s) ? null : await validSegmentFileLength(s);
+      if (len === null) {
+        if (!s.downloaded && !s.downloadedBytes && !s.totalBytes) continue;
+        segs[i] = incompleteSegment(s);
+        changed = true;
+      } else {
+        if (s.downloaded && s.downloadedBytes === len && (s.totalBytes ?? 0) > 0) continue;
+        segs[i] = updatedDownload(s, {
+          downloaded: true,
+          downloadedBytes: len,
+          referer: s.referer,
+          totalBytes: (s.totalBytes ?? 0) > 0 ? s.totalBytes : len,
+        });
+        changed = true;
+      }
+    }
+    if (changed) await this.ctx.put(record);
+  }
+
+  async hasMuxableSegments(record: M3U8SessionModel): Promise<boolean> {
+    for (const s of record.segments) if ((await validSegmentFileLength(s)) !== null) return true;
+    return false;
+  }
+}
+
+function clamp01(x: number): number {
+  return Number.isFinite(x) ? Math.min(1, Math.max(0, x)) : 0;
+}

@@ -1,0 +1,195 @@
+import { writeFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { FFmpegKit, type FFmpegLog, type FFmpegSession } from '../../../ffmpeg_korvix/src/index';
+import { settings } from '../../config/settings';
+import { DownloadStatus } from '../../helpers/enums';
+import { M3U8Meta, type M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
+import { devLog } from '../../platform/log';
+import { DateTime } from '../../platform/object_db/date_time';
+import { FormatterUtils } from '../../utils/formatter_utils';
+import { EngineState } from './engine_state';
+import { buildMuxCommand, concatListText } from './mux_command';
+import { formatMuxSize, parseMuxProgressLog } from './mux_progress';
+import { validSegmentFileLength } from './segment_files';
+
+const VERIFY_BATCH = 200;
+
+export interface MuxContext {
+  state: EngineState;
+  put: (record: M3U8SessionModel) => Promise<unknown>;
+  promoSubtitlePath: () => string | null;
+  /** Copies the local file into the session's folder tree; gives the new document's URI. */
+  copyToFolder: (record: M3U8SessionModel, localPath: string, fileName: string) => Promise<string>;
+  showCompletedTab: () => void;
+  cleanupTempFiles: (path: string) => Promise<void>;
+}
+
+interface MuxRun {
+  generation: number;
+  verified: string[];
+  broken: number;
+  fileName: string;
+  outputPath: string;
+  highest: number;
+}
+
+/** Verifies the segment files, writes the concat list and muxes them into one MKV. */
+export class MuxStage {
+  constructor(private readonly ctx: MuxContext) {}
+
+  verifyAndMux(record: M3U8SessionModel, generation: number): Promise<void> {
+    const st = this.ctx.state;
+    const running = st.muxOperations.get(record.id);
+    if (running) return running;
+    return EngineState.keep(st.muxOperations, record.id, this.#verifyAndMuxInternal(record, generation));
+  }
+
+  async #verifyAndMuxInternal(record: M3U8SessionModel, generation: number): Promise<void> {
+    const st = this.ctx.state;
+    const id = record.id;
+    if (st.shouldStopSession(id, generation) || record.segments.length === 0) return;
+    const segs = [...record.segments].sort((a, b) => (a.sequence ?? 0) - (b.sequence ?? 0));
+    const folder = dirname(segs[0]!.path ?? '');
+    const listPath = join(folder, 'fileList.txt');
+
+    record.status = DownloadStatus.verifying;
+    record.logs = 'Checking video...';
+    record.progress = 0;
+    await this.ctx.put(record);
+
+    const n = segs.length;
+    const verified: string[] = [];
+    let broken = 0;
+    for (let start = 0; start < n; start += VERIFY_BATCH) {
+      if (st.shouldStopSession(id, generation)) return;
+      const batch = segs.slice(start, start + VERIFY_BATCH);
+      const checks = await Promise.all(
+        batch.map(async (s) => (st.isSegmentSkipped(id, s) ? null : (await validSegmentFileLength(s)) !== null ? s.path! : null)),
+      );
+      for (const p of checks) {
+        if (p === null) broken++;
+        else verified.push(p);
+      }
+      if (start % 1000 === 0) devLog(`Verified ${verified.length}/${n} so far`);
+    }
+    if (verified.length === 0) {
+      record.status = DownloadStatus.failed;
+      record.logs = 'No valid segments found for muxing';
+      await this.ctx.put(record);
+      return;
+    }
+    if (broken > 0) devLog(`Muxing will continue without ${broken} broken/missing segments.`);
+    if (st.shouldStopSession(id, generation)) return;
+
+    record.progress = 1;
+    record.logs = `Verified ${verified.length}/${n}` + (broken > 0 ? `, skipped ${broken}` : '');
+    await this.ctx.put(record);
+    await writeFile(listPath, concatListText(verified), { encoding: 'utf8', flush: true });
+    if (st.shouldStopSession(id, generation)) return;
+
+    const fileName = FormatterUtils.getFileName(String(record.title ?? null), String(record.resolution ?? null));
+    const run: MuxRun = { generation, verified, broken, fileName, outputPath: join(folder, fileName), highest: 0 };
+    const cmd = buildMuxCommand({
+      listPath,
+      subtitlePath: this.ctx.promoSubtitlePath(),
+      siteTag: settings().siteTag,
+      outputPath: run.outputPath,
+    });
+    record.status = DownloadStatus.muxing;
+    record.logs = 'Starting FFmpeg muxing...';
+    record.progress = 0;
+    await this.ctx.put(record);
+    devLog('FFmpeg mux command: ' + cmd.line);
+    const session = await FFmpegKit.executeAsync(
+      cmd.args,
+      (s) => this.#onComplete(record, run, s),
+      (l) => this.#onLog(record, run, l),
+    );
+    devLog('FFmpeg mux session started: ' + session.sessionId);
+  }
+
+  #onLog(record: M3U8SessionModel, run: MuxRun, log: FFmpegLog): void {
+    if (this.ctx.state.shouldStopSession(record.id, run.generation)) return;
+    const p = parseMuxProgressLog(log.message, String(record.metadata?.format?.duration ?? null));
+    if (!p || p.totalMs <= 0) return;
+    record.logs =
+      `${FormatterUtils.formatRuntime(p.timeMs, { milSec: true })}/${FormatterUtils.formatRuntime(p.totalMs, { milSec: true })}` +
+      ` - ${formatMuxSize(p.sizeKb)}`;
+    record.status = DownloadStatus.muxing;
+    run.highest = Math.max(run.highest, Math.min(1, Math.max(0, p.timeMs / p.totalMs)));
+    record.progress = run.highest;
+    void this.ctx.put(record).catch((e: unknown) => devLog('Mux progress write failed -> ' + String(e)));
+  }
+
+  async #onComplete(record: M3U8SessionModel, run: MuxRun, session: FFmpegSession): Promise<void> {
+    const st = this.ctx.state;
+    const id = record.id;
+    try {
+      if (st.shouldStopSession(id, run.generation)) return;
+      const code = await session.getReturnCode();
+      if (st.shouldStopSession(id, run.generation)) return;
+      if (code === 255) {
+        record.status = DownloadStatus.cancelled;
+        record.logs = 'Muxing cancelled';
+        await this.ctx.put(record);
+        return;
+      }
+      if (code !== 0) {
+        const trace = await session.getFailStackTrace();
+        const reason = st.unsupported.get(id);
+        record.status = DownloadStatus.failed;
+        record.logs = reason ? `Muxing failed: ${reason}` : trace ? trace : 'Muxing failed';
+        await this.ctx.put(record);
+        return;
+      }
+      await this.#saveAndComplete(record, run);
+    } catch (e) {
+      // Nothing may escape a callback: the session fails and its folder, with the muxed file, stays.
+      devLog('Mux completion failed -> ' + String(e));
+      if (st.shouldStopSession(id, run.generation)) return;
+      record.status = DownloadStatus.failed;
+      record.logs = `Muxing failed: ${e instanceof Error ? e.message : String(e)}`;
+      await this.ctx.put(record).catch(() => {});
+    }
+  }
+
+  async #saveAndComplete(record: M3U8SessionModel, run: MuxRun): Promise<void> {
+    devLog('Muxing complete! Output: ' + run.outputPath);
+    record.status = DownloadStatus.Saving;
+    record.logs = 'Finalizing and saving the file...';
+    record.progress = 1;
+    await this.ctx.put(record);
+
+    let uri: string;
+    try {
+      uri = await this.ctx.copyToFolder(record, run.outputPath, run.fileName);
+      if (uri === '') throw new Error('the folder gave no document');
+    } catch (e) {
+      record.status = DownloadStatus.failed;
+      record.logs = `Saving failed: ${e instanceof Error ? e.message : String(e)}. The muxed file is kept at ${run.outputPath}`;
+      await this.ctx.put(record);
+      return;
+    }
+    record.outputPath = uri;
+    try {
+      const doc = JSON.parse(await FFmpegKit.readMkv(run.outputPath)) as Record<string, unknown>;
+      const meta = M3U8Meta.fromJson({ ...doc, id: run.outputPath });
+      if (meta.format) meta.format.filename = run.fileName;
+      record.metadata = meta;
+    } catch (e) {
+      record.status = DownloadStatus.failed;
+      record.logs = `Saved to ${uri}, but its media information could not be read: ${e instanceof Error ? e.message : String(e)}`;
+      await this.ctx.put(record);
+      return;
+    }
+    record.status = DownloadStatus.completed;
+    record.progress = 1;
+    record.logs = run.broken === 0 ? 'Completed' : `Completed with ${run.broken} skipped segments`;
+    record.finishedAt = DateTime.now();
+    record.segments = [];
+    await this.ctx.put(record);
+    devLog('File saved to: ' + uri);
+    this.ctx.showCompletedTab();
+    await this.ctx.cleanupTempFiles(run.outputPath);
+  }
+}
