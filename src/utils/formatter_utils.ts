@@ -3,6 +3,7 @@
 
 import { capitalizeFirstLetter, formatRuntime } from './text_formatters';
 import { formatFileSizeFromBytes, formatTitle, getFileName } from './download_formatters';
+import { urlToUniqueFilePath } from './image_paths';
 
 export class FormatterUtils {
   static formatRuntime = formatRuntime;
@@ -10,4 +11,5 @@ export class FormatterUtils {
   static formatTitle = formatTitle;
   static getFileName = getFileName;
   static formatFileSizeFromBytes = formatFileSizeFromBytes;
+  static urlToUniqueFilePath = urlToUniqueFilePath;
 }
