@@ -101,7 +101,8 @@ export function wsHandshake(port: number, opts: { token: string; origin?: string
       'Sec-WebSocket-Key': randomBytes(16).toString('base64'),
     };
     if (opts.origin !== undefined) headers.Origin = opts.origin;
-    const req = request({ host: '127.0.0.1', port, path: `/ws?token=${encodeURIComponent(opts.token)}`, headers });
+    // A fresh connection each time: a kept-alive one from an earlier refusal would muddle the answer.
+    const req = request({ agent: false, host: '127.0.0.1', port, path: `/ws?token=${encodeURIComponent(opts.token)}`, headers });
     req.on('upgrade', (res, socket) => resolve({ status: res.statusCode ?? 0, close: () => socket.destroy() }));
     req.on('response', (res) => {
       res.resume();

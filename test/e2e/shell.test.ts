@@ -38,6 +38,11 @@ describe('the screen of a running KORVIX', () => {
     await expect.poll(() => nav.getByRole('button', { name: 'Home', exact: true }).getAttribute('aria-current')).toBe('page');
     await tab('HomePage').getByText('Continue Watching').waitFor();
     await expect.poll(() => tab('HomePage').getByText('20th Century Studios').count()).toBe(1);
+
+    // Portrait mode on a wide window: a centred phone-width column.
+    await page.setViewportSize({ width: 1200, height: 800 });
+    expect(await page.locator('.k-app').boundingBox()).toEqual({ x: 360, y: 0, width: 480, height: 800 });
+    await page.setViewportSize({ width: 400, height: 820 });
   });
 
   it('switches tabs and keeps the hidden ones as they were', async () => {
@@ -68,6 +73,16 @@ describe('the screen of a running KORVIX', () => {
     for (const title of ['Playlists', 'Submit issue/feedback', 'Discord', 'About KORVIX', 'Download Veltra App']) {
       await menu.getByText(title, { exact: true }).waitFor();
     }
+    // Every icon font is loaded, and each Material name turned into one glyph (no spelled-out name).
+    const fonts = await page.evaluate(async () => {
+      await document.fonts.ready;
+      const loaded = [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')).sort();
+      const spelled = [...document.querySelectorAll<HTMLElement>('.k-icon.material')]
+        .filter((el) => el.getClientRects().length > 0 && el.scrollWidth > parseFloat(el.style.fontSize) * 1.5)
+        .map((el) => el.textContent);
+      return { loaded, spelled };
+    });
+    expect(fonts).toEqual({ loaded: ['Cera Bold', 'Cera Regular', 'EvaIcons', 'IcoFont', 'Material Icons'], spelled: [] });
 
     await menu.getByRole('button', { name: 'Submit issue/feedback' }).click();
     const issue = page.locator('[data-route="/IssuePage"][data-top="true"]');

@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { RouteSnapshot } from '../../src/platform/protocol';
+import { registerViews } from '../runtime/view_table';
+import { DefaultDialog, MessageDialog } from './getHelper';
+
+const tap = vi.fn();
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a) }));
+
+const route = (props: Record<string, unknown>, handlers: string[] = []): RouteSnapshot => ({
+  id: 9,
+  kind: 'dialog',
+  name: '/MessageDialog',
+  view: 'MessageDialog',
+  props,
+  barrierDismissible: true,
+  handlers,
+});
+
+afterEach(() => {
+  cleanup();
+  tap.mockReset();
+});
+
+describe('the message dialogs', () => {
+  it.each([
+    [{ variant: 'action', message: 'Delete it?', buttonText: 'DELETE' }, 'DELETE', 'onPressed'],
+    [{ variant: 'action', message: 'Delete it?' }, 'YES', 'onPressed'],
+    [{ variant: 'error', message: 'No stream found' }, 'GOT IT', 'gotIt'],
+  ] as const)('%j: its button %s calls the route handler %s', (props, label, handler) => {
+    const r = route(props, [handler]);
+    render(<MessageDialog props={props} route={r} />);
+    screen.getByText(props.message);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    expect(tap).toHaveBeenCalledWith(9, handler);
+  });
+
+  it('shows an info message alone, without a button', () => {
+    const props = { variant: 'info', message: 'Saved' } as const;
+    render(<MessageDialog props={props} route={route(props)} />);
+    screen.getByText('Saved');
+    expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('DefaultDialog', () => {
+  it('draws its children through the view table in a box of its size and colour', () => {
+    registerViews({ Line: ({ props }: { props: { text: string } }) => <span>{props.text}</span> });
+    const props = { children: [{ view: 'Line', props: { text: 'one' } }, { view: 'Missing' }], color: '#2c3e50', height: 200, width: 300 };
+    const { container } = render(<DefaultDialog props={props} route={route(props)} />);
+    screen.getByText('one');
+    screen.getByText('Missing');
+    const box = container.firstElementChild as HTMLElement;
+    expect([box.style.width, box.style.height, box.style.background]).toEqual(['300px', '200px', 'rgb(44, 62, 80)']);
+  });
+});
