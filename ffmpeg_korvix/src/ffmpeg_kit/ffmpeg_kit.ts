@@ -13,7 +13,8 @@ export interface FfmpegNative {
 }
 
 const bridgeNative: FfmpegNative = {
-  init: () => FfmpegBridge.init(),
+  // Tests may switch back to the bridge after it started; it starts only once per process.
+  init: () => (FfmpegBridge.isInitialized ? Promise.resolve() : FfmpegBridge.init()),
   executeAsync: (c) => FfmpegBridge.executeAsync(c),
   getSession: (id) => FfmpegBridge.getSession(id),
   readMkv: (p) => FfmpegBridge.readMkv(p),

@@ -1,0 +1,250 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { v4 as uuidv4 } from 'uuid';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import {
+  EventStream, FFmpegKit, FfmpegSessionEvent, FfmpegSessionEventType as T, FfmpegSessionRecord, FfmpegSessionState,
+  type FfmpegNative,
+} from '../../../ffmpeg_korvix/src/index';
+import { overrideSettings } from '../../config/settings';
+import { DownloadStatus } from '../../helpers/enums';
+import { M3U8SegmentModel, M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
+import { M3U8Parser } from '../../parser/m3u8_parser';
+import { entrySession, sleep, startDownloadEnv, until, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { HlsOrigin, type OriginOptions, type SegmentBehaviour } from '../../../test/fixtures/hls_origin';
+import { generateSegments, type GeneratedMedia } from '../../../test/fixtures/media';
+import { validSegmentFileLength, writeSegmentFileAtomically } from './segment_files';
+
+let env: DownloadEnv;
+let media: GeneratedMedia;
+const origins: HlsOrigin[] = [];
+
+beforeAll(async () => {
+  [env, media] = await Promise.all([startDownloadEnv(), generateSegments(4)]);
+});
+afterEach(async () => {
+  overrideSettings({ downloadRetryWaitMs: 300, downloadSegmentTimeoutMs: 45_000 });
+  FFmpegKit._setNativeForTests();
+  await Promise.all(origins.splice(0).map((o) => o.close()));
+});
+afterAll(async () => {
+  await env.close();
+});
+
+async function origin(opts: Partial<OriginOptions> = {}): Promise<HlsOrigin> {
+  const o = await HlsOrigin.start({ segments: media.segments, durations: media.durations, ...opts });
+  origins.push(o);
+  return o;
+}
+
+const terminal = [DownloadStatus.completed, DownloadStatus.failed, DownloadStatus.cancelled];
+const segHits = (o: HlsOrigin) => o.requests.filter((r) => r.path.endsWith('.ts')).length;
+
+describe('one segment', () => {
+  it.each<{ b: SegmentBehaviour; downloaded: boolean; hits: number; timeout?: number }>([
+    { b: 'ok', downloaded: true, hits: 1 },
+    { b: 'chunked', downloaded: true, hits: 1 },
+    { b: 'notFoundOnce', downloaded: true, hits: 2 },
+    { b: 'notFoundTwice', downloaded: false, hits: 2 },
+    { b: 'empty', downloaded: false, hits: 2 },
+    { b: 'short', downloaded: false, hits: 2 },
+    { b: 'hang', downloaded: false, hits: 2, timeout: 300 },
+  ])('$b', async ({ b, downloaded, hits, timeout }) => {
+    if (timeout) overrideSettings({ downloadSegmentTimeoutMs: timeout });
+    const o = await origin({ behaviour: { 0: b } });
+    const id = uuidv4();
+    const gen = env.engine._activateSession(id);
+    const path = join(env.home, 'one', id, 'segment_0.ts');
+    const s = new M3U8SegmentModel({ url: `${o.baseUrl}/vod/title/seg_0.ts`, referer: 'null', sequence: 0, path });
+    const r = await env.engine.downloadSingleSegmentWithLimitedRetry(id, gen, s);
+    expect(o.hits(0)).toBe(hits);
+    expect(r.downloaded).toBe(downloaded);
+    if (downloaded) {
+      expect(r.downloadedBytes).toBe(media.segments[0]!.length);
+      expect(r.totalBytes).toBe(media.segments[0]!.length);
+      expect(await readFile(path)).toEqual(media.segments[0]);
+      expect(existsSync(path + '.part')).toBe(false);
+    } else {
+      expect([r.downloadedBytes, r.totalBytes]).toEqual([0, 0]);
+      expect(env.engine.state.isSegmentSkipped(id, s)).toBe(true);
+      expect(existsSync(path)).toBe(false);
+    }
+    await until(() => o.inFlight === 0);
+    expect(env.engine.state.segmentTokens.has(id)).toBe(false);
+  });
+
+  it('writes through .part, replacing a leftover and an older file; a 0-byte file is not usable', async () => {
+    const dir = join(env.home, 'atomic');
+    await mkdir(dir, { recursive: true });
+    const p = join(dir, 'segment_0.ts');
+    await writeFile(p + '.part', 'stale');
+    await writeFile(p, 'old old old');
+    expect(await writeSegmentFileAtomically(p, Buffer.from('new'))).toBe(3);
+    expect(await readFile(p, 'utf8')).toBe('new');
+    expect(existsSync(p + '.part')).toBe(false);
+    await writeFile(p, '');
+    expect(await validSegmentFileLength({ path: p })).toBeNull();
+
+    const rec = new M3U8SessionModel({ id: uuidv4(), url: 'x', segments: [new M3U8SegmentModel({ path: p, sequence: 0, downloaded: true, downloadedBytes: 3, totalBytes: 3 })] });
+    await env.engine._refreshDownloadedSegments(rec);
+    expect([rec.segments[0]!.downloaded, rec.segments[0]!.downloadedBytes, rec.segments[0]!.totalBytes]).toEqual([false, 0, 0]);
+  });
+});
+
+describe('pause, resume and cancel', () => {
+  it('a pause during the retry wait ends it within 200 ms, without skipping the segment', async () => {
+    overrideSettings({ downloadRetryWaitMs: 2000 });
+    const o = await origin({ behaviour: { 0: 'notFound' } });
+    const s = entrySession(o.playlistUrl);
+    const run = env.engine.download(s);
+    await until(() => o.hits(0) === 1 && segHits(o) === 4);
+    await sleep(100);
+    const rec = (await env.read(s.id))!;
+    const t0 = Date.now();
+    await env.engine.pauseDownload(rec);
+    await run;
+    expect(Date.now() - t0).toBeLessThan(300);
+    expect(o.hits(0)).toBe(1);
+    expect(env.engine.state.skippedCount(s.id)).toBe(0);
+    expect((await env.read(s.id))!.status).toBe(DownloadStatus.paused);
+  });
+
+  it('pauses in flight, then resumes to completion; skipped segments stay skipped', async () => {
+    let gated = true;
+    const o = await origin({ count: 8, behaviour: (k) => (k === 1 ? 'notFound' : gated && k >= 4 ? 'gate' : 'ok') });
+    const s = entrySession(o.playlistUrl);
+    const run = env.engine.download(s);
+    await until(() => env.engine.state.skippedCount(s.id) === 1 && o.inFlight === 4);
+    const paused = (await env.read(s.id))!;
+    await env.engine.pauseDownload(paused);
+    await env.engine.pauseDownload(paused);
+    await run;
+    expect(env.engine._sessionGeneration(s.id)).toBe(2); // start + one pause
+    await until(() => o.inFlight === 0);
+    gated = false;
+    o.release();
+    const before = o.hits(0);
+    await env.engine.resumeDownload((await env.read(s.id))!);
+    const done = await env.waitFor(s.id, terminal);
+    expect(done.status, done.logs).toBe(DownloadStatus.completed);
+    expect(done.logs).toBe('Completed with 1 skipped segments');
+    expect(o.hits(1)).toBe(2);
+    expect(o.hits(0)).toBe(before); // on disk already: not fetched again
+  });
+
+  it('cancel stops requests in flight and nothing is written afterwards', async () => {
+    const o = await origin({ behaviour: () => 'hang' });
+    const s = entrySession(o.playlistUrl);
+    const run = env.engine.download(s);
+    await until(() => o.inFlight === 4);
+    await env.engine.cancel((await env.read(s.id))!);
+    await run;
+    await until(() => o.inFlight === 0, 3000);
+    await sleep(200);
+    const r = (await env.read(s.id))!;
+    expect([r.status, r.logs]).toEqual([DownloadStatus.cancelled, 'Download cancelled']);
+    // a cancelled session refuses a resume
+    await env.engine.resumeDownload(r);
+    await sleep(100);
+    expect((await env.read(s.id))!.status).toBe(DownloadStatus.cancelled);
+    expect(o.requests.length).toBe(5);
+    // cancelling a paused session removes its paused mark
+    const p = entrySession(o.playlistUrl);
+    env.engine.state.pausedSessions.add(p.id);
+    await env.engine.cancel(p);
+    expect(env.engine.state.pausedSessions.has(p.id)).toBe(false);
+  });
+
+  async function pausedRecordWithFiles(o: HlsOrigin, withFiles: boolean): Promise<M3U8SessionModel> {
+    const id = uuidv4();
+    const segments = await M3U8Parser.parse('resumed', o.playlist(), o.playlistUrl, 'null');
+    if (withFiles) await Promise.all(segments.map((s, k) => writeFile(s.path!, media.segments[k]!)));
+    const rec = new M3U8SessionModel({
+      id, url: o.playlistUrl, title: 'Resumed', resolution: '96x64', status: DownloadStatus.paused, segments,
+      metadata: env.engine.createDownloadSession(entrySession('x'), undefined as never, []).metadata,
+    });
+    env.engine.state.pausedSessions.add(id);
+    return rec;
+  }
+
+  it('a resume with every segment on disk goes straight to verification', async () => {
+    const o = await origin();
+    const rec = await pausedRecordWithFiles(o, true);
+    await env.engine.resumeDownload(rec);
+    const done = await env.waitFor(rec.id, terminal);
+    expect(done.status, done.logs).toBe(DownloadStatus.completed);
+    expect(o.requests.length).toBe(0);
+  });
+
+  it('a resume with nothing usable fails', async () => {
+    const o = await origin({ behaviour: () => 'notFound' });
+    const rec = await pausedRecordWithFiles(o, false);
+    await env.engine.resumeDownload(rec);
+    const r = (await env.read(rec.id))!;
+    expect([r.status, r.logs]).toEqual([DownloadStatus.failed, 'No valid segments available after resume']);
+  });
+});
+
+/** An FFmpeg side that answers each run with the given lines and return code. */
+function scriptedFfmpeg(lines: string[], code: number | null, trace: string | null = null): FfmpegNative {
+  return {
+    init: async () => {},
+    executeAsync: () => {
+      const s = new EventStream<FfmpegSessionEvent>();
+      setImmediate(() => {
+        s.post({ kind: 0, value: new FfmpegSessionEvent(1n, T.started) });
+        for (const l of lines) s.post({ kind: 0, value: new FfmpegSessionEvent(1n, T.progress, l) });
+        s.post({ kind: 0, value: new FfmpegSessionEvent(1n, code === 255 ? T.cancelled : T.failed) });
+      });
+      return s;
+    },
+    getSession: async () =>
+      code === null ? null : new FfmpegSessionRecord(1n, '', FfmpegSessionState.failed, code, trace, '', []),
+    readMkv: async () => '{}',
+  };
+}
+
+describe('the end of a mux', () => {
+  it.each([
+    { code: 255, trace: null, status: DownloadStatus.cancelled, logs: 'Muxing cancelled' },
+    { code: null, trace: null, status: DownloadStatus.failed, logs: 'Muxing failed' },
+    { code: 1, trace: 'stack here', status: DownloadStatus.failed, logs: 'stack here' },
+    { code: 1, trace: '', status: DownloadStatus.failed, logs: 'Muxing failed' },
+  ])('return code $code', async ({ code, trace, status, logs }) => {
+    FFmpegKit._setNativeForTests(scriptedFfmpeg([], code, trace));
+    const o = await origin();
+    const s = entrySession(o.playlistUrl);
+    await env.engine.download(s);
+    const r = await env.waitFor(s.id, terminal);
+    expect([r.status, r.logs]).toEqual([status, logs]);
+  });
+
+  it('follows the progress lines without ever going back, and a failed save keeps the muxed file', async () => {
+    const total = media.durations.reduce((a, b) => a + b, 0);
+    const seen: [string | undefined, number][] = [];
+    FFmpegKit._setNativeForTests({
+      ...scriptedFfmpeg(['size=  2048kB time=00:00:02.00 bitrate=1', 'size=  1kB time=00:00:01.00', 'size=  3000kB time=01:00:00.00'], 0),
+    });
+    const o = await origin();
+    const s = entrySession(o.playlistUrl);
+    const { Base } = await import('../../base/base');
+    const put = Base.isarService.put.bind(Base.isarService);
+    Base.isarService.put = async (r: object) => {
+      const m = r as M3U8SessionModel;
+      if (m.id === s.id && m.status === DownloadStatus.muxing) seen.push([m.logs, m.progress]);
+      return put(r);
+    };
+    try {
+      await env.engine.download(s);
+      const r = await env.waitFor(s.id, terminal);
+      expect(r.status).toBe(DownloadStatus.failed);
+      expect(r.logs).toMatch(/^Saving failed: .*The muxed file is kept at /);
+    } finally {
+      Base.isarService.put = put;
+    }
+    const progress = seen.filter(([l]) => l !== 'Starting FFmpeg muxing...');
+    expect(progress.map(([l]) => l)).toEqual(['0m/0m - 2.00 MB', '0m/0m - 1 KB', '1h 0m/0m - 2.93 MB']);
+    expect(progress.map(([, p]) => p)).toEqual([2 / total, 2 / total, 1]);
+  });
+});
