@@ -320,7 +320,11 @@ export async function startScreenServer(opts: ScreenServerOptions = {}): Promise
   const allowedHosts = () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
   const allowedOrigins = () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
 
-  const app = Fastify({ logger: false, bodyLimit: maxMessageBytes });
+  // A browser keeps its connections open; closing must not wait for them.
+  const app = Fastify({ logger: false, bodyLimit: maxMessageBytes, forceCloseConnections: true });
+
+  // First, so that a socket refused by the checks below is still closed by the plugin.
+  await app.register(fastifyWebsocket, { options: { maxPayload: maxMessageBytes } });
 
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const origin = req.headers.origin;
@@ -332,8 +336,6 @@ export async function startScreenServer(opts: ScreenServerOptions = {}): Promise
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
   });
-
-  await app.register(fastifyWebsocket, { options: { maxPayload: maxMessageBytes } });
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (req, reply) => {

@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Base } from '../base/base';
+import { BaseBindings } from '../base/base_bindings';
+import { Lifecycle } from './lifecycle';
+import { Registry, registry } from './registry';
+
+class Probe extends Lifecycle {
+  static built = 0;
+  readonly events: string[] = [];
+  constructor() {
+    super();
+    Probe.built++;
+  }
+  override onInit(): void {
+    super.onInit();
+    this.events.push('init');
+  }
+  override onReady(): void {
+    this.events.push('ready');
+  }
+}
+
+beforeEach(() => {
+  Probe.built = 0;
+});
+
+describe('Registry', () => {
+  it('builds on the first read only, once, and returns the same instance after', async () => {
+    const r = new Registry();
+    r.lazyPut('Probe', () => new Probe());
+    expect(Probe.built).toBe(0);
+    expect(r.isBuilt('Probe')).toBe(false);
+
+    const a = r.find<Probe>('Probe');
+    const b = r.find<Probe>('Probe');
+    expect(a).toBe(b);
+    expect(Probe.built).toBe(1);
+    expect(a.events).toEqual(['init']);
+    // The ready hook runs at the end of the turn, and once.
+    await new Promise((res) => setImmediate(res));
+    expect(a.events).toEqual(['init', 'ready']);
+  });
+
+  it('refuses a name that was never registered', () => {
+    expect(() => new Registry().find('Nobody')).toThrow(/not registered/);
+  });
+
+  it('hands the instance to the reader at the first wait of an async start-up hook', async () => {
+    let release!: () => void;
+    const steps: string[] = [];
+    class Slow extends Lifecycle {
+      override async onInit(): Promise<void> {
+        steps.push('hook started');
+        await new Promise<void>((res) => (release = res));
+        steps.push('hook finished');
+        super.onInit();
+      }
+    }
+    const r = new Registry();
+    r.lazyPut('Slow', () => new Slow());
+    const s = r.find<Slow>('Slow');
+    steps.push('reader has it');
+    expect(s).toBeInstanceOf(Slow);
+    expect(steps).toEqual(['hook started', 'reader has it']);
+    release();
+    await new Promise((res) => setImmediate(res));
+    expect(steps).toEqual(['hook started', 'reader has it', 'hook finished']);
+  });
+
+  it('logs a failing start-up hook instead of ending the process', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      class Rejects extends Lifecycle {
+        override async onInit(): Promise<void> {
+          await Promise.resolve();
+          throw new Error('boom');
+        }
+      }
+      class Throws extends Lifecycle {
+        override onInit(): void {
+          throw new Error('sync boom');
+        }
+      }
+      const r = new Registry();
+      r.lazyPut('Rejects', () => new Rejects());
+      r.lazyPut('Throws', () => new Throws());
+      expect(r.find('Rejects')).toBeInstanceOf(Rejects);
+      expect(r.find('Throws')).toBeInstanceOf(Throws);
+      // Both are still the one instance of their class.
+      expect(r.find('Throws')).toBe(r.find('Throws'));
+      await new Promise((res) => setTimeout(res, 20));
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
+});
+
+describe('BaseBindings and Base', () => {
+  afterEach(() => {
+    registry.reset();
+    Base.reset();
+  });
+
+  it('registers all 33 classes, one per getter, and builds none of them', () => {
+    registry.reset();
+    Base.reset();
+    new BaseBindings().dependencies();
+    expect(Base.getterNames).toHaveLength(33);
+    for (const getter of Base.getterNames) {
+      const name = getter[0].toUpperCase() + getter.slice(1);
+      const className = name === 'DlSubService' ? 'DLSubService' : name;
+      expect(registry.isRegistered(className), className).toBe(true);
+    }
+    expect(registry.builtInstances()).toEqual([]);
+  });
+
+  it('keeps what the first read returned, and a class nobody reads is never built', () => {
+    new BaseBindings().dependencies();
+    registry.lazyPut('MenuController', () => new Probe() as never);
+    const first = Base.menuController;
+    expect(Base.menuController).toBe(first);
+    expect(Probe.built).toBe(1);
+    expect(registry.isBuilt('SearchController')).toBe(false);
+  });
+});

@@ -1,0 +1,335 @@
+import { request } from 'node:http';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { Base } from '../base/base';
+import { BaseBindings } from '../base/base_bindings';
+import { MenuController } from '../controllers/menu_controller';
+import { declareAction } from './actions';
+import { navigator } from './navigator';
+import { obs } from './obs';
+import type { Handler, Page } from './page';
+import type { ToApp, ToScreen } from './protocol';
+import { registry } from './registry';
+import { resetScreenBus, sendToScreen } from './screen_bus';
+import { addScreenRoutes } from './screen_routes';
+import { startScreenServer, viewport, type ScreenServer } from './screen_server';
+
+class Client {
+  readonly messages: ToScreen[] = [];
+  readonly #taken = new Set<ToScreen>();
+  #waiters: { pred: (m: ToScreen) => boolean; resolve: (m: ToScreen) => void }[] = [];
+  closed: Promise<number>;
+
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const m = JSON.parse(String(data)) as ToScreen;
+      this.messages.push(m);
+      const w = this.#waiters.find((x) => x.pred(m));
+      if (!w) return;
+      this.#waiters = this.#waiters.filter((x) => x !== w);
+      this.#taken.add(m);
+      w.resolve(m);
+    });
+    this.closed = new Promise((r) => ws.on('close', (code) => r(code)));
+  }
+
+  send(m: ToApp): void {
+    this.ws.send(JSON.stringify(m));
+  }
+
+  /** The first message of kind `t` matching `pred` that no earlier wait took, received or coming. */
+  next<T extends ToScreen['t']>(t: T, pred: (m: Extract<ToScreen, { t: T }>) => boolean = () => true): Promise<Extract<ToScreen, { t: T }>> {
+    type M = Extract<ToScreen, { t: T }>;
+    const match = (m: ToScreen) => m.t === t && !this.#taken.has(m) && pred(m as M);
+    const seen = this.messages.find(match);
+    if (seen) {
+      this.#taken.add(seen);
+      return Promise.resolve(seen as M);
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no ${t} message`)), 3000);
+      this.#waiters.push({
+        pred: match,
+        resolve: (m) => {
+          clearTimeout(timer);
+          resolve(m as M);
+        },
+      });
+    });
+  }
+
+  /** Sends a call or action with a request id and waits for its reply. */
+  async ask(m: Extract<ToApp, { t: 'call' } | { t: 'action' }>): Promise<Extract<ToScreen, { t: 'reply' }>> {
+    const rid = Math.floor(Math.random() * 1e9);
+    const reply = this.next('reply', (r) => r.rid === rid);
+    this.send({ ...m, rid });
+    return reply;
+  }
+}
+
+let server: ScreenServer;
+const open: WebSocket[] = [];
+
+function socket(opts: { origin?: string | null; token?: string; host?: string } = {}): WebSocket {
+  const origin = opts.origin === undefined ? server.origin : opts.origin;
+  const headers: Record<string, string> = {};
+  if (origin !== null) headers.Origin = origin;
+  if (opts.host) headers.Host = opts.host;
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?token=${encodeURIComponent(opts.token ?? server.token)}`, { headers });
+  ws.on('error', () => {});
+  open.push(ws);
+  return ws;
+}
+
+async function connect(): Promise<Client> {
+  const ws = socket();
+  const client = new Client(ws);
+  await client.next('stack');
+  return client;
+}
+
+function refusedStatus(ws: WebSocket): Promise<number> {
+  return new Promise((resolve, reject) => {
+    ws.on('unexpected-response', (req, res) => {
+      resolve(res.statusCode ?? 0);
+      req.destroy();
+    });
+    ws.on('open', () => reject(new Error('the socket was accepted')));
+  });
+}
+
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+class PanelPage implements Page {
+  readonly name = 'PanelPage';
+  readonly count = obs(0);
+  readonly record = obs<unknown>(null);
+  plain = 5;
+  handlers(): Record<string, Handler> {
+    return {
+      add: (n: unknown) => (this.count.value += Number(n)),
+      slow: async () => 'later',
+      broken: () => {
+        throw new Error('it broke');
+      },
+    };
+  }
+}
+
+beforeAll(async () => {
+  addScreenRoutes((app) => {
+    app.get('/ping', async () => 'pong');
+  });
+  registry.reset();
+  Base.reset();
+  navigator.reset();
+  resetScreenBus();
+  MenuController.resetPages();
+  new BaseBindings().dependencies();
+  server = await startScreenServer({ port: 0, settings: () => ({ appName: 'KORVIX', version: '4.3.8', transitionMs: 500, tv: false }) });
+});
+
+afterAll(async () => {
+  await server.close();
+  navigator.reset();
+  resetScreenBus();
+});
+
+let page: PanelPage;
+
+beforeEach(() => {
+  removeAllRoutes();
+  page = new PanelPage();
+  navigator.pushPage(page);
+});
+
+afterEach(() => {
+  for (const ws of open.splice(0)) ws.terminate();
+});
+
+function removeAllRoutes(): void {
+  for (const r of [...navigator.routes].reverse()) navigator.remove(r);
+}
+
+describe('who may connect', () => {
+  it('gives the page link with the token and refuses a wrong Host on every route', async () => {
+    expect(server.url).toBe(`http://127.0.0.1:${server.port}/#${server.token}`);
+    expect(server.token.length).toBeGreaterThanOrEqual(32);
+    expect((await get('/')).status).toBe(200);
+    expect((await get('/', { Host: `localhost:${server.port}` })).status).toBe(200);
+    expect((await get('/', { Host: `evil.example:${server.port}` })).status).toBe(403);
+    expect((await get('/', { Origin: 'http://evil.example' })).status).toBe(403);
+    expect((await get(`/app/ping?token=${server.token}`, { Host: 'evil.example' })).status).toBe(403);
+  });
+
+  it('serves the app routes only with the token', async () => {
+    expect(await get(`/app/ping?token=${server.token}`)).toEqual({ status: 200, body: 'pong' });
+    expect(await get('/app/ping', { 'X-Korvix-Token': server.token })).toEqual({ status: 200, body: 'pong' });
+    expect((await get('/app/ping')).status).toBe(403);
+    expect((await get('/app/ping?token=wrong')).status).toBe(403);
+  });
+
+  it.each([
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['no Origin', { origin: null }],
+    ['a wrong token', { token: 'not-the-token' }],
+    ['a token of another length', { token: 'x' }],
+    ['a wrong Host', { host: 'evil.example' }],
+  ])('refuses a socket with %s', async (_what, opts) => {
+    expect(await refusedStatus(socket(opts))).toBe(403);
+  });
+
+  it('greets an accepted screen with its settings, the lasting mode and the stack', async () => {
+    sendToScreen({ t: 'ui', mode: 'portrait' });
+    const client = new Client(socket());
+    await client.next('stack');
+    expect(client.messages.map((m) => m.t)).toEqual(['hello', 'ui', 'stack']);
+    expect(client.messages[0]).toEqual({ t: 'hello', settings: { appName: 'KORVIX', version: '4.3.8', transitionMs: 500, tv: false } });
+    const stack = client.messages[2] as Extract<ToScreen, { t: 'stack' }>;
+    expect(stack.routes.map((r) => [r.name, r.view, r.handlers])).toEqual([['/PanelPage', 'PanelPage', ['add', 'slow', 'broken']]]);
+  });
+
+  it('lets the newest screen take over', async () => {
+    const first = await connect();
+    const taken = first.next('takenOver');
+    const second = await connect();
+    await taken;
+    expect(await first.closed).toBe(4001);
+    // Only the new screen hears about changes now.
+    const stack = second.next('stack');
+    navigator.pushPage({ name: 'Other' });
+    await stack;
+    expect(first.messages.filter((m) => m.t === 'stack')).toHaveLength(1);
+  });
+});
+
+describe('watching', () => {
+  it('sends a value and then each change with a rising version, until unwatched', async () => {
+    const client = await connect();
+    const menu = Base.menuController;
+    client.send({ t: 'watch', key: 'tab', path: { base: 'menuController', field: 'pageIndex' } });
+    const first = await client.next('value', (m) => m.key === 'tab');
+    expect(first.value).toBe(0);
+    menu.pageIndex.value = 2;
+    const second = await client.next('value', (m) => m.key === 'tab');
+    menu.pageIndex.value = 3;
+    menu.pageIndex.refresh(); // the same value announced again
+    const third = await client.next('value', (m) => m.key === 'tab' && m.version > second.version);
+    const fourth = await client.next('value', (m) => m.key === 'tab' && m.version > third.version);
+    expect([second.value, third.value, fourth.value]).toEqual([2, 3, 3]);
+    expect(first.version).toBeLessThan(second.version);
+
+    client.send({ t: 'unwatch', key: 'tab' });
+    client.send({ t: 'watch', key: 'marker', path: { base: 'menuController', field: 'pageIndex' } });
+    await client.next('value', (m) => m.key === 'marker');
+    menu.pageIndex.value = 1;
+    await client.next('value', (m) => m.key === 'marker' && m.value === 1);
+    expect(client.messages.filter((m) => m.t === 'value' && m.key === 'tab')).toHaveLength(4);
+    menu.pageIndex.value = 0;
+  });
+
+  it('writes values as JSON: bigints as text, dates as ISO text, records through toJson', async () => {
+    const client = await connect();
+    page.record.value = { id: 9007199254740993n, at: new Date(Date.UTC(2024, 2, 5, 12)), rec: { toJson: () => ({ title: 'Dune' }) }, tags: new Set(['a']) };
+    client.send({ t: 'watch', key: 'rec', path: { route: navigator.top!.id, field: 'record' } });
+    const v = await client.next('value', (m) => m.key === 'rec');
+    expect(v.value).toEqual({ id: '9007199254740993', at: '2024-03-05T12:00:00.000Z', rec: { title: 'Dune' }, tags: ['a'] });
+  });
+
+  it.each([
+    ['a getter that is not offered', { base: 'registry', field: 'x' }],
+    ['a missing field', { base: 'menuController', field: 'nothing' }],
+    ['a field that is no observable', { base: 'menuController', field: 'menuItems' }],
+    ['the prototype chain', { base: 'menuController', field: 'constructor.name' }],
+    ['a route that is not on the stack', { route: 99999, field: 'count' }],
+    ['a plain route field', { route: -1, field: 'plain' }],
+  ])('answers version -1 for %s', async (_what, path) => {
+    const client = await connect();
+    const p = 'route' in path && path.route === -1 ? { route: navigator.top!.id, field: path.field } : path;
+    client.send({ t: 'watch', key: 'bad', path: p } as ToApp);
+    expect(await client.next('value', (m) => m.key === 'bad')).toEqual({ t: 'value', key: 'bad', version: -1, value: null });
+  });
+
+  it('drops the watch of a route field once the route left the stack', async () => {
+    const client = await connect();
+    client.send({ t: 'watch', key: 'count', path: { route: navigator.top!.id, field: 'count' } });
+    await client.next('value', (m) => m.key === 'count');
+    page.count.value = 1;
+    await client.next('value', (m) => m.key === 'count' && m.value === 1);
+    const gone = client.next('stack', (m) => m.routes.length === 0);
+    navigator.remove(navigator.top!);
+    await gone;
+    page.count.value = 2;
+    client.send({ t: 'watch', key: 'marker', path: { base: 'menuController', field: 'pageIndex' } });
+    await client.next('value', (m) => m.key === 'marker');
+    expect(client.messages.filter((m) => m.t === 'value' && m.key === 'count').map((m) => (m as { value: unknown }).value)).toEqual([0, 1]);
+  });
+});
+
+describe('calls from the screen', () => {
+  it('runs a declared handler of a route on the stack and answers with its result', async () => {
+    const client = await connect();
+    const id = navigator.top!.id;
+    expect(await client.ask({ t: 'call', route: id, handler: 'add', args: [2] })).toMatchObject({ ok: true, value: 2 });
+    expect(await client.ask({ t: 'call', route: id, handler: 'slow' })).toMatchObject({ ok: true, value: 'later' });
+    expect(await client.ask({ t: 'call', route: id, handler: 'broken' })).toMatchObject({ ok: false, error: 'it broke' });
+    expect(page.count.value).toBe(2);
+  });
+
+  it.each([
+    ['an undeclared handler', 'nope'],
+    ['an inherited property', 'toString'],
+    ['the prototype', '__proto__'],
+  ])('refuses %s', async (_what, handler) => {
+    const client = await connect();
+    expect(await client.ask({ t: 'call', route: navigator.top!.id, handler })).toMatchObject({ ok: false, error: 'refused' });
+  });
+
+  it('refuses a handler of a route that left the stack', async () => {
+    const client = await connect();
+    const id = navigator.top!.id;
+    navigator.remove(navigator.top!);
+    expect(await client.ask({ t: 'call', route: id, handler: 'add', args: [1] })).toMatchObject({ ok: false, error: 'refused' });
+    expect(page.count.value).toBe(0);
+  });
+
+  it('runs declared actions only', async () => {
+    const client = await connect();
+    declareAction('Test.hello', (name: unknown) => `hello ${String(name)}`);
+    expect(await client.ask({ t: 'action', name: 'Test.hello', args: ['you'] })).toMatchObject({ ok: true, value: 'hello you' });
+    expect(await client.ask({ t: 'action', name: 'Test.nothing' })).toMatchObject({ ok: false, error: 'refused' });
+  });
+
+  it('drops malformed messages and keeps the connection', async () => {
+    const client = await connect();
+    client.ws.send('not json');
+    client.ws.send(JSON.stringify({ t: 'call', route: 'x', handler: 'add' }));
+    client.ws.send(JSON.stringify([1, 2]));
+    expect(await client.ask({ t: 'call', route: navigator.top!.id, handler: 'add', args: [1] })).toMatchObject({ ok: true, value: 1 });
+  });
+
+  it('back closes the top page and the screen gets the new stack', async () => {
+    navigator.pushPage({ name: 'Second' });
+    const client = await connect();
+    const after = client.next('stack', (m) => m.routes.length === 1);
+    client.send({ t: 'back' });
+    expect((await after).routes.map((r) => r.name)).toEqual(['/PanelPage']);
+  });
+
+  it('keeps the viewport size', async () => {
+    const client = await connect();
+    client.send({ t: 'viewport', width: 390, height: 844 });
+    await client.ask({ t: 'call', route: navigator.top!.id, handler: 'slow' }); // the viewport came first
+    expect(viewport()).toEqual({ width: 390, height: 844 });
+  });
+});
