@@ -1,5 +1,4 @@
-import { existsSync } from 'node:fs';
-import { mkdir, open, stat } from 'node:fs/promises';
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { settings } from '../config/settings';
 import { Completer } from '../platform/completer';
 import { documentsDirectory, temporaryDirectory } from '../platform/folders';
@@ -51,7 +50,7 @@ export class DirectoryService extends Lifecycle {
       this.promoSubtitlePath = await this._createPromoSubtitle();
       this.initCompleter.complete();
     } catch (e) {
-      devLog('DirectoryService initialization failed: ', e, (e as Error)?.stack ?? '');
+      devLog(`DirectoryService initialization failed: ${String(e)}`, (e as Error)?.stack ?? '');
       this.initCompleter.completeError(e);
     }
   }
@@ -72,19 +71,29 @@ export class DirectoryService extends Lifecycle {
     try {
       const dir = await this._createDirectory('embedded');
       const path = `${dir}/korvixapp.srt`;
-      if (existsSync(path)) return path;
+      // A file already there is kept as it is, whatever it holds.
+      if ((await stat(path).catch(() => undefined))?.isFile()) return path;
       const text = `1\n00:00:00,000 --> 00:00:15,000\nWatch and download unlimited movies & series at ${settings().webDomain}\n`;
-      const fh = await open(path, 'wx');
+      // Written beside and renamed into place: a crash must not leave a cut file that later
+      // runs would keep for good.
+      const temp = `${dir}/.korvixapp.srt.${process.pid}.tmp`;
       try {
-        await fh.writeFile(text, 'utf8');
-        await fh.sync();
-      } finally {
-        await fh.close();
+        const fh = await open(temp, 'w');
+        try {
+          await fh.writeFile(text, 'utf8');
+          await fh.sync();
+        } finally {
+          await fh.close();
+        }
+        await rename(temp, path);
+      } catch (e) {
+        await rm(temp, { force: true }).catch(() => undefined);
+        throw e;
       }
-      devLog(`Embedded subtitle created: ${path}`);
+      devLog(`Embedded subtitle file created: ${path}`);
       return path;
     } catch (e) {
-      devLog('Failed to create embedded subtitle: ', e, (e as Error)?.stack ?? '');
+      devLog(`Failed to create embedded subtitle: ${String(e)}`, (e as Error)?.stack ?? '');
       return null;
     }
   }
