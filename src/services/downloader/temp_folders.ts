@@ -56,7 +56,8 @@ export async function deleteDirectoryRecursively(folder: string, root: string): 
     await Promise.all(
       files.slice(i, i + DELETE_BATCH).map(async (f) => {
         try {
-          freed += (await lstat(f)).size;
+          const size = (await lstat(f)).size;
+          freed += size;
           await unlink(f);
         } catch (e) {
           devLog(`❌ Failed to delete file ${f} → ${String(e)}`);

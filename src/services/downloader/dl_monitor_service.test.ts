@@ -1,0 +1,139 @@
+import { existsSync } from 'node:fs';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { v4 as uuidv4 } from 'uuid';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Base } from '../../base/base';
+import { DownloadStatus } from '../../helpers/enums';
+import { M3U8SegmentModel, M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
+import { navigator } from '../../platform/navigator';
+import { startDownloadEnv, sleep, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { DlMonitorService } from './dl_monitor_service';
+
+let env: DownloadEnv;
+let outside: string;
+beforeAll(async () => {
+  env = await startDownloadEnv();
+  outside = await mkdtemp(join(tmpdir(), 'korvix-outside-'));
+});
+afterAll(async () => {
+  await env.close();
+  await rm(outside, { recursive: true, force: true });
+});
+beforeEach(() => {
+  navigator.reset();
+  navigator.pushPage({ name: 'main' });
+});
+
+/** A stored session with a folder of `files` segment files under the downloads folder. */
+async function stored(status: DownloadStatus, files = 2): Promise<{ rec: M3U8SessionModel; folder: string }> {
+  const id = uuidv4();
+  const folder = join(env.downDir, `title_${id}`);
+  const segments: M3U8SegmentModel[] = [];
+  if (files > 0) await mkdir(folder);
+  for (let k = 0; k < files; k++) {
+    const path = join(folder, `segment_${k}.ts`);
+    await writeFile(path, 'x'.repeat(10));
+    segments.push(new M3U8SegmentModel({ path, sequence: k, downloaded: true }));
+  }
+  const rec = new M3U8SessionModel({ id, url: 'http://o/x.m3u8', title: `T ${status}`, status, logs: 'earlier text', segments });
+  await Base.isarService.put(rec);
+  return { rec, folder };
+}
+
+describe('start-up clean-up', () => {
+  it('cancels every session that is not completed and deletes its folder', async () => {
+    const all = await Promise.all(Object.values(DownloadStatus).map((s) => stored(s)));
+    const bare = await stored(DownloadStatus.downloading, 0);
+    await Base.dlMonitorService.checkForCleanUp();
+    for (const { rec, folder } of all) {
+      const r = (await env.read(rec.id))!;
+      if (rec.status === DownloadStatus.completed) {
+        expect([r.status, r.logs]).toEqual([DownloadStatus.completed, 'earlier text']);
+        expect(existsSync(folder)).toBe(true);
+      } else {
+        expect([r.status, r.logs], rec.status).toEqual([DownloadStatus.cancelled, 'Download cancelled']);
+        expect(existsSync(folder)).toBe(false);
+      }
+    }
+    expect((await env.read(bare.rec.id))!.status).toBe(DownloadStatus.cancelled);
+  });
+});
+
+describe('deleting folders', () => {
+  it('empties nested folders in batches, frees their bytes and removes the folder last', async () => {
+    const root = join(env.downDir, 'big_1');
+    await mkdir(join(root, 'a', 'b'), { recursive: true });
+    for (let k = 0; k < 250; k++) await writeFile(join(root, k % 2 ? 'a' : join('a', 'b'), `f${k}`), 'abcd');
+    expect(await DlMonitorService.deleteDirectoryRecursively(root)).toBe(1000);
+    expect(existsSync(root)).toBe(false);
+  });
+
+  it('leaves an empty folder, and never deletes outside the downloads folder', async () => {
+    const empty = join(env.downDir, 'empty_1');
+    await mkdir(empty);
+    expect(await DlMonitorService.deleteDirectoryRecursively(empty)).toBe(0);
+    expect(existsSync(empty)).toBe(true);
+
+    await writeFile(join(outside, 'keep.txt'), 'keep');
+    expect(await DlMonitorService.deleteDirectoryRecursively(outside)).toBe(0);
+    await Base.dlMonitorService.cleanupTempFiles(join(outside, 'keep.txt'));
+    await Base.dlMonitorService.cleanupTempFiles(join(env.downDir, 'seg.ts')); // the downloads folder itself
+    await Base.dlMonitorService.cleanupTempFiles(join(env.downDir, '..', 'support', 'x'));
+    expect(await readdir(outside)).toEqual(['keep.txt']);
+    expect(existsSync(env.downDir)).toBe(true);
+    expect(existsSync(join(env.home, 'support'))).toBe(true);
+  });
+});
+
+describe('removeItem', () => {
+  const press = async () => {
+    const top = navigator.top!;
+    expect(top.kind).toBe('dialog');
+    (top.handlers.onPressed as () => void)();
+    await sleep(100);
+  };
+
+  it.each([DownloadStatus.failed, DownloadStatus.cancelled])('deletes a %s item at once, with its folder', async (status) => {
+    const { rec, folder } = await stored(status);
+    await Base.dlMonitorService.removeItem(rec.id, status);
+    expect(navigator.top!.kind).toBe('page');
+    expect(await env.read(rec.id)).toBeNull();
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it('cancels an unfinished item after "Proceed"; a second removal deletes it', async () => {
+    const { rec, folder } = await stored(DownloadStatus.downloading);
+    await Base.dlMonitorService.removeItem(rec.id, DownloadStatus.downloading);
+    expect(navigator.top!.props).toMatchObject({
+      message: 'Do you want to cancel this download? All progress will be lost and it can’t be resumed.',
+      buttonText: 'Proceed',
+    });
+    await press();
+    expect(navigator.top!.kind).toBe('page');
+    const r = (await env.read(rec.id))!;
+    expect([r.status, r.logs]).toEqual([DownloadStatus.cancelled, 'Download cancelled']);
+    expect(existsSync(folder)).toBe(false);
+    await Base.dlMonitorService.removeItem(rec.id, DownloadStatus.cancelled);
+    expect(await env.read(rec.id)).toBeNull();
+  });
+
+  it('removes a completed item from the app only, after "Proceed"', async () => {
+    const { rec, folder } = await stored(DownloadStatus.completed);
+    const kept = join(env.chosen, 'film.mkv');
+    await writeFile(kept, 'mkv');
+    await Base.dlMonitorService.removeItem(rec.id, DownloadStatus.completed);
+    expect(navigator.top!.props).toMatchObject({ message: 'Remove this item from the app? It will stay in your device storage.' });
+    expect(await env.read(rec.id)).not.toBeNull();
+    await press();
+    expect(await env.read(rec.id)).toBeNull();
+    expect(existsSync(kept)).toBe(true);
+    expect(existsSync(folder)).toBe(true);
+  });
+
+  it('does nothing for an unknown id', async () => {
+    await Base.dlMonitorService.removeItem(uuidv4(), DownloadStatus.downloading);
+    expect(navigator.top!.kind).toBe('page');
+  });
+});
