@@ -21,7 +21,8 @@ export function SplashPage(_: ViewProps) {
       <KText text={settings?.appName ?? 'KORVIX'} isBold size={22} textAlign="center" />
       <KText text={`v${settings?.version ?? '4.3.8'}`} isBold size={14} textAlign="center" />
       <div style={{ height: 22 }} />
-      {!receivedBytes ? <LoadingWhite width={50} /> : <div />}
+      {/* A failed start-up waits for the user, so nothing spins then. */}
+      {!receivedBytes && startupError == null ? <LoadingWhite width={50} /> : <div />}
       {startupError != null && (
         <div style={{ marginTop: 18, maxWidth: 320, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 10, padding: '0 16px' }}>
           <KText text={startupError} isBold={false} size={12} textAlign="center" color={col('white', 0.85)} maxLines={4} />
