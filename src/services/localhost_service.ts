@@ -145,10 +145,8 @@ export class LocalhostService extends Lifecycle {
         if (!reply.hasHeader('x-powered-by')) reply.header('x-powered-by', 'KORVIX');
         return payload;
       });
-      app.addHook('onResponse', async (req, reply) => {
-        const started = (req as FastifyRequest & { startedAt?: Date }).startedAt ?? new Date();
-        devLog(`${started.toISOString()} ${Date.now() - started.getTime()}ms ${req.method} [${reply.statusCode}] ${req.url}`);
-      });
+      // Relayed answers leave Fastify's cycle (hijacked), so the relay logs its own.
+      app.addHook('onResponse', async (req, reply) => this.#logRequest(req, reply.statusCode));
       this.router.mount(app);
 
       await app.listen({ host: this.#baseUri.hostname, port: Number(this.#baseUri.port || 80) });
@@ -174,6 +172,11 @@ export class LocalhostService extends Lifecycle {
     this.#client = undefined;
   }
 
+  #logRequest(req: FastifyRequest, status: number): void {
+    const started = (req as FastifyRequest & { startedAt?: Date }).startedAt ?? new Date();
+    devLog(`${started.toISOString()} ${Date.now() - started.getTime()}ms ${req.method} [${status}] ${req.url}`);
+  }
+
   // DNS rebinding lets a web page reach the loopback port under its own name; answer only
   // requests addressed to this server itself.
   #isOwnHost(host: string | undefined): boolean {
@@ -193,35 +196,47 @@ export class LocalhostService extends Lifecycle {
   async #relay(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const target = relayTarget(req.raw.url ?? '');
     if (target === null) return reply.code(400).type('text/plain').send('Bad Request');
+    let url: URL;
+    try {
+      url = new URL(target);
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Unsupported URL scheme: ${url.protocol}`);
+    } catch (e) {
+      return reply.code(500).type('text/plain').send(`Error: ${e instanceof Error ? e.message : String(e)}`);
+    }
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(req.headers)) {
+      if (value !== undefined && forwardedHeader(name)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+    }
 
+    // The body goes from the upstream socket straight into the answer: no intermediate
+    // stream, no buffering, no re-encoding.
+    reply.hijack();
+    const res = reply.raw;
     const abort = new AbortController();
     const onClose = (): void => {
-      if (!reply.raw.writableFinished) abort.abort();
+      if (!res.writableFinished) abort.abort();
     };
-    reply.raw.once('close', onClose);
+    res.once('close', onClose);
     try {
-      const url = new URL(target);
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Unsupported URL scheme: ${url.protocol}`);
-      const headers: Record<string, string> = {};
-      for (const [name, value] of Object.entries(req.headers)) {
-        if (value !== undefined && forwardedHeader(name)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
-      }
       this.#client ??= new RelayUpstream(this.#upstreamCa);
-      const upstream = await this.#client.fetch(url, headers, abort.signal);
-
-      reply.code(upstream.status);
-      for (const [name, value] of Object.entries(upstream.headers)) {
-        if (!hopByHop.has(name)) reply.header(name, value);
-      }
-      if (upstream.status === 204 || upstream.status === 304) {
-        upstream.body.resume();
-        return reply.send();
-      }
-      return reply.send(upstream.body);
+      await this.#client.pipe(url, headers, abort.signal, (status, upstreamHeaders) => {
+        res.statusCode = status;
+        for (const [name, value] of Object.entries(upstreamHeaders)) {
+          if (!hopByHop.has(name)) res.setHeader(name, value);
+        }
+        if (!res.hasHeader('x-powered-by')) res.setHeader('x-powered-by', 'KORVIX');
+        return res;
+      });
     } catch (e) {
-      reply.raw.off('close', onClose);
-      if (abort.signal.aborted) return reply;
-      return reply.code(500).type('text/plain').send(`Error: ${e instanceof Error ? e.message : String(e)}`);
+      if (abort.signal.aborted) return;
+      if (res.headersSent) {
+        res.destroy();
+      } else {
+        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', 'x-powered-by': 'KORVIX' });
+        res.end(`Error: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    } finally {
+      this.#logRequest(req, res.statusCode);
     }
   }
 

@@ -1,7 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 import { rootCertificates } from 'node:tls';
-import { Agent, interceptors, request, type Dispatcher } from 'undici';
+import type { Writable } from 'node:stream';
+import { Agent, interceptors, request, stream, type Dispatcher } from 'undici';
 import { settings } from '../config/settings';
 
 // The loopback relay's upstream fetch: a streamed GET whose body is handed on as it arrives,
@@ -45,6 +46,22 @@ export class RelayUpstream {
     const sent = { 'user-agent': settings().userAgent, ...headers };
     const res = await request(url, { method: 'GET', headers: sent, signal, dispatcher: this.#dispatcher });
     return { status: res.statusCode, headers: lastValues(res.headers), body: res.body };
+  }
+
+  /**
+   * GET `url` and write its body straight into the writable that `onHead` returns for the
+   * upstream status and headers; resolves when the body has been written whole.
+   */
+  async pipe(
+    url: URL,
+    headers: Record<string, string>,
+    signal: AbortSignal,
+    onHead: (status: number, headers: Record<string, string>) => Writable,
+  ): Promise<void> {
+    const sent = { 'user-agent': settings().userAgent, ...headers };
+    await stream(url, { method: 'GET', headers: sent, signal, dispatcher: this.#dispatcher }, ({ statusCode, headers: h }) =>
+      onHead(statusCode, lastValues(h)),
+    );
   }
 
   close(): Promise<void> {
