@@ -55,6 +55,11 @@ function fail(what: string, e: unknown): never {
 
 export async function main(argv: readonly string[] = process.argv.slice(2)): Promise<ScreenServer> {
   installProcessGuard();
+  try {
+    settings();
+  } catch (e) {
+    fail('its settings could not be read', e);
+  }
 
   try {
     await AppNativeLibrary.init();
