@@ -37,6 +37,13 @@ export async function startApp(timeoutMs = 30_000): Promise<RunningApp> {
   });
   let out = '';
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const killGroup = (signal: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, signal);
+    } catch {
+      // already gone
+    }
+  };
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`KORVIX printed no address in ${timeoutMs} ms:\n${out}`)), timeoutMs);
     const onData = (chunk: Buffer) => {
@@ -53,22 +60,16 @@ export async function startApp(timeoutMs = 30_000): Promise<RunningApp> {
       clearTimeout(timer);
       reject(new Error(`KORVIX ended with ${code} before printing its address:\n${out}`));
     });
+  }).catch((e: unknown) => {
+    killGroup('SIGKILL');
+    rmSync(home, { recursive: true, force: true });
+    throw e;
   });
   const u = new URL(url);
   const stop = async () => {
     if (child.exitCode === null && child.signalCode === null) {
-      try {
-        process.kill(-child.pid!, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-      const killer = setTimeout(() => {
-        try {
-          process.kill(-child.pid!, 'SIGKILL');
-        } catch {
-          // already gone
-        }
-      }, 5000);
+      killGroup('SIGTERM');
+      const killer = setTimeout(() => killGroup('SIGKILL'), 5000);
       await exited;
       clearTimeout(killer);
     }

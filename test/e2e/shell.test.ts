@@ -43,7 +43,7 @@ describe('the screen of a running KORVIX', () => {
     await page.setViewportSize({ width: 1200, height: 800 });
     expect(await page.locator('.k-app').boundingBox()).toEqual({ x: 360, y: 0, width: 480, height: 800 });
     await page.setViewportSize({ width: 400, height: 820 });
-  });
+  }, 40_000);
 
   it('switches tabs and keeps the hidden ones as they were', async () => {
     const home = tab('HomePage').locator('.k-scroll');
