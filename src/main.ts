@@ -12,7 +12,9 @@ import { navigator } from './platform/navigator';
 import { ensureInitialized as ensurePlayerEngineInitialized } from './platform/player_engine';
 import { registry } from './platform/registry';
 import { sendToScreen } from './platform/screen_bus';
+import { addScreenRoutes } from './platform/screen_routes';
 import { startScreenServer, type ScreenServer } from './platform/screen_server';
+import { imageRoutes } from './services/image_route';
 
 /** A cloud start that fails (an app already initialised, say) changes nothing else. */
 export async function initCloud(): Promise<void> {
@@ -69,6 +71,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
   ensurePlayerEngineInitialized();
   await initCloud();
 
+  addScreenRoutes(imageRoutes);
   let server: ScreenServer;
   try {
     server = await startScreenServer({ port: settings().screenPort, settings: App.screenSettings });

@@ -8,7 +8,6 @@ type Listener = (msg: ToApp) => void;
 
 let sender: Sender | undefined;
 const listeners = new Set<Listener>();
-const pending: ToScreen[] = [];
 /** Commands that describe a lasting state (the layout mode) are replayed to a new screen. */
 const lasting = new Map<string, ToScreen>();
 
@@ -35,7 +34,6 @@ export function onScreenMessage(fn: Listener): () => void {
 /** Called by the screen server. */
 export function attachScreen(send: Sender | undefined): void {
   sender = send;
-  if (send) while (pending.length) send(pending.shift()!);
 }
 
 export function dispatchFromScreen(msg: ToApp): void {
@@ -47,5 +45,4 @@ export function resetScreenBus(): void {
   sender = undefined;
   listeners.clear();
   lasting.clear();
-  pending.length = 0;
 }
