@@ -7,6 +7,7 @@ import { AllGenresPage, IssuePage, Movies3DPage, Movies4kPage, MoviesPage, Playl
 import { SplashPage } from './pages/splashPage';
 import { registerViews } from './runtime/view_table';
 import { TextSnack } from './widgets/text_snack';
+import { widgetViews } from './widgets/widget_views';
 
 // One component per view name the application uses.
 registerViews({
@@ -27,4 +28,5 @@ registerViews({
   DefaultDialog,
   MessageDialog,
   TextSnack,
+  ...widgetViews,
 });

@@ -12,17 +12,21 @@ export function RenderImg({ path, width, color, alt = '' }: { path: string; widt
   if (!url) return null;
   const w = width === undefined ? undefined : `${width}px`;
   if (!color) return <img src={url} alt={alt} draggable={false} style={{ width: w, height: 'auto', display: 'block' }} />;
-  // A tint keeps the image's shape (its alpha) and paints it in one colour.
+  // A tint keeps the image's shape (its alpha) and paints it in one colour; the hidden image
+  // gives the box its natural proportions.
   const mask: CSSProperties = {
-    width: w,
-    aspectRatio: '1',
+    position: 'absolute',
+    inset: 0,
     background: color,
     maskImage: `url(${url})`,
-    maskSize: 'contain',
-    maskRepeat: 'no-repeat',
+    maskSize: '100% 100%',
     WebkitMaskImage: `url(${url})`,
-    WebkitMaskSize: 'contain',
-    WebkitMaskRepeat: 'no-repeat',
+    WebkitMaskSize: '100% 100%',
   };
-  return <div role="img" aria-label={alt} style={mask} />;
+  return (
+    <div role="img" aria-label={alt} style={{ position: 'relative', width: w, display: 'inline-block' }}>
+      <img src={url} alt="" draggable={false} style={{ width: w, height: 'auto', display: 'block', visibility: 'hidden' }} />
+      <div style={mask} />
+    </div>
+  );
 }
