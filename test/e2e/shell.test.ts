@@ -102,7 +102,7 @@ describe('the screen of a running KORVIX', () => {
     // The browser's own Back key counts as the system back key and does not leave the page.
     await page.goBack();
     await hint.waitFor();
-    await page.goBack();
+    await page.keyboard.press('Escape'); // within the second: leaves the app
     await page.getByText('KORVIX was closed').waitFor();
     expect(new URL(page.url()).origin).toBe(app.origin);
 
