@@ -69,9 +69,11 @@ async function main(): Promise<void> {
   await fetchInChild(`${origin}/big?bytes=1000000`, ca);
   await fetchInChild(`${relay.baseUrl}/parse?url=${origin}/big?bytes=1000000`, ca);
 
-  global.gc?.();
+  // Flat memory: the peak while relaying the later bodies stays where the first one left it,
+  // however many gigabytes have gone through.
   const rssBefore = process.memoryUsage().rss;
   let rssPeak = rssBefore;
+  let firstRunPeak = 0;
   const sampler = setInterval(() => {
     rssPeak = Math.max(rssPeak, process.memoryUsage().rss);
   }, 50);
@@ -83,6 +85,7 @@ async function main(): Promise<void> {
     const d = await fetchInChild(direct, ca);
     const r = await fetchInChild(relayed, ca);
     if (d.bytes !== bytes || r.bytes !== bytes) throw new Error(`short body: ${d.bytes} / ${r.bytes} of ${bytes}`);
+    if (i === 0) firstRunPeak = rssPeak;
     directRates.push(mbps(d));
     relayRates.push(mbps(r));
     console.log(`run ${i + 1}: direct ${mbps(d).toFixed(0)} MiB/s, relay ${mbps(r).toFixed(0)} MiB/s`);
@@ -91,14 +94,15 @@ async function main(): Promise<void> {
 
   const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
   const ratio = median(relayRates) / median(directRates);
-  const growth = (rssPeak - rssBefore) / 1024 ** 2;
+  const growth = (rssPeak - firstRunPeak) / 1024 ** 2;
   console.log(`body ${(bytes / 1024 ** 2).toFixed(0)} MiB x ${runs} runs`);
   console.log(`median direct ${median(directRates).toFixed(0)} MiB/s, relay ${median(relayRates).toFixed(0)} MiB/s: ${(ratio * 100).toFixed(1)} %`);
-  console.log(`relay process RSS ${(rssBefore / 1024 ** 2).toFixed(0)} MiB before, peak ${(rssPeak / 1024 ** 2).toFixed(0)} MiB (+${growth.toFixed(0)} MiB)`);
+  const mib = (n: number): string => `${(n / 1024 ** 2).toFixed(0)} MiB`;
+  console.log(`relay process RSS: ${mib(rssBefore)} before, ${mib(firstRunPeak)} peak in the first run, ${mib(rssPeak)} peak after ${runs} runs (+${growth.toFixed(0)} MiB)`);
 
   await relay.onClose();
   upstream.kill('SIGTERM');
-  const ok = ratio >= 0.8 && growth < 64;
+  const ok = ratio >= 0.8 && growth < 32 && firstRunPeak - rssBefore < bytes / 8;
   console.log(ok ? 'PASS: throughput >= 80 % of direct, memory flat' : 'FAIL');
   process.exitCode = ok ? 0 : 1;
 }

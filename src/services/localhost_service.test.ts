@@ -241,6 +241,19 @@ describe('loopback server', () => {
     expect(rest).toBe('second;');
   });
 
+  it('relays a body many times its in-flight window whole', async () => {
+    const size = 24 * 1024 * 1024 + 7;
+    const res = await request(`${base}/parse?url=${upstream.origin}/big?bytes=${size}`);
+    expect(res.headers['content-length']).toBe(String(size));
+    let got = 0;
+    let foreign = 0;
+    for await (const chunk of res.body) {
+      got += (chunk as Buffer).length;
+      for (const b of chunk as Buffer) if (b !== 0x5a) foreign++;
+    }
+    expect([got, foreign]).toEqual([size, 0]);
+  });
+
   it('drops the upstream request when its client goes away', async () => {
     const before = upstream.slowAborted;
     const res = await request(`${base}/parse?url=${upstream.origin}/slow?gone`);
