@@ -208,8 +208,8 @@ export class LocalhostService extends Lifecycle {
       if (value !== undefined && forwardedHeader(name)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
 
-    // The body goes from the upstream socket straight into the answer: no intermediate
-    // stream, no buffering, no re-encoding.
+    // Written into the answer as it arrives, with its own headers: never buffered whole,
+    // decompressed or re-encoded, and never compressed by this server.
     reply.hijack();
     const res = reply.raw;
     const abort = new AbortController();
