@@ -12,7 +12,14 @@ const source = String.raw`
 const { parentPort, workerData } = require('node:worker_threads');
 const { rootCertificates } = require('node:tls');
 const { Agent, interceptors, request } = require(workerData.undici);
-const agent = new Agent(workerData.ca ? { connect: { ca: [...rootCertificates, ...workerData.ca] } } : {});
+// As the app's native-backed client: HTTP/2 allowed, no time-out of its own (a client that
+// goes away aborts its request).
+const agent = new Agent({
+  allowH2: true,
+  headersTimeout: 0,
+  bodyTimeout: 0,
+  ...(workerData.ca ? { connect: { ca: [...rootCertificates, ...workerData.ca] } } : {}),
+});
 const dispatcher = agent.compose(interceptors.redirect({ maxRedirections: 10 }));
 const BATCH = 256 * 1024;
 const WINDOW = 4 * 1024 * 1024;
