@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { DateTime } from './date_time';
 
 // The byte layout of a stored object (ours):
@@ -18,7 +19,6 @@ export const enum Slot {
 }
 
 const TWO32 = 2 ** 32;
-const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 export class IsarError extends Error {
   constructor(message: string) {
@@ -261,7 +261,7 @@ export class IsarReader {
   #text(at: number): [string, number] {
     const [n, p] = this.#length(at);
     if (p + n > this.buf.length) throw new IsarError('Stored object is truncated');
-    return [n === 0 ? '' : utf8.decode(this.buf.subarray(p, p + n)), p + n];
+    return [n === 0 ? '' : decodeUtf8(this.buf, p, p + n), p + n];
   }
 
   readString(offset: number): string | undefined {
@@ -315,4 +315,18 @@ export class IsarReader {
     }
     return out;
   }
+}
+
+/** Stored text must be valid UTF-8; ASCII (the common case: URLs, paths) skips the check. */
+function decodeUtf8(buf: Buffer, start: number, end: number): string {
+  let ascii = true;
+  for (let i = start; i < end; i++) {
+    if (buf[i] > 0x7f) {
+      ascii = false;
+      break;
+    }
+  }
+  if (ascii) return buf.toString('latin1', start, end);
+  if (!isUtf8(buf.subarray(start, end))) throw new IsarError('Stored text is not valid UTF-8');
+  return buf.toString('utf8', start, end);
 }

@@ -17,24 +17,29 @@ export class Collection<T extends object> {
     return this.schema.name;
   }
 
-  /** Stores the record under its key, replacing a stored one; resolves with the key once committed. */
+  /**
+   * Stores the record under its key, replacing a stored one; resolves with the key once committed.
+   * A put that repeats the state of the key's last put (see `coalesceBy`) may wait for the
+   * commit window and is encoded then, once for all puts of that key in the window: the record
+   * is the caller's latest state of it. Every other put is encoded at once.
+   */
   put(object: T): Promise<bigint> {
     let key: bigint;
-    let bytes: Buffer;
-    let urgent = true;
+    let value: Buffer | (() => Buffer);
     try {
       key = this.schema.getId(object);
-      bytes = encodeRecord(this.schema, object, this.offsets);
+      let urgent = true;
       const by = this.schema.coalesceBy;
       if (by) {
         const state = by(object);
         urgent = !this.#lastState.has(key) || this.#lastState.get(key) !== state;
         this.#lastState.set(key, state);
       }
+      value = urgent ? encodeRecord(this.schema, object, this.offsets) : () => encodeRecord(this.schema, object, this.offsets);
+      return this.db.write(this.name, key, value, urgent).then(() => key);
     } catch (e) {
       return Promise.reject(e);
     }
-    return this.db.write(this.name, key, bytes, urgent).then(() => key);
   }
 
   get(key: bigint): T | null {

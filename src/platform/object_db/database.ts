@@ -20,9 +20,11 @@ export interface OpenOptions {
   coalesceMs?: number;
 }
 
+/** A put's bytes, or how to make them at commit time (a coalesced put), or null for a delete. */
+export type WriteValue = Buffer | (() => Buffer) | null;
+
 interface Pending {
-  /** Encoded record, or null for a delete. */
-  bytes: Buffer | null;
+  value: WriteValue;
   waiters: Array<{ resolve: () => void; reject: (e: unknown) => void }>;
 }
 
@@ -114,7 +116,7 @@ export class ObjectDatabase {
   readBytes(collection: string, key: bigint): Buffer | null {
     const t = this.#table(collection);
     const p = t.pending.get(key);
-    if (p) return p.bytes;
+    if (p) return materialize(p);
     return (t.get.get(key) as Buffer | undefined) ?? null;
   }
 
@@ -125,18 +127,19 @@ export class ObjectDatabase {
     if (t.pending.size === 0) return rows;
     const merged = new Map<bigint, Buffer>(rows);
     for (const [k, p] of t.pending) {
-      if (p.bytes) merged.set(k, p.bytes);
+      const bytes = materialize(p);
+      if (bytes) merged.set(k, bytes);
       else merged.delete(k);
     }
     return [...merged].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   }
 
   /** @internal Queues a put (bytes) or delete (null); resolves once committed. */
-  write(collection: string, key: bigint, bytes: Buffer | null, urgent: boolean): Promise<void> {
+  write(collection: string, key: bigint, value: WriteValue, urgent: boolean): Promise<void> {
     const t = this.#table(collection);
     return new Promise<void>((resolve, reject) => {
       const prev = t.pending.get(key);
-      const entry: Pending = { bytes, waiters: prev ? prev.waiters : [] };
+      const entry: Pending = { value, waiters: prev ? prev.waiters : [] };
       entry.waiters.push({ resolve, reject });
       // Re-inserting moves the key to the end, so commits keep the order of the last writes.
       t.pending.delete(key);
@@ -177,12 +180,24 @@ export class ObjectDatabase {
       batch.push([t, new Map(t.pending)]);
     }
     if (batch.length === 0) return;
+    // A coalesced put is encoded now; one that cannot be encoded fails alone.
+    const failed = new Map<Pending, unknown>();
+    for (const [, entries] of batch) {
+      for (const p of entries.values()) {
+        try {
+          materialize(p);
+        } catch (e) {
+          failed.set(p, e);
+        }
+      }
+    }
     let error: unknown;
     try {
       this.#db.transaction(() => {
         for (const [t, entries] of batch) {
           for (const [key, p] of entries) {
-            if (p.bytes) t.put.run(key, p.bytes);
+            if (failed.has(p)) continue;
+            if (p.value) t.put.run(key, p.value as Buffer);
             else t.del.run(key);
           }
         }
@@ -195,7 +210,8 @@ export class ObjectDatabase {
       for (const [key, p] of entries) {
         // Only drop what this commit wrote: a write queued meanwhile stays pending.
         if (t.pending.get(key) === p) t.pending.delete(key);
-        for (const w of p.waiters) (error === undefined ? w.resolve : () => w.reject(error))();
+        const e = failed.has(p) ? failed.get(p) : error;
+        for (const w of p.waiters) (e === undefined ? w.resolve : () => w.reject(e))();
       }
       changes.set(t.schema.name, new Set(entries.keys()));
     }
@@ -218,6 +234,7 @@ export class ObjectDatabase {
     return () => this.#listeners.delete(fn);
   }
 
+  /** Stops committing and closes the file (queued writes are committed first). */
   close(): void {
     if (this.#closed) return;
     this.#commit();
@@ -225,4 +242,9 @@ export class ObjectDatabase {
     this.#listeners.clear();
     this.#db.close();
   }
+}
+
+function materialize(p: Pending): Buffer | null {
+  if (typeof p.value === 'function') p.value = p.value();
+  return p.value;
 }
