@@ -122,6 +122,25 @@ describe('a full download', () => {
   });
 });
 
+describe('a playlist from the loopback server', () => {
+  it('is restored to upstream URLs before the duration and the parse', async () => {
+    const o = await origin();
+    const port = Number(new URL(o.baseUrl).port);
+    overrideSettings({ localhostPort: port, localhostStartDelayMs: 60_000 });
+    o.opts.playlistText = o
+      .playlist()
+      .split('\n')
+      .map((l) => (l.startsWith('seg_') ? `${o.baseUrl}/parse?url=${o.baseUrl}/vod/title/${l}` : l))
+      .join('\n');
+    const s = entrySession(o.playlistUrl);
+    await env.engine.download(s);
+    const done = await env.waitFor(s.id, terminal);
+    expect(done.status, done.logs).toBe(DownloadStatus.completed);
+    expect(o.requests.some((r) => r.path === '/parse')).toBe(false);
+    expect(o.requests.filter((r) => r.path.endsWith('.ts')).length).toBe(media.segments.length);
+  });
+});
+
 describe('session start failures', () => {
   it.each([
     { name: 'playlist 404', opts: { playlistText: undefined }, path: '/missing/index.m3u8', logs: 'Download failed' },

@@ -1,4 +1,4 @@
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, open, rename, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { devLog } from '../../platform/log';
 
@@ -24,18 +24,19 @@ export function segmentDebugName(s: SegmentRef): string {
  */
 export async function writeSegmentFileAtomically(path: string, bytes: Uint8Array): Promise<number> {
   await mkdir(dirname(path), { recursive: true });
+  // Opening with "w" empties a leftover .part; rename replaces an older file in one step.
   const part = `${path}.part`;
-  await rm(part, { force: true });
   const fh = await open(part, 'w');
+  let length: number;
   try {
     await fh.writeFile(bytes);
     await fh.sync();
+    length = (await fh.stat()).size;
   } finally {
     await fh.close();
   }
-  await rm(path, { force: true });
   await rename(part, path);
-  return (await stat(path)).size;
+  return length;
 }
 
 /** Length of the segment's file when it is usable (exists, at least one byte), else none. */

@@ -54,6 +54,32 @@ function millisSince(t: DateTime | null | undefined): number {
 
 class SegmentError extends Error {}
 
+/** Writes in flight; `settled` waits for them all and raises the first failure of a raising one. */
+class WriteTracker {
+  readonly #pending = new Set<Promise<unknown>>();
+  #failed = false;
+  #error: unknown;
+
+  add(write: Promise<unknown>, raises: boolean): void {
+    const p = write.then(
+      () => {},
+      (e: unknown) => {
+        if (raises && !this.#failed) {
+          this.#failed = true;
+          this.#error = e;
+        }
+      },
+    );
+    this.#pending.add(p);
+    void p.then(() => this.#pending.delete(p));
+  }
+
+  async settled(): Promise<void> {
+    while (this.#pending.size > 0) await Promise.all([...this.#pending]);
+    if (this.#failed) throw this.#error;
+  }
+}
+
 /** The segment pass: every missing segment of a session, at most 12 requests in flight. */
 export class SegmentPass {
   constructor(private readonly ctx: PassContext) {}
@@ -92,6 +118,9 @@ export class SegmentPass {
     record.logs = `${done}/${n}` + (skipped > 0 ? ` - skipped ${skipped}` : '');
     await this.ctx.put(record);
 
+    // A task's two writes do not hold its slot: the database commits them in order in its own
+    // window, and the pass waits for all of them (and raises their first error) at its end.
+    const writes = new WriteTracker();
     const tasks: (() => Promise<unknown>)[] = [];
     record.segments.forEach((s, i) => {
       if (s.downloaded || st.isSegmentSkipped(id, s)) return;
@@ -102,12 +131,9 @@ export class SegmentPass {
         if (r.downloaded) {
           done++;
           bytes += r.downloadedBytes ?? 0;
-          await this.updateDownloadProgress(record, i, r);
-        } else if (st.isSegmentSkipped(id, r)) {
-          await this.updateDownloadProgress(record, i, incompleteSegment(r));
-        } else {
-          await this.updateDownloadProgress(record, i, r);
         }
+        const entry = !r.downloaded && st.isSegmentSkipped(id, r) ? incompleteSegment(r) : r;
+        writes.add(this.updateDownloadProgress(record, i, entry), false);
         const k = st.skippedCount(id);
         record.progress = clamp01((done + k) / n);
         record.status = DownloadStatus.downloading;
@@ -115,11 +141,16 @@ export class SegmentPass {
         const speed = seconds > 0 ? bytes / seconds / 1_048_576 : 0;
         record.logs = `${done}/${n}` + (k > 0 ? ` - skipped ${k}` : '') + ` - avg ${speed.toFixed(2)}MB/s`;
         record.bytesDownloaded = bytes;
-        await this.ctx.put(record);
+        writes.add(this.ctx.put(record), true);
         return r;
       });
     });
-    await runPool(tasks, SEGMENTS_IN_FLIGHT);
+    let failure: unknown;
+    await runPool(tasks, SEGMENTS_IN_FLIGHT).catch((e: unknown) => {
+      failure = e;
+    });
+    await writes.settled();
+    if (failure !== undefined) throw failure;
   }
 
   async downloadSingleSegmentWithLimitedRetry(
