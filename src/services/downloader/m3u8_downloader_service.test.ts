@@ -1,3 +1,4 @@
+import { rm } from 'node:fs/promises';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,6 +24,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await env.close();
+  await rm(media.dir, { recursive: true, force: true });
 });
 
 async function origin(opts: Partial<OriginOptions> = {}): Promise<HlsOrigin> {

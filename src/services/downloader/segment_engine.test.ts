@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { v4 as uuidv4 } from 'uuid';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -30,6 +30,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await env.close();
+  await rm(media.dir, { recursive: true, force: true });
 });
 
 async function origin(opts: Partial<OriginOptions> = {}): Promise<HlsOrigin> {
