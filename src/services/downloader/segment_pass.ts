@@ -19,6 +19,7 @@ import { runPool } from './task_pool';
 export const SEGMENTS_IN_FLIGHT = 12;
 const ATTEMPTS = 2;
 const WAIT_SLICE_MS = 200;
+const REFRESH_BATCH = 200;
 
 export interface PassContext {
   state: EngineState;
@@ -262,9 +263,15 @@ export class SegmentPass {
     const id = record.id;
     let changed = false;
     const segs = record.segments;
+    // File checks run 200 at a time (a long title has thousands); the rules apply in order.
+    const lengths: (number | null)[] = [];
+    for (let start = 0; start < segs.length; start += REFRESH_BATCH) {
+      const batch = segs.slice(start, start + REFRESH_BATCH);
+      lengths.push(...(await Promise.all(batch.map((s) => (this.#state.isSegmentSkipped(id, s) ? null : validSegmentFileLength(s))))));
+    }
     for (let i = 0; i < segs.length; i++) {
       const s = segs[i]!;
-      const len = this.#state.isSegmentSkipped(id, s) ? null : await validSegmentFileLength(s);
+      const len = lengths[i] ?? null;
       if (len === null) {
         if (!s.downloaded && !s.downloadedBytes && !s.totalBytes) continue;
         segs[i] = incompleteSegment(s);
