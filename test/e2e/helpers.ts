@@ -1,4 +1,4 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
+import { settings } from '../../src/config/settings';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -78,9 +79,17 @@ export async function startApp(timeoutMs = 30_000): Promise<RunningApp> {
   return { url, origin: u.origin, port: Number(u.port), token: decodeURIComponent(u.hash.slice(1)), home, output: () => out, stop };
 }
 
+/** The chromium to drive: the `chromiumPath` setting, else the one on PATH. */
+export function chromiumExecutable(): string {
+  const configured = settings().chromiumPath;
+  if (configured) return configured;
+  const found = spawnSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).stdout.trim();
+  return found || '/usr/bin/chromium';
+}
+
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: chromiumExecutable(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
