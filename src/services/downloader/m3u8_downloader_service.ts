@@ -83,7 +83,9 @@ export class M3U8DownloaderService extends Lifecycle {
       if (this._shouldStopSession(id, generation)) return;
       if (duration == null) return await this.#fail(record, 'Download failed');
       record.metadata = new M3U8Meta({ format: new Format({ duration: durationText(duration) }) });
-      await this.#put(record);
+      // Both writes land in the same commit window; waiting for the first alone only adds it.
+      const metadataWritten = this.#put(record);
+      metadataWritten.catch(() => {});
 
       record.segments = await M3U8Parser.parse(
         FormatterUtils.formatTitle(session.title ?? 'Untitled'),
@@ -91,7 +93,7 @@ export class M3U8DownloaderService extends Lifecycle {
         session.url,
         session.referer ?? 'null',
       );
-      await this.#put(record);
+      await Promise.all([metadataWritten, this.#put(record)]);
       if (this._shouldStopSession(id, generation)) return;
 
       await this.downloadAllSegments(record);
