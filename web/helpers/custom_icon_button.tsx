@@ -1,6 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { col } from '../theme/colors';
+import { withAlpha } from '../widgets/alpha';
 import { type IconRef, KIcon } from '../widgets/icon';
+import { TAP_STATES_CLASS, type TapColors, tapColors } from '../widgets/tap_states';
 
 export interface CustomTextButtonProps {
   /** None: the button is drawn disabled and ignores taps. */
@@ -12,6 +14,7 @@ export interface CustomTextButtonProps {
   style?: CSSProperties;
 }
 
+/** A text button without inner spacing; its background stays the same in every state. */
 export function CustomTextButton({ onPressed, child, backgroundColor, minimumSize, style }: CustomTextButtonProps) {
   const min = minimumSize ?? { width: 65, height: 30 };
   return (
@@ -36,6 +39,26 @@ export function CustomTextButton({ onPressed, child, backgroundColor, minimumSiz
   );
 }
 
+// The icon buttons' inner spacing around the icon on each side.
+const ICON_PAD = 8;
+
+/** The round frame of the icon buttons: disabled without `onPressed`, sized to the icon. */
+export function IconButtonFrame({ onPressed, iconSize, colors, label, children }: { onPressed?: () => void; iconSize: number; colors: TapColors; label?: string; children: ReactNode }) {
+  const side = `${iconSize + ICON_PAD * 2}px`;
+  return (
+    <button
+      type="button"
+      className={`${TAP_STATES_CLASS} k-icon-btn`}
+      aria-label={label}
+      disabled={!onPressed}
+      onClick={onPressed ? () => onPressed() : undefined}
+      style={{ width: side, height: side, flex: 'none', ...tapColors(colors) }}
+    >
+      {children}
+    </button>
+  );
+}
+
 export interface CustomIconButtonProps {
   onPressed?: () => void;
   icon: IconRef;
@@ -45,26 +68,17 @@ export interface CustomIconButtonProps {
   label?: string;
 }
 
-/** An icon button; its splash is `splashColor` at 30 %, a disabled one is drawn at half alpha. */
+// Hover is not coloured by the caller: the faint hover of any icon button.
+const ICON_HOVER = 'rgba(255, 255, 255, 0.04)';
+
+/** An icon button; press and focus show `splashColor` at 30 %, a disabled icon is `color` at half alpha. */
 export function CustomIconButton({ onPressed, icon, color, splashColor, iconSize = 24, label }: CustomIconButtonProps) {
-  const pad = 8;
+  const splash = splashColor ? withAlpha(splashColor, 0.3) : 'rgba(255, 255, 255, 0.1)';
+  const disabled = !onPressed;
+  const iconColor = disabled && color ? withAlpha(color, 0.5) : color;
   return (
-    <button
-      type="button"
-      className="k-btn k-icon-btn"
-      aria-label={label}
-      disabled={!onPressed}
-      onClick={onPressed ? () => onPressed() : undefined}
-      style={
-        {
-          width: `${iconSize + pad * 2}px`,
-          height: `${iconSize + pad * 2}px`,
-          opacity: onPressed ? 1 : 0.5,
-          '--k-highlight': splashColor ? `color-mix(in srgb, ${splashColor} 30%, transparent)` : 'rgba(255,255,255,0.1)',
-        } as CSSProperties
-      }
-    >
-      <KIcon icon={icon} size={iconSize} color={color} />
-    </button>
+    <IconButtonFrame onPressed={onPressed} iconSize={iconSize} label={label} colors={{ hover: ICON_HOVER, press: splash, focus: splash }}>
+      <KIcon icon={icon} size={iconSize} color={iconColor} style={disabled && !color ? { opacity: 0.5 } : undefined} />
+    </IconButtonFrame>
   );
 }

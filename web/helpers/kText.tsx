@@ -26,6 +26,8 @@ export function KText({ text, color, size, textAlign = 'start', maxLines, isBold
     fontSize: `${size ?? 13}px`,
     color: color ?? col('white'),
     textAlign,
+    // Line breaks and runs of blanks in the value show as they are.
+    whiteSpace: 'pre-wrap',
     ...(maxLines ? { WebkitLineClamp: maxLines } : null),
     ...style,
   };

@@ -14,7 +14,12 @@ function loadPlayer() {
 function loadAnimation(url: string): Promise<unknown> {
   let a = animations.get(url);
   if (!a) {
-    a = fetch(url).then((r) => r.json());
+    a = fetch(url).then((r) => {
+      if (!r.ok) throw new Error(`${url}: ${r.status}`);
+      return r.json();
+    });
+    // A failed load is forgotten, so the next loading mark tries again.
+    a.catch(() => animations.delete(url));
     animations.set(url, a);
   }
   return a;

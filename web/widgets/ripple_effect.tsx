@@ -1,5 +1,7 @@
-import { type CSSProperties, type PointerEvent, useState } from 'react';
+import { type CSSProperties, type PointerEvent, useEffect, useRef, useState } from 'react';
 import { col } from '../theme/colors';
+import { withAlpha } from './alpha';
+import './widgets.css';
 
 interface Wave {
   id: number;
@@ -9,20 +11,35 @@ interface Wave {
 }
 
 let nextWave = 1;
+// A wave's grow-and-fade (the CSS animation runs 450 ms).
+const WAVE_MS = 500;
 
 /**
  * A tap surface over its parent (which must be positioned): it fills it edge to edge and sits
- * over the parent's other children. A tap shows the ripple and calls `onTap` when there is one.
+ * over the parent's other children. A tap shows the ripple and calls `onTap` when there is one;
+ * the tap ends here, so nothing below or around it sees it.
  */
 export function RippleEffect({ onTap, radius = 12, color, label }: { onTap?: () => void; radius?: number; color?: string; label?: string }) {
   const [waves, setWaves] = useState<Wave[]>([]);
-  const tint = `color-mix(in srgb, ${color ?? col('peach')} 40%, transparent)`;
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const t of pending) clearTimeout(t);
+      pending.clear();
+    };
+  }, []);
+  const tint = withAlpha(color ?? col('peach'), 0.4);
   const down = (e: PointerEvent<HTMLDivElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
     const size = Math.hypot(r.width, r.height) * 2;
     const wave = { id: nextWave++, x: e.clientX - r.left - size / 2, y: e.clientY - r.top - size / 2, size };
     setWaves((w) => [...w, wave]);
-    setTimeout(() => setWaves((w) => w.filter((x) => x.id !== wave.id)), 500);
+    const t = setTimeout(() => {
+      timers.current.delete(t);
+      setWaves((w) => w.filter((x) => x.id !== wave.id));
+    }, WAVE_MS);
+    timers.current.add(t);
   };
   return (
     <div
@@ -30,11 +47,17 @@ export function RippleEffect({ onTap, radius = 12, color, label }: { onTap?: () 
       role="button"
       tabIndex={0}
       aria-label={label}
-      style={{ borderRadius: `${radius}px`, '--k-ripple-hover': `color-mix(in srgb, ${color ?? col('peach')} 10%, transparent)` } as CSSProperties}
+      style={{ borderRadius: `${radius}px`, '--k-ripple-hover': tint } as CSSProperties}
       onPointerDown={down}
-      onClick={() => onTap?.()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
       onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') onTap?.();
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        e.stopPropagation();
+        onTap?.();
       }}
     >
       {waves.map((w) => (

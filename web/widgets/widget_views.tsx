@@ -1,17 +1,43 @@
+import { ClipsButton } from '../components/clips_button';
+import { CustomIconButton, CustomTextButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
-import type { ViewProps } from '../runtime/view_table';
-import { resolveColor } from '../theme/colors';
+import { LoadingBar } from '../helpers/loading';
+import { tap } from '../runtime/socket';
+import { View, type ViewProps } from '../runtime/view_table';
+import { col, resolveColor } from '../theme/colors';
+import { type IconRef, KIcon } from './icon';
+import { KIconButton } from './k_icon_button';
 import { LoadingBlack, LoadingWhite } from './loading';
 import { NoItems } from './no_items';
 import { RenderImg } from './render_img';
+import { SmallButton } from './small_button';
 
 // The shared widgets as views, for the app to place inside dialogs and sheets by name. Colours
-// come as palette names or colour texts.
-
-const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
-const color = (v: unknown): string | undefined => (v == null ? undefined : resolveColor(v, ''));
+// come as palette names or colour texts; a button's `onPressed` names a handler of its route
+// (a button whose handler the route lacks is drawn disabled); an icon is { font, code }.
 
 type Props = Record<string, unknown>;
+
+const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
+const color = (v: unknown): string | undefined => (v == null ? undefined : resolveColor(v, '') || undefined);
+
+function handler({ props, route }: ViewProps<Props>, name = 'onPressed'): (() => void) | undefined {
+  const h = props[name];
+  return typeof h === 'string' && route.handlers.includes(h) ? () => tap(route.id, h) : undefined;
+}
+
+function iconOf(v: unknown): IconRef | undefined {
+  if (!v || typeof v !== 'object') return undefined;
+  const { font, code } = v as { font?: unknown; code?: unknown };
+  if (font !== 'material' && font !== 'icofont' && font !== 'eva') return undefined;
+  if (typeof code !== 'number' && typeof code !== 'string') return undefined;
+  return { font, code };
+}
+
+function child(v: unknown, route: ViewProps['route']) {
+  if (v && typeof v === 'object' && typeof (v as { view?: unknown }).view === 'string') return <View node={v as { view: string; props?: Props }} route={route} />;
+  return <KText text={v} isBold />;
+}
 
 export const widgetViews = {
   KText: ({ props }: ViewProps<Props>) => (
@@ -19,13 +45,39 @@ export const widgetViews = {
       text={props.text}
       isBold={props.isBold !== false}
       size={num(props.size)}
-      color={color(props.color) || undefined}
+      color={color(props.color)}
       maxLines={num(props.maxLines)}
       textAlign={(['start', 'center', 'end', 'justify'] as const).find((a) => a === props.textAlign)}
     />
   ),
+  CustomTextButton: (v: ViewProps<Props>) => {
+    const w = num(v.props.minWidth);
+    const h = num(v.props.minHeight);
+    return (
+      <CustomTextButton
+        onPressed={handler(v)}
+        child={child(v.props.child, v.route)}
+        backgroundColor={color(v.props.backgroundColor)}
+        minimumSize={w !== undefined || h !== undefined ? { width: w ?? 65, height: h ?? 30 } : undefined}
+      />
+    );
+  },
+  CustomIconButton: (v: ViewProps<Props>) => {
+    const icon = iconOf(v.props.icon);
+    if (!icon) return null;
+    return <CustomIconButton onPressed={handler(v)} icon={icon} color={color(v.props.color)} splashColor={color(v.props.splashColor)} iconSize={num(v.props.iconSize)} />;
+  },
+  KIconButton: (v: ViewProps<Props>) => {
+    const icon = iconOf(v.props.icon);
+    if (!icon) return null;
+    const size = num(v.props.iconSize) ?? 24;
+    return <KIconButton onPressed={handler(v)} iconSize={size} icon={<KIcon icon={icon} size={size} color={color(v.props.color)} />} />;
+  },
+  SmallButton: (v: ViewProps<Props>) => <SmallButton text={String(v.props.text ?? 'See all')} onPressed={handler(v)} />,
+  ClipsButton: (v: ViewProps<Props>) => <ClipsButton onPressed={handler(v)} />,
+  LoadingBar: ({ props }: ViewProps<Props>) => <LoadingBar width={num(props.width) ?? 36} height={num(props.height) ?? 36} color={color(props.color) ?? col('white')} />,
   LoadingWhite: ({ props }: ViewProps<Props>) => <LoadingWhite width={num(props.width) ?? 50} />,
   LoadingBlack: ({ props }: ViewProps<Props>) => <LoadingBlack width={num(props.width) ?? 20} />,
-  RenderImg: ({ props }: ViewProps<Props>) => (typeof props.path === 'string' ? <RenderImg path={props.path} width={num(props.width)} color={color(props.color) || undefined} /> : null),
+  RenderImg: ({ props }: ViewProps<Props>) => (typeof props.path === 'string' ? <RenderImg path={props.path} width={num(props.width)} color={color(props.color)} /> : null),
   NoItems: ({ props }: ViewProps<Props>) => <NoItems text={String(props.text ?? '')} />,
 };
