@@ -44,6 +44,8 @@ interface Table {
  * states) are committed in one transaction; their promises resolve once the commit is on disk,
  * and reads see the pending state at once.
  */
+const MAX_COALESCE_MS = 1000;
+
 export class ObjectDatabase {
   readonly name: string;
   readonly path: string;
@@ -55,6 +57,8 @@ export class ObjectDatabase {
   #immediate: NodeJS.Immediate | undefined;
   #timer: NodeJS.Timeout | undefined;
   #closed = false;
+  /** How long the last commit kept the event loop (encoding and the transaction), in ms. */
+  #lastCommitMs = 0;
 
   private constructor(opts: OpenOptions) {
     mkdirSync(opts.directory, { recursive: true });
@@ -156,7 +160,16 @@ export class ObjectDatabase {
       this.#immediate = setImmediate(() => this.#commit());
       return;
     }
-    this.#timer ??= setTimeout(() => this.#commit(), this.#coalesceMs);
+    this.#timer ??= setTimeout(() => this.#commit(), this.#coalesceWindow());
+  }
+
+  /**
+   * Repeated puts wait at least the configured window, longer when commits are expensive (a
+   * download with thousands of segments rewrites a large record), so that committing never
+   * takes more than about a tenth of the event loop.
+   */
+  #coalesceWindow(): number {
+    return Math.min(MAX_COALESCE_MS, Math.max(this.#coalesceMs, Math.ceil(this.#lastCommitMs * 10)));
   }
 
   /** Commits every queued write now. */
@@ -180,6 +193,7 @@ export class ObjectDatabase {
       batch.push([t, new Map(t.pending)]);
     }
     if (batch.length === 0) return;
+    const started = performance.now();
     // A coalesced put is encoded now; one that cannot be encoded fails alone.
     const failed = new Map<Pending, unknown>();
     for (const [, entries] of batch) {
@@ -205,6 +219,7 @@ export class ObjectDatabase {
     } catch (e) {
       error = e;
     }
+    this.#lastCommitMs = performance.now() - started;
     const changes = new Map<string, Set<bigint>>();
     for (const [t, entries] of batch) {
       for (const [key, p] of entries) {
