@@ -1,5 +1,6 @@
-import { mkdir, open, readFile, rename } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { writeFileAtomically } from './atomic_file';
 import { devLog } from './log';
 
 /**
@@ -46,20 +47,6 @@ export class KeyValueStore {
   }
 
   async #write(text: string): Promise<void> {
-    const tmp = `${this.#path}.tmp`;
-    const fh = await open(tmp, 'w');
-    try {
-      await fh.writeFile(text, 'utf8');
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    await rename(tmp, this.#path);
-    const dir = await open(join(this.#path, '..'), 'r');
-    try {
-      await dir.sync();
-    } finally {
-      await dir.close();
-    }
+    await writeFileAtomically(this.#path, text, { tempPath: `${this.#path}.tmp`, syncDirectory: true });
   }
 }

@@ -1,5 +1,6 @@
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { settings } from '../config/settings';
+import { writeFileAtomically } from '../platform/atomic_file';
 import { Completer } from '../platform/completer';
 import { documentsDirectory, temporaryDirectory } from '../platform/folders';
 import { Lifecycle } from '../platform/lifecycle';
@@ -76,20 +77,7 @@ export class DirectoryService extends Lifecycle {
       const text = `1\n00:00:00,000 --> 00:00:15,000\nWatch and download unlimited movies & series at ${settings().webDomain}\n`;
       // Written beside and renamed into place: a crash must not leave a cut file that later
       // runs would keep for good.
-      const temp = `${dir}/.korvixapp.srt.${process.pid}.tmp`;
-      try {
-        const fh = await open(temp, 'w');
-        try {
-          await fh.writeFile(text, 'utf8');
-          await fh.sync();
-        } finally {
-          await fh.close();
-        }
-        await rename(temp, path);
-      } catch (e) {
-        await rm(temp, { force: true }).catch(() => undefined);
-        throw e;
-      }
+      await writeFileAtomically(path, text);
       devLog(`Embedded subtitle file created: ${path}`);
       return path;
     } catch (e) {

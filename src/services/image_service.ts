@@ -1,7 +1,6 @@
-import { randomUUID } from 'node:crypto';
-import { open, rename, rm, stat } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+import { stat } from 'node:fs/promises';
 import { Base } from '../base/base';
+import { writeFileAtomically } from '../platform/atomic_file';
 import { DioClient } from '../config/dio_client';
 import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
@@ -126,19 +125,6 @@ async function _checkFileExistsAndReturn(filePath: string): Promise<string | nul
  */
 async function _writeFile(args: { filePath: string; bytes: Uint8Array }): Promise<string> {
   const { filePath, bytes } = args;
-  const temp = `${dirname(filePath)}/.${basename(filePath)}.${randomUUID()}.tmp`;
-  try {
-    const fh = await open(temp, 'wx');
-    try {
-      await fh.writeFile(bytes);
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-    await rename(temp, filePath);
-  } catch (e) {
-    await rm(temp, { force: true });
-    throw e;
-  }
+  await writeFileAtomically(filePath, bytes);
   return filePath;
 }

@@ -1,9 +1,9 @@
-import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliDecompress } from 'node:zlib';
 import { Base } from '../base/base';
+import { writeFileAtomically } from '../platform/atomic_file';
 
 // The one stored playlist that the loopback server serves: the text exactly as the stream API
 // or a 3D/4K list item delivered it (Base64 of a Brotli-compressed HLS media playlist), in
@@ -24,14 +24,7 @@ export function playlistStorePath(dir: string = Base.directoryService.tempDir): 
  */
 export async function writePlaylistStore(text: string, dir?: string): Promise<void> {
   const path = playlistStorePath(dir);
-  const part = `${path}.${randomBytes(6).toString('hex')}.part`;
-  try {
-    await writeFile(part, text, 'utf8');
-    await rename(part, path);
-  } catch (e) {
-    await rm(part, { force: true }).catch(() => undefined);
-    throw e;
-  }
+  await writeFileAtomically(path, text, { sync: false });
 }
 
 export function playlistStoreExists(dir?: string): boolean {

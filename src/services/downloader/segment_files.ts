@@ -1,5 +1,6 @@
-import { mkdir, open, rename, stat } from 'node:fs/promises';
+import { mkdir, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { writeFileAtomically } from '../../platform/atomic_file';
 import { devLog } from '../../platform/log';
 
 /** The fields of a segment record that name it. */
@@ -24,19 +25,7 @@ export function segmentDebugName(s: SegmentRef): string {
  */
 export async function writeSegmentFileAtomically(path: string, bytes: Uint8Array): Promise<number> {
   await mkdir(dirname(path), { recursive: true });
-  // Opening with "w" empties a leftover .part; rename replaces an older file in one step.
-  const part = `${path}.part`;
-  const fh = await open(part, 'w');
-  let length: number;
-  try {
-    await fh.writeFile(bytes);
-    await fh.sync();
-    length = (await fh.stat()).size;
-  } finally {
-    await fh.close();
-  }
-  await rename(part, path);
-  return length;
+  return writeFileAtomically(path, bytes, { tempPath: `${path}.part` });
 }
 
 /** Length of the segment's file when it is usable (exists, at least one byte), else none. */
