@@ -58,6 +58,8 @@ const defaults = {
   downloadPlaylistTimeoutMs: 30_000,
   downloadSegmentTimeoutMs: 45_000,
   downloadRetryWaitMs: 2_000,
+  // how long the downloads controller waits for the key-value store to open before it gives up
+  downloadPathLoadWaitMs: 10_000,
 
   // cloud stand-ins
   firebaseApiKey: '', // secret

@@ -111,7 +111,7 @@ describe('a full download', () => {
     await until(() => first.inFlight >= 5);
     const other = join(env.home, 'other');
     await import('node:fs/promises').then((fs) => fs.mkdir(other));
-    Base.downloadsController.downloadsPath = treeUriOf(other);
+    Base.downloadsController.downloadsPath.value = treeUriOf(other);
     const second = await origin();
     const b = entrySession(second.playlistUrl, { title: 'Second' });
     await env.engine.download(b);
@@ -120,7 +120,7 @@ describe('a full download', () => {
     const [da, db] = [await env.waitFor(a.id, terminal), await env.waitFor(b.id, terminal)];
     expect(fileURLToPath(da.outputPath!)).toBe(join(env.chosen, 'first.1920x1080.[KORVIX].mkv'));
     expect(fileURLToPath(db.outputPath!)).toBe(join(other, 'second.1920x1080.[KORVIX].mkv'));
-    Base.downloadsController.downloadsPath = treeUriOf(env.chosen);
+    Base.downloadsController.downloadsPath.value = treeUriOf(env.chosen);
   });
 });
 

@@ -254,7 +254,7 @@ export class M3U8DownloaderService extends Lifecycle {
 
   /** Copies the chosen folder for this session; a later choice for another download leaves it. */
   #takeFolder(id: string): void {
-    this.downloadsPath = currentDownloadsPath();
+    this.downloadsPath = Base.downloadsController.downloadsPath.value;
     this.state.sessionFolders.set(id, this.downloadsPath);
   }
 
@@ -275,11 +275,4 @@ function loopbackBase(): string {
 
 function durationText(seconds: number): string {
   return Number.isInteger(seconds) ? seconds.toFixed(1) : String(seconds);
-}
-
-function currentDownloadsPath(): string {
-  const v = Base.downloadsController.downloadsPath as unknown;
-  if (typeof v === 'string') return v;
-  if (v && typeof v === 'object' && 'value' in v) return String((v as { value: unknown }).value ?? '');
-  return '';
 }
