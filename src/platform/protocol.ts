@@ -1,7 +1,10 @@
 // The messages of the one WebSocket between the application and its screen. The screen
 // imports these types only (never the application's code).
 
-/** Where an observable lives: a field of a registry getter's instance, or of a route's page. */
+/**
+ * Where an observable lives: a field of a registry getter's instance, or of a route's page. Every
+ * step of `field` (dotted) must be an own field; inherited members and accessors never resolve.
+ */
 export type ObsPath = { base: string; field: string } | { route: number; field: string };
 
 /** A view to draw with its JSON props (dialog children, sheet bodies, snack bars). */

@@ -115,6 +115,10 @@ class PanelPage implements Page {
   readonly count = obs(0);
   readonly record = obs<unknown>(null);
   plain = 5;
+  /** An inherited accessor: not a field the screen may watch, even though it gives an observable. */
+  get inherited(): typeof this.count {
+    return this.count;
+  }
   handlers(): Record<string, Handler> {
     return {
       add: (n: unknown) => (this.count.value += Number(n)),
@@ -253,6 +257,8 @@ describe('watching', () => {
     ['the prototype chain', { base: 'menuController', field: 'constructor.name' }],
     ['a route that is not on the stack', { route: 99999, field: 'count' }],
     ['a plain route field', { route: -1, field: 'plain' }],
+    ['an inherited accessor', { route: -1, field: 'inherited' }],
+    ['a method of the prototype', { base: 'menuController', field: 'setTab' }],
   ])('answers version -1 for %s', async (_what, path) => {
     const client = await connect();
     const p = 'route' in path && path.route === -1 ? { route: navigator.top!.id, field: path.field } : path;

@@ -83,12 +83,15 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-/** Follows a dotted field path over plain properties; undefined when any step is missing. */
+/**
+ * Follows a dotted field path over the objects' own fields only (never inherited members or
+ * accessors); undefined when any step is missing.
+ */
 function resolveField(root: unknown, field: string): unknown {
   let cur = root;
   for (const seg of field.split('.')) {
     if (!fieldSegment.test(seg) || forbiddenSegments.has(seg)) return undefined;
-    if (cur === null || (typeof cur !== 'object' && typeof cur !== 'function')) return undefined;
+    if (cur === null || (typeof cur !== 'object' && typeof cur !== 'function') || !Object.hasOwn(cur, seg)) return undefined;
     cur = (cur as Record<string, unknown>)[seg];
   }
   return cur;
