@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { overrideSettings, resetSettings } from '../config/settings';
 import { mediaPlaylist, segmentBytes, startHttpsUpstream, type HttpsUpstream } from '../../test/fixtures/https_upstream';
 import { HttpRouter, LocalhostService, relayTarget } from './localhost_service';
+import { RelayWorker } from './relay_worker';
 import { decodeStoredPlaylist, playlistStorePath, writePlaylistStore } from './playlist_store';
 
 const pack = (text: string): string => brotliCompressSync(Buffer.from(text, 'utf8')).toString('base64');
@@ -252,6 +253,28 @@ describe('loopback server', () => {
       for (const b of chunk as Buffer) if (b !== 0x5a) foreign++;
     }
     expect([got, foreign]).toEqual([size, 0]);
+  });
+
+  it('takes no more from upstream than a bounded window while its client does not read', async () => {
+    const size = 256 * 1024 * 1024;
+    const before = upstream.bigWritten;
+    const res = await request(`${base}/parse?url=${upstream.origin}/big?bytes=${size}`);
+    const reader = res.body[Symbol.asyncIterator]();
+    await reader.next();
+    // The relay's window plus the socket buffers on both sides, far below the body.
+    await new Promise((r) => setTimeout(r, 600));
+    const taken = upstream.bigWritten - before;
+    expect(taken).toBeLessThan(48 * 1024 * 1024);
+    res.body.destroy();
+  });
+
+  it('answers at once, never hangs, once its relay thread has ended', async () => {
+    const relay = new RelayWorker();
+    await relay.close();
+    expect(relay.alive).toBe(false);
+    const signal = new AbortController().signal;
+    await expect(relay.pipe(new URL(`${upstream.origin}/echo`), {}, signal, () => { throw new Error('no head expected'); }))
+      .rejects.toThrow('The relay thread stopped');
   });
 
   it('drops the upstream request when its client goes away', async () => {

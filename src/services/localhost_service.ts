@@ -218,7 +218,7 @@ export class LocalhostService extends Lifecycle {
     };
     res.once('close', onClose);
     try {
-      this.#client ??= new RelayUpstream(this.#upstreamCa);
+      if (!this.#client?.alive) this.#client = new RelayUpstream(this.#upstreamCa);
       await this.#client.pipe(url, headers, abort.signal, (status, upstreamHeaders) => {
         res.statusCode = status;
         for (const [name, value] of Object.entries(upstreamHeaders)) {

@@ -41,6 +41,10 @@ export class RelayUpstream {
     return this.#worker.pipe(url, sent, signal, (status, h) => onHead(status, lastValues(h)));
   }
 
+  get alive(): boolean {
+    return this.#worker.alive;
+  }
+
   close(): Promise<void> {
     return this.#worker.close();
   }

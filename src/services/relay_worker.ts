@@ -101,6 +101,7 @@ export class RelayWorker {
   readonly #worker: Worker;
   readonly #jobs = new Map<number, Job>();
   #next = 1;
+  #stopped = false;
 
   constructor(ca?: Array<string | Buffer>) {
     const undici = createRequire(import.meta.url).resolve('undici');
@@ -108,7 +109,15 @@ export class RelayWorker {
     this.#worker.unref();
     this.#worker.on('message', (m: FromWorker) => this.#onMessage(m));
     this.#worker.on('error', (e) => this.#failAll(e));
-    this.#worker.on('exit', () => this.#failAll(new Error('The relay thread stopped')));
+    this.#worker.on('exit', () => {
+      this.#stopped = true;
+      this.#failAll(new Error('The relay thread stopped'));
+    });
+  }
+
+  /** False once the thread has ended (closed or crashed); a new relay must take over. */
+  get alive(): boolean {
+    return !this.#stopped;
   }
 
   /** GET `url` upstream and write its body into the writable `onHead` gives for its head. */
@@ -119,6 +128,8 @@ export class RelayWorker {
     onHead: Job['onHead'],
   ): Promise<void> {
     const id = this.#next++;
+    // A request posted to an ended thread would never be answered.
+    if (this.#stopped) return Promise.reject(new Error('The relay thread stopped'));
     return new Promise<void>((resolve, reject) => {
       const abort = (): void => {
         if (!this.#jobs.delete(id)) return;
