@@ -6,6 +6,7 @@ import { App } from './app';
 import { settings } from './config/settings';
 import { AppNativeLibrary } from './native/app_native_library';
 import { cloudOptions, initializeCloudProject } from './platform/cloud';
+import { removeTemporaryDirectory } from './platform/folders';
 import { installProcessGuard } from './platform/guard';
 import { devLog } from './platform/log';
 import { navigator } from './platform/navigator';
@@ -94,6 +95,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     devLog(`${signal}: closing`);
     closeInstances()
       .then(() => server.close())
+      .then(() => removeTemporaryDirectory())
       .catch((e: unknown) => devLog('Shutdown failed:', e))
       .finally(() => process.exit(0));
   };

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { korvixHome } from '../config/settings';
@@ -24,6 +24,14 @@ export function temporaryDirectory(): Promise<string> {
 export async function ensureDir(path: string): Promise<string> {
   await mkdir(path, { recursive: true });
   return path;
+}
+
+/** Removes this process's temporary folder (on shutdown); a later call makes a new one. */
+export async function removeTemporaryDirectory(): Promise<void> {
+  const made = temp;
+  temp = undefined;
+  const dir = await made?.catch(() => undefined);
+  if (dir) await rm(dir, { recursive: true, force: true });
 }
 
 /** Tests: forget the temporary folder of this process. */
