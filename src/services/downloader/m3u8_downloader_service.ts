@@ -105,7 +105,8 @@ export class M3U8DownloaderService extends Lifecycle {
       await this._verifyAndMux(record, generation);
     } catch (e) {
       devLog('Failed to fetch download -> ' + String(e));
-      if (record && !this.state.isMarked(id)) await this.#fail(record, 'Download failed').catch(() => {});
+      // A chain whose session was paused, cancelled or started anew writes nothing more.
+      if (record && !this._shouldStopSession(id, generation)) await this.#fail(record, 'Download failed').catch(() => {});
     }
   }
 
