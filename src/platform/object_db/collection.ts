@@ -1,5 +1,5 @@
 import type { ObjectDatabase } from './database';
-import { Query, type Condition, type SortOrder } from './query';
+import { Query, type Condition } from './query';
 import { decodeProperty, decodeRecord, encodeRecord, type AllOffsets, type CollectionSchema } from './schema';
 
 /** A typed collection of the object database. Reads are copies; puts and deletes are queued commits. */
@@ -64,10 +64,6 @@ export class Collection<T extends object> {
     return this.db.readAll(this.name).map(([k, b]) => decodeRecord(this.schema, k, b, this.offsets));
   }
 
-  count(): number {
-    return this.db.readAll(this.name).length;
-  }
-
   /** One stored property of a record, by property id (no full decode). */
   getProperty(key: bigint, propertyId: number): unknown {
     const bytes = this.db.readBytes(this.name, key);
@@ -77,10 +73,5 @@ export class Collection<T extends object> {
   /** A query whose records match any of the conditions (none: every record). */
   filter(anyOf: readonly Condition<T>[] = []): Query<T> {
     return new Query(this, anyOf);
-  }
-
-  where(anyOf: readonly Condition<T>[], sort?: SortOrder<T>): Query<T> {
-    const q = this.filter(anyOf);
-    return sort ? q.sortBy(sort) : q;
   }
 }

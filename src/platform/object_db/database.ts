@@ -177,11 +177,6 @@ export class ObjectDatabase {
     this.#commit();
   }
 
-  /** Resolves once everything queued so far is committed (or has failed). */
-  async flush(): Promise<void> {
-    this.#commit();
-  }
-
   #commit(): void {
     if (this.#immediate) clearImmediate(this.#immediate);
     if (this.#timer) clearTimeout(this.#timer);

@@ -102,15 +102,7 @@ export function readObjectList<T>(m: JsonMap, key: string, read: (map: JsonMap) 
   });
 }
 
-/** Writers: absent as null, a date-time as its ISO text, nested records through their own writers. */
+/** A date-time as its ISO text, absent as null. */
 export function writeDateTime(v: DateTime | undefined | null): string | null {
   return v == null ? null : v.toIso8601String();
-}
-
-export function orNull<T>(v: T | undefined | null): T | null {
-  return v == null ? null : v;
-}
-
-export function writeList<E>(v: readonly E[] | undefined | null, write: (e: E) => unknown): unknown[] | null {
-  return v == null ? null : v.map(write);
 }
