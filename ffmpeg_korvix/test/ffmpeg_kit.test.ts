@@ -207,6 +207,19 @@ describe('real ffmpeg runs', () => {
     expect(rec?.returnCode).toBe(255);
   });
 
+  it('cancel stops a running run with 255; cancelling it again changes nothing', async () => {
+    const finished = new Promise<bigint>((resolve) => {
+      void FFmpegKit.executeAsync(['-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc', '-f', 'null', '-'], (s) => resolve(s.sessionId)).then(
+        (s) => setTimeout(() => void FFmpegKit.cancel(s.sessionId), 200),
+      );
+    });
+    const id = await finished;
+    expect(FfmpegBridge.library.processOf(id)).toBeUndefined();
+    expect((await FFmpegKit.native.getSession(id))?.returnCode).toBe(255);
+    await expect(FFmpegKit.cancel(id)).resolves.toBeUndefined();
+    await expect(FfmpegBridge.cancel(id)).resolves.toBe(false);
+  });
+
   it('a failing run reports its code, and readMkv of a missing file fails', async () => {
     const code = await new Promise<number | null>((resolve) => {
       void FFmpegKit.executeAsync(['-nostdin', '-i', join(dir, 'missing.ts'), join(dir, 'x.mkv')], (s) => {

@@ -10,6 +10,7 @@ export const BINDING_INTERFACE_HASH = 0x2f6c9a41;
 const FN_EXECUTE_ASYNC = 5;
 const FN_GET_SESSION = 8;
 const FN_READ_MKV = 9;
+const FN_CANCEL = 10;
 
 export interface LoadableLibrary {
   interfaceHash(): number;
@@ -64,6 +65,11 @@ export class FfmpegBridge {
 
   static readMkv(path: string): Promise<string> {
     return FfmpegBridge.#call<string>(FN_READ_MKV, [path]);
+  }
+
+  /** Stops a run still going; gives whether one was. */
+  static cancel(sessionId: bigint): Promise<boolean> {
+    return FfmpegBridge.#call<boolean>(FN_CANCEL, [sessionId]);
   }
 
   /** Library side: the stream registered under a handle (dropped once it closes). */
@@ -133,6 +139,9 @@ function dispatchTo(lib: FfmpegLibrary, fn: number, args: unknown[], reply: (m: 
         }
         case FN_GET_SESSION:
           reply({ kind: 0, value: lib.getSession(args[0] as bigint) });
+          return;
+        case FN_CANCEL:
+          reply({ kind: 0, value: lib.cancel(args[0] as bigint) });
           return;
         case FN_READ_MKV:
           lib.readMkv(args[0] as string).then(

@@ -10,6 +10,7 @@ export interface FfmpegNative {
   executeAsync(command: string | readonly string[]): EventStream<FfmpegSessionEvent>;
   getSession(sessionId: bigint): Promise<FfmpegSessionRecord | null>;
   readMkv(path: string): Promise<string>;
+  cancel?(sessionId: bigint): Promise<boolean>;
 }
 
 const bridgeNative: FfmpegNative = {
@@ -18,6 +19,7 @@ const bridgeNative: FfmpegNative = {
   executeAsync: (c) => FfmpegBridge.executeAsync(c),
   getSession: (id) => FfmpegBridge.getSession(id),
   readMkv: (p) => FfmpegBridge.readMkv(p),
+  cancel: (id) => FfmpegBridge.cancel(id),
 };
 
 /** One log or progress line of a run. */
@@ -110,6 +112,12 @@ export class FFmpegKit {
   static async readMkv(path: string): Promise<string> {
     await FFmpegKit.ensureInitialized();
     return FFmpegKit.#native.readMkv(path);
+  }
+
+  /** Stops a run still going; its completion callback then sees return code 255. */
+  static async cancel(sessionId: bigint): Promise<void> {
+    await FFmpegKit.ensureInitialized();
+    await FFmpegKit.#native.cancel?.(sessionId);
   }
 
   /** Tests: talk to another native side and forget the start. */

@@ -146,6 +146,13 @@ export class FfmpegLibrary {
     return new FfmpegSession(r.id, r.command, r.state, r.returnCode, r.failStackTrace, r.output, r.logs);
   }
 
+  /** Stops a run still going; ffmpeg ends it with code 255. False when nothing was running. */
+  cancel(id: bigint): boolean {
+    const child = this.#runs.get(id)?.child;
+    if (!child || child.exitCode !== null || child.signalCode !== null) return false;
+    return child.kill('SIGTERM');
+  }
+
   /** Process of a run still going (tests end a run through it). */
   processOf(id: bigint): ChildProcess | undefined {
     return this.#runs.get(id)?.child;

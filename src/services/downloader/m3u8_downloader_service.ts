@@ -216,6 +216,7 @@ export class M3U8DownloaderService extends Lifecycle {
     this.state.pausedSessions.delete(id);
     if (!wasCancelled) this._bumpSessionGeneration(id);
     await this.state.cancelActiveTokensForSession(id);
+    await this.#mux.stopMux(id);
     record.status = DownloadStatus.cancelled;
     record.logs = 'Download cancelled';
     await this.#put(record);

@@ -221,6 +221,36 @@ describe('the end of a mux', () => {
     expect([r.status, r.logs]).toEqual([status, logs]);
   });
 
+  it('a cancel while muxing stops the FFmpeg run', async () => {
+    const cancelled: bigint[] = [];
+    let stream: EventStream<FfmpegSessionEvent> | undefined;
+    FFmpegKit._setNativeForTests({
+      ...scriptedFfmpeg([], 255),
+      // Runs until it is cancelled.
+      executeAsync: () => {
+        const s = new EventStream<FfmpegSessionEvent>();
+        stream = s;
+        setImmediate(() => s.post({ kind: 0, value: new FfmpegSessionEvent(7n, T.started) }));
+        return s;
+      },
+      cancel: async (id) => {
+        cancelled.push(id);
+        stream?.post({ kind: 0, value: new FfmpegSessionEvent(id, T.cancelled) });
+        return true;
+      },
+    });
+    const o = await origin();
+    const s = entrySession(o.playlistUrl);
+    void env.engine.download(s);
+    const muxing = await env.waitFor(s.id, [DownloadStatus.muxing]);
+    await until(() => stream !== undefined);
+    await env.engine.cancel(muxing);
+    expect(cancelled).toEqual([7n]);
+    await sleep(50);
+    const r = (await env.read(s.id))!;
+    expect([r.status, r.logs]).toEqual([DownloadStatus.cancelled, 'Download cancelled']);
+  });
+
   it('follows the progress lines without ever going back, and a failed save keeps the muxed file', async () => {
     const total = media.durations.reduce((a, b) => a + b, 0);
     const seen: [string | undefined, number][] = [];

@@ -31,11 +31,23 @@ interface MuxRun {
   fileName: string;
   outputPath: string;
   highest: number;
+  ended: boolean;
 }
 
 /** Verifies the segment files, writes the concat list and muxes them into one MKV. */
 export class MuxStage {
+  /** The FFmpeg run of each session that is muxing now. */
+  readonly #running = new Map<string, FFmpegSession>();
+
   constructor(private readonly ctx: MuxContext) {}
+
+  /** Ends the session's FFmpeg run, if one is going: a stopped session must not keep one running. */
+  async stopMux(id: string): Promise<void> {
+    const session = this.#running.get(id);
+    if (!session) return;
+    this.#running.delete(id);
+    await FFmpegKit.cancel(session.sessionId).catch((e: unknown) => devLog('FFmpeg cancel failed -> ' + String(e)));
+  }
 
   verifyAndMux(record: M3U8SessionModel, generation: number): Promise<void> {
     const st = this.ctx.state;
@@ -88,7 +100,7 @@ export class MuxStage {
     if (st.shouldStopSession(id, generation)) return;
 
     const fileName = FormatterUtils.getFileName(String(record.title ?? null), String(record.resolution ?? null));
-    const run: MuxRun = { generation, verified, broken, fileName, outputPath: join(folder, fileName), highest: 0 };
+    const run: MuxRun = { generation, verified, broken, fileName, outputPath: join(folder, fileName), highest: 0, ended: false };
     const cmd = buildMuxCommand({
       listPath,
       subtitlePath: this.ctx.promoSubtitlePath(),
@@ -106,6 +118,10 @@ export class MuxStage {
       (l) => this.#onLog(record, run, l),
     );
     devLog('FFmpeg mux session started: ' + session.sessionId);
+    if (run.ended) return;
+    this.#running.set(id, session);
+    // A cancel that came while the run was starting had nothing to stop yet.
+    if (st.shouldStopSession(id, generation)) await this.stopMux(id);
   }
 
   #onLog(record: M3U8SessionModel, run: MuxRun, log: FFmpegLog): void {
@@ -124,6 +140,8 @@ export class MuxStage {
   async #onComplete(record: M3U8SessionModel, run: MuxRun, session: FFmpegSession): Promise<void> {
     const st = this.ctx.state;
     const id = record.id;
+    run.ended = true;
+    if (this.#running.get(id)?.sessionId === session.sessionId) this.#running.delete(id);
     try {
       if (st.shouldStopSession(id, run.generation)) return;
       const code = await session.getReturnCode();
