@@ -221,6 +221,20 @@ describe('the end of a mux', () => {
     expect([r.status, r.logs]).toEqual([status, logs]);
   });
 
+  it('a bridge that cannot start fails the session with the reason', async () => {
+    FFmpegKit._setNativeForTests({
+      ...scriptedFfmpeg([], 0),
+      init: async () => {
+        throw new Error('cannot run /nowhere/ffmpeg');
+      },
+    });
+    const o = await origin();
+    const s = entrySession(o.playlistUrl);
+    await env.engine.download(s);
+    const r = await env.waitFor(s.id, terminal);
+    expect([r.status, r.logs]).toEqual([DownloadStatus.failed, 'Muxing failed: FFmpeg could not start: cannot run /nowhere/ffmpeg']);
+  });
+
   it('a cancel while muxing stops the FFmpeg run', async () => {
     const cancelled: bigint[] = [];
     let stream: EventStream<FfmpegSessionEvent> | undefined;

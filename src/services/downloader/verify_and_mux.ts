@@ -112,11 +112,22 @@ export class MuxStage {
     record.progress = 0;
     await this.ctx.put(record);
     devLog('FFmpeg mux command: ' + cmd.line);
-    const session = await FFmpegKit.executeAsync(
-      cmd.args,
-      (s) => this.#onComplete(record, run, s),
-      (l) => this.#onLog(record, run, l),
-    );
+    let session: FFmpegSession;
+    try {
+      session = await FFmpegKit.executeAsync(
+        cmd.args,
+        (s) => this.#onComplete(record, run, s),
+        (l) => this.#onLog(record, run, l),
+      );
+    } catch (e) {
+      // The bridge would not start (ffmpeg missing or broken): say so rather than "Download failed".
+      devLog('FFmpeg mux could not start -> ' + String(e));
+      if (st.shouldStopSession(id, generation)) return;
+      record.status = DownloadStatus.failed;
+      record.logs = `Muxing failed: FFmpeg could not start: ${e instanceof Error ? e.message : String(e)}`;
+      await this.ctx.put(record);
+      return;
+    }
     devLog('FFmpeg mux session started: ' + session.sessionId);
     if (run.ended) return;
     this.#running.set(id, session);
