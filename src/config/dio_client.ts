@@ -1,7 +1,7 @@
-import { open, rename, rm } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 import { Agent, buildConnector, interceptors, request, type Dispatcher } from 'undici';
+import { writeFileAtomically } from '../platform/atomic_file';
 import { settings } from './settings';
 
 export type DioResponseType = 'json' | 'text' | 'bytes' | 'stream';
@@ -172,19 +172,10 @@ export class DioClient {
    */
   async download(url: string, filePath: string, opts: Omit<DioOptions, 'responseType'> = {}): Promise<DioResponse<null>> {
     const res = await this.request<Readable>(url, { ...opts, responseType: 'stream' });
-    const part = `${filePath}.${process.pid}.${Date.now()}.part`;
     try {
-      const fh = await open(part, 'w');
-      try {
-        for await (const chunk of res.data as AsyncIterable<Buffer>) await fh.write(chunk);
-        await fh.sync();
-      } finally {
-        await fh.close();
-      }
-      await rename(part, filePath);
+      await writeFileAtomically(filePath, res.data);
     } catch (e) {
       res.data.destroy();
-      await rm(part, { force: true });
       throw classify(e, url);
     }
     return { statusCode: res.statusCode, headers: res.headers, data: null };

@@ -12,16 +12,22 @@ export interface AtomicWriteOptions {
 }
 
 /**
- * Writes `data` beside `path` and renames it into place: a reader (or the next run after a
- * crash) finds the old file or the whole new one, never a cut one. Gives the written length.
+ * Writes `data` (or a streamed body, to its end) beside `path` and renames it into place: a
+ * reader (or the next run after a crash) finds the old file or the whole new one, never a cut
+ * one. Gives the written length.
  */
-export async function writeFileAtomically(path: string, data: string | Uint8Array, opts: AtomicWriteOptions = {}): Promise<number> {
+export async function writeFileAtomically(
+  path: string,
+  data: string | Uint8Array | AsyncIterable<Uint8Array>,
+  opts: AtomicWriteOptions = {},
+): Promise<number> {
   const temp = opts.tempPath ?? join(dirname(path), `.${basename(path)}.${randomUUID()}.tmp`);
   let length: number;
   try {
     const fh = await open(temp, 'w');
     try {
-      await fh.writeFile(data);
+      if (typeof data === 'string' || data instanceof Uint8Array) await fh.writeFile(data);
+      else for await (const chunk of data) await fh.write(chunk);
       if (opts.sync ?? true) await fh.sync();
       length = (await fh.stat()).size;
     } finally {
