@@ -61,6 +61,11 @@ export class M3U8DownloaderService extends Lifecycle {
     cleanupTempFiles: (path) => Base.dlMonitorService.cleanupTempFiles(path),
   });
 
+  /** On shutdown no FFmpeg run may outlive the app. */
+  override async onClose(): Promise<void> {
+    await this.#mux.stopAll();
+  }
+
   /** Runs a new session to its failure, stop or mux start; never fails. */
   async download(session: M3U8SessionModel): Promise<void> {
     const id = session.id;

@@ -235,7 +235,10 @@ describe('the end of a mux', () => {
     expect([r.status, r.logs]).toEqual([DownloadStatus.failed, 'Muxing failed: FFmpeg could not start: cannot run /nowhere/ffmpeg']);
   });
 
-  it('a cancel while muxing stops the FFmpeg run', async () => {
+  it.each([
+    ['a cancel', (e: DownloadEnv, r: M3U8SessionModel) => e.engine.cancel(r), 'Download cancelled'],
+    ['shutdown', (e: DownloadEnv) => e.engine.onClose(), 'Muxing cancelled'],
+  ])('%s while muxing stops the FFmpeg run', async (_name, stop, logs) => {
     const cancelled: bigint[] = [];
     let stream: EventStream<FfmpegSessionEvent> | undefined;
     FFmpegKit._setNativeForTests({
@@ -258,11 +261,11 @@ describe('the end of a mux', () => {
     void env.engine.download(s);
     const muxing = await env.waitFor(s.id, [DownloadStatus.muxing]);
     await until(() => stream !== undefined);
-    await env.engine.cancel(muxing);
+    await stop(env, muxing);
     expect(cancelled).toEqual([7n]);
     await sleep(50);
     const r = (await env.read(s.id))!;
-    expect([r.status, r.logs]).toEqual([DownloadStatus.cancelled, 'Download cancelled']);
+    expect([r.status, r.logs]).toEqual([DownloadStatus.cancelled, logs]);
   });
 
   it('follows the progress lines without ever going back, and a failed save keeps the muxed file', async () => {

@@ -41,6 +41,11 @@ export class MuxStage {
 
   constructor(private readonly ctx: MuxContext) {}
 
+  /** Ends every FFmpeg run still going (the app is shutting down). */
+  async stopAll(): Promise<void> {
+    await Promise.all([...this.#running.keys()].map((id) => this.stopMux(id)));
+  }
+
   /** Ends the session's FFmpeg run, if one is going: a stopped session must not keep one running. */
   async stopMux(id: string): Promise<void> {
     const session = this.#running.get(id);
