@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '../config/settings';
-import { resetFolders } from '../platform/folders';
+import { removeTemporaryDirectory, resetFolders } from '../platform/folders';
 import { attachScreen, resetScreenBus } from '../platform/screen_bus';
 import type { ToScreen } from '../platform/protocol';
 import { DirectoryService } from './directory_service';
@@ -31,6 +31,7 @@ afterEach(async () => {
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
   resetSettings();
+  await removeTemporaryDirectory();
   await rm(home, { recursive: true, force: true });
 });
 
