@@ -120,15 +120,15 @@ export class Navigator {
     return route;
   }
 
-  openOverlay(kind: 'dialog' | 'sheet', spec: OverlaySpec): Route {
+  openOverlay(kind: 'dialog' | 'sheet', def: OverlaySpec): Route {
     const route = new Route(
       this.#nextId++,
       kind,
-      spec.name ?? `/${spec.view}`,
-      spec.view,
-      spec.props ?? {},
-      spec.handlers ?? {},
-      spec.barrierDismissible ?? true,
+      def.name ?? `/${def.view}`,
+      def.view,
+      def.props ?? {},
+      def.handlers ?? {},
+      def.barrierDismissible ?? true,
     );
     this.#add(route);
     return route;
@@ -152,14 +152,14 @@ export class Navigator {
     return this.remove(this.top!, result);
   }
 
-  showSnackBar(spec: SnackSpec): void {
+  showSnackBar(def: SnackSpec): void {
     this.closeSnackBar(false);
     const id = this.#nextId++;
     const timer = setTimeout(() => {
       if (this.#snack?.id === id) this.closeSnackBar();
-    }, spec.durationMs);
+    }, def.durationMs);
     timer.unref?.();
-    this.#snack = { id, view: spec.view, props: spec.props ?? {}, durationMs: spec.durationMs, timer };
+    this.#snack = { id, view: def.view, props: def.props ?? {}, durationMs: def.durationMs, timer };
     this.#changed();
   }
 

@@ -245,18 +245,18 @@ interface SchemaSpec<T extends object> {
   create: () => T;
 }
 
-function recordOps<T extends object>(spec: SchemaSpec<T>) {
-  const { properties, offsets } = buildProperties(spec.properties as Record<string, PropertyDef>);
+function recordOps<T extends object>(def: SchemaSpec<T>) {
+  const { properties, offsets } = buildProperties(def.properties as Record<string, PropertyDef>);
   return {
-    name: spec.name,
-    id: spec.id,
+    name: def.name,
+    id: def.id,
     properties,
     offsets,
-    create: spec.create,
+    create: def.create,
     estimateSize: (object: T, o: Offsets, all: AllOffsets) => estimate(properties, object, o, all),
     serialize: (object: T, w: IsarWriter, o: Offsets, all: AllOffsets) => writeProps(properties, object, w, o, all),
     deserialize: (_id: bigint, r: IsarReader, o: Offsets, all: AllOffsets): T => {
-      const object = spec.create() as Record<string, unknown>;
+      const object = def.create() as Record<string, unknown>;
       for (const p of properties) object[p.name] = readProp(p, r, o[p.id], all);
       return object as T;
     },
@@ -268,12 +268,12 @@ function recordOps<T extends object>(spec: SchemaSpec<T>) {
   };
 }
 
-export function embeddedSchema<T extends object>(spec: SchemaSpec<T>): EmbeddedSchema<T> {
-  return { ...recordOps(spec), embedded: true };
+export function embeddedSchema<T extends object>(def: SchemaSpec<T>): EmbeddedSchema<T> {
+  return { ...recordOps(def), embedded: true };
 }
 
 export function collectionSchema<T extends object>(
-  spec: SchemaSpec<T> & {
+  def: SchemaSpec<T> & {
     getId: (object: T) => bigint;
     embeddedSchemas: () => readonly EmbeddedSchema<object>[];
     coalesceBy?: (object: T) => unknown;
@@ -281,16 +281,16 @@ export function collectionSchema<T extends object>(
 ): CollectionSchema<T> {
   let embedded: readonly EmbeddedSchema<object>[] | undefined;
   return {
-    ...recordOps(spec),
+    ...recordOps(def),
     embedded: false,
     idName: 'isarId',
     get embeddedSchemas() {
-      return (embedded ??= spec.embeddedSchemas());
+      return (embedded ??= def.embeddedSchemas());
     },
     indexes: [],
     links: [],
-    getId: spec.getId,
-    coalesceBy: spec.coalesceBy,
+    getId: def.getId,
+    coalesceBy: def.coalesceBy,
     getLinks: () => [],
     attach: () => {},
   };
