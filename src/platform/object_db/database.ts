@@ -44,7 +44,8 @@ interface Table {
  * states) are committed in one transaction; their promises resolve once the commit is on disk,
  * and reads see the pending state at once.
  */
-const MAX_COALESCE_MS = 1000;
+// However costly commits get, repeated puts are on disk within half a second.
+const MAX_GROWN_COALESCE_MS = 500;
 
 export class ObjectDatabase {
   readonly name: string;
@@ -169,7 +170,7 @@ export class ObjectDatabase {
    * takes more than about a tenth of the event loop.
    */
   #coalesceWindow(): number {
-    return Math.min(MAX_COALESCE_MS, Math.max(this.#coalesceMs, Math.ceil(this.#lastCommitMs * 10)));
+    return Math.max(this.#coalesceMs, Math.min(MAX_GROWN_COALESCE_MS, Math.ceil(this.#lastCommitMs * 10)));
   }
 
   /** Commits every queued write now. */
