@@ -1,24 +1,13 @@
-import { settings } from './settings';
+import { AppwriteClient } from '../platform/cloud_tables';
 
-/** The feedback backend's client: its endpoint and project. */
-export class AppwriteClient {
-  constructor(
-    readonly endpoint: string,
-    readonly projectId: string,
-  ) {}
-}
-
-/** A table client over the feedback backend's client. */
-export class TablesDB {
-  constructor(readonly client: AppwriteClient) {}
-}
+export { AppwriteClient, TablesDB } from '../platform/cloud_tables';
 
 export class Constants {
   static #client: AppwriteClient | undefined;
 
-  /** The shared client, made on first use. */
+  /** The feedback backend's shared client, made on first use from the settings. */
   static get client(): AppwriteClient {
-    this.#client ??= new AppwriteClient(settings().appwriteEndpoint, settings().appwriteProjectId);
+    this.#client ??= AppwriteClient.fromSettings();
     return this.#client;
   }
 }

@@ -32,6 +32,7 @@ const defaults = {
   embedAccessToken: '', // secret
   webDomain: 'korvix.app', // host name without scheme
   updateEndpointBase: 'https://api.korvix.app',
+  updateAccessToken: '', // secret: the update endpoint's "Authorization" value
   subtitlePassword: '', // secret
 
   // video site of the clips
@@ -69,6 +70,7 @@ const defaults = {
   firebaseStorageBucket: '',
   appwriteEndpoint: '',
   appwriteProjectId: '',
+  appwriteTimeoutMs: 30_000,
   onesignalAppId: '',
 };
 
@@ -81,6 +83,7 @@ export const secretSettings: ReadonlySet<SettingKey> = new Set<SettingKey>([
   'embedAccessToken',
   'subtitlePassword',
   'firebaseApiKey',
+  'updateAccessToken',
 ]);
 
 export function envName(key: string): string {

@@ -22,3 +22,12 @@ export function back(result?: unknown): void {
 export function removeAllButLastRoute(): void {
   while (navigator.routes.length > 1) navigator.pop();
 }
+
+/** The name of the topmost page route (dialogs and sheets above it do not count). */
+export function currentPageName(): string | undefined {
+  for (let i = navigator.routes.length - 1; i >= 0; i--) {
+    const r = navigator.routes[i]!;
+    if (r.kind === 'page') return r.name;
+  }
+  return undefined;
+}

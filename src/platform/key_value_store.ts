@@ -36,6 +36,11 @@ export class KeyValueStore {
     return this.#values.get(key);
   }
 
+  /** A copy of every entry. */
+  entries(): Record<string, unknown> {
+    return JSON.parse(JSON.stringify(Object.fromEntries(this.#values))) as Record<string, unknown>;
+  }
+
   /** Sets the value at once for readers; resolves once the file holding it is on disk. */
   put(key: string, value: unknown): Promise<void> {
     if (value === undefined) this.#values.delete(key);

@@ -13,3 +13,5 @@ export class FormatterUtils {
   static formatFileSizeFromBytes = formatFileSizeFromBytes;
   static urlToUniqueFilePath = urlToUniqueFilePath;
 }
+
+export { getMaxGoogleProfilePic } from './profile_pic';

@@ -1,0 +1,15 @@
+import { join } from 'node:path';
+import { supportDirectory } from './folders';
+import { KeyValueStore } from './key_value_store';
+
+// The embedded cloud stand-ins keep their data in small durable files of the support folder.
+
+export function localCloudFolder(): string {
+  return join(supportDirectory(), 'cloud');
+}
+
+/** One durable map of the embedded cloud (a collection, a table, the auth session). */
+export function openLocalCloudFile(name: string): Promise<KeyValueStore> {
+  if (!/^[A-Za-z0-9_-]+$/.test(name)) return Promise.reject(new Error(`Not a local cloud file name: ${name}`));
+  return KeyValueStore.open(localCloudFolder(), name);
+}

@@ -1,0 +1,197 @@
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Base } from '../base/base';
+import { BaseBindings } from '../base/base_bindings';
+import { resetSettings } from '../config/settings';
+import { UserController } from '../controllers/user_controller';
+import { offAll, push } from '../helpers/routes';
+import { AppUser } from '../models/user_model';
+import { MainPage } from '../pages/main_page';
+import { ProfilePage } from '../pages/profile_page';
+import { useCloudAccounts } from '../platform/cloud_accounts';
+import { CloudAuthException, LocalCloudAuth } from '../platform/cloud_auth';
+import { type DocumentSnapshot, LocalDocumentStore, useDocumentStore } from '../platform/cloud_documents';
+import { resetDeviceId } from '../platform/device';
+import { resetFolders } from '../platform/folders';
+import { type AccountChoice, LocalAccountBook, LocalGoogleSignIn } from '../platform/google_sign_in';
+import { navigator } from '../platform/navigator';
+import { registry } from '../platform/registry';
+import { AuthService } from './auth_service';
+
+let home: string;
+/** What the account chooser answers next (null: the user cancels). */
+let nextChoice: AccountChoice | null;
+let book: LocalAccountBook;
+
+function useEmbeddedCloud(): void {
+  book = new LocalAccountBook();
+  useCloudAccounts({ auth: new LocalCloudAuth(book), googleSignIn: new LocalGoogleSignIn(book, async () => nextChoice) });
+  useDocumentStore(new LocalDocumentStore());
+}
+
+/** A fresh run of the app over the same data folder. */
+async function startRun(): Promise<void> {
+  registry.reset();
+  Base.reset();
+  navigator.reset();
+  resetDeviceId();
+  new BaseBindings().dependencies();
+  registry.lazyPut('UserController', () => new UserController({ device: () => ({ device: 'x86_64', brand: 'Linux', release: '6.1.0' }), package: () => ({ name: 'korvix', version: '4.3.8', buildNumber: '438' }) }));
+  useEmbeddedCloud();
+  void offAll(new MainPage());
+  Base.authService;
+  await vi.waitFor(() => expect(Base.authService.authSubscription).not.toBeNull());
+}
+
+async function storedProfile(uid: string): Promise<Record<string, unknown> | undefined> {
+  return (await UserController.db.collection('appUsers').doc(uid).get()).data();
+}
+
+const pageNames = () => navigator.routes.filter((r) => r.kind === 'page').map((r) => r.name);
+
+beforeEach(async () => {
+  home = await mkdtemp(join(tmpdir(), 'korvix-auth-'));
+  vi.stubEnv('KORVIX_HOME', home);
+  resetSettings();
+  resetFolders();
+  nextChoice = { displayName: 'Ada Lovelace', email: 'ada@example.org' };
+  await startRun();
+});
+
+afterEach(async () => {
+  navigator.reset();
+  useCloudAccounts(undefined);
+  useDocumentStore(undefined);
+  vi.useRealTimers();
+  vi.unstubAllEnvs();
+  await rm(home, { recursive: true, force: true });
+});
+
+describe('sign-in and the profile document', () => {
+  it('a first sign-in writes the profile once, opens the profile page and flips the toggle', async () => {
+    const auth = Base.authService;
+    await auth.signInWithGoogle();
+
+    const uid = auth.uid!;
+    expect(uid).toMatch(/^[A-Za-z0-9]{28}$/);
+    expect(auth.user.value).toEqual({ uid, displayName: 'Ada Lovelace', email: 'ada@example.org', photoURL: null });
+    expect(auth.signInToggle.value).toBe(true);
+    expect(pageNames()).toEqual(['/MainPage', '/ProfilePage']);
+
+    const doc = await storedProfile(uid);
+    const deviceId = (await readFile(join(home, 'support', 'device_id'), 'utf8')).trim();
+    expect(doc).toEqual({
+      deviceInfo: { deviceId, device: 'x86_64', brand: 'Linux', androidVersion: '6.1.0', appVersion: '4.3.8', buildCode: '438' },
+      totalVisit: 1,
+      lastActive: expect.stringMatching(/^\d{1,2} [A-Z][a-z]{2}, \d{4} \d{2}:\d{2} [AP]M$/),
+      createdAt: expect.any(String),
+      displayName: 'Ada Lovelace',
+      email: 'ada@example.org',
+      uid,
+      photoURL: '',
+    });
+    expect(AppUser.fromJson(doc).deviceInfo?.deviceId).toBe(deviceId);
+  });
+
+  it('signing in again, in a later run, changes nothing in an existing document', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2024-03-05T10:00:00Z'));
+    await Base.authService.signInWithGoogle();
+    const uid = Base.authService.uid!;
+    const first = await storedProfile(uid);
+    expect(first?.createdAt).toBe('5 Mar, 2024 04:00 PM');
+
+    await Base.authService.signOut();
+    vi.setSystemTime(new Date('2024-04-09T10:00:00Z'));
+    await startRun();
+    expect(Base.authService.user.value).toBeNull();
+    await Base.authService.signInWithGoogle();
+
+    expect(Base.authService.uid).toBe(uid); // the same account keeps its uid
+    expect(await storedProfile(uid)).toEqual(first);
+  });
+
+  it('createUser leaves an existing document as it is, whatever the new data says', async () => {
+    const ref = UserController.db.collection('appUsers').doc('u1');
+    await ref.set({ uid: 'u1', totalVisit: 7, displayName: 'Old' });
+    await Base.userController.createUser('u1', { displayName: 'New', email: 'n@example.org', uid: 'u1', photoURL: '' });
+    expect(await storedProfile('u1')).toEqual({ uid: 'u1', totalVisit: 7, displayName: 'Old' });
+  });
+
+  it('a cancelled or refused sign-in leaves nobody signed in, opens nothing and writes nothing', async () => {
+    nextChoice = null;
+    await Base.authService.signInWithGoogle();
+    nextChoice = { displayName: 'X', email: 'not an address' };
+    await Base.authService.signInWithGoogle();
+    // The auth accepts only a token the local sign-in issued, and only once.
+    await expect(AuthService._auth.signInWithCredential({ providerId: 'google.com', idToken: 'forged' })).rejects.toThrow(CloudAuthException);
+    nextChoice = { displayName: 'Ada', email: 'ada@example.org' };
+    const token = (await Base.authService.googleSignIn.authenticate()).authentication.idToken!;
+    await AuthService._auth.signInWithCredential({ providerId: 'google.com', idToken: token });
+    await AuthService._auth.signOut();
+    await expect(AuthService._auth.signInWithCredential({ providerId: 'google.com', idToken: token })).rejects.toThrow(CloudAuthException);
+    expect(Base.authService.user.value).toBeNull();
+    expect(Base.authService.signInToggle.value).toBe(false);
+    expect(pageNames()).toEqual(['/MainPage']);
+  });
+
+  it('signing in from the profile page opens no second profile page', async () => {
+    void push(new ProfilePage());
+    await Base.authService.signInWithGoogle();
+    expect(pageNames()).toEqual(['/MainPage', '/ProfilePage']);
+    expect(Base.authService.signInToggle.value).toBe(true);
+  });
+
+  it('a session of an earlier run shows as signed in at start; signing out ends it for later runs', async () => {
+    await Base.authService.signInWithGoogle();
+    const uid = Base.authService.uid;
+    await startRun();
+    expect(Base.authService.uid).toBe(uid);
+
+    await Base.authService.signOut();
+    expect(Base.authService.user.value).toBeNull();
+    await startRun();
+    expect(Base.authService.user.value).toBeNull();
+  });
+
+  it('watchUser ends at once while nobody is signed in, and follows the document of the signed-in user', async () => {
+    const ended = await new Promise<string>((resolve) => {
+      Base.userController.watchUser.listen(() => resolve('data'), { onDone: () => resolve('done') });
+    });
+    expect(ended).toBe('done');
+
+    await Base.authService.signInWithGoogle();
+    const seen: DocumentSnapshot[] = [];
+    const stop = Base.userController.watchUser.listen((s) => seen.push(s));
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
+    expect(seen[0]!.exists).toBe(true);
+    await UserController.db.collection('appUsers').doc(Base.authService.uid!).set({ uid: 'changed' });
+    expect(seen.map((s) => s.data()?.uid)).toEqual([Base.authService.uid, 'changed']);
+    stop();
+    await UserController.db.collection('appUsers').doc(Base.authService.uid!).set({ uid: 'again' });
+    expect(seen).toHaveLength(2);
+  });
+});
+
+describe('the device id', () => {
+  it('is made once for the install, kept across runs, and never logged whole', async () => {
+    const id = Base.authService.deviceId.value;
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    await startRun();
+    expect(Base.authService.deviceId.value).toBe(id);
+
+    vi.stubEnv('KORVIX_DEBUG', '1');
+    const lines: string[] = [];
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
+      lines.push(String(chunk));
+      return true;
+    });
+    await startRun();
+    await Base.authService.signInWithGoogle();
+    write.mockRestore();
+    expect(lines.some((l) => l.includes('Device ID: '))).toBe(true);
+    expect(lines.join('')).not.toContain(id);
+  });
+});
