@@ -4,12 +4,15 @@ import { GetHelper } from './helpers/getHelper';
 import { back, offAll, push } from './helpers/routes';
 import { navigator } from './platform/navigator';
 
+let offObserver: () => void;
+
 beforeEach(() => {
   navigator.reset();
-  navigator.addObserver(App.observer);
+  offObserver = navigator.addObserver(App.observer);
 });
 
 afterEach(() => {
+  offObserver();
   navigator.reset();
   vi.restoreAllMocks();
 });
@@ -23,6 +26,9 @@ it('reports each change of the current page as a screen view, never a dialog', (
   back(); // the dialog closes: still the same page
   back(); // back on the main page
   expect(views.mock.calls.map((c) => c[0])).toEqual(['/SplashPage', '/MainPage', '/ProfilePage', '/MainPage']);
+  offObserver();
+  void push({ name: 'SearchPage' });
+  expect(views).toHaveBeenCalledTimes(4);
 });
 
 it('tells the screen the name, the version of the package, the transition and the layout', () => {

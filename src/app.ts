@@ -11,6 +11,7 @@ import { screenSettings } from './platform/screen_settings';
 export class App {
   static #analytics: CloudAnalytics | undefined;
   static #observer: RouteObserver | undefined;
+  #offObserver: (() => void) | undefined;
 
   static get analytics(): CloudAnalytics {
     App.#analytics ??= new CloudAnalytics();
@@ -35,7 +36,13 @@ export class App {
   /** Registers every factory, then opens the splash page, which starts the start-up sequence. */
   start(): void {
     new BaseBindings().dependencies();
-    navigator.addObserver(App.observer);
+    this.#offObserver ??= navigator.addObserver(App.observer);
     unawaited(push(new SplashPage()), 'splash page');
+  }
+
+  /** Removes what `start` added to the navigator. */
+  stop(): void {
+    this.#offObserver?.();
+    this.#offObserver = undefined;
   }
 }

@@ -3,6 +3,7 @@ import { realpathSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { App } from './app';
+import { Base } from './base/base';
 import { settings } from './config/settings';
 import { AppNativeLibrary } from './native/app_native_library';
 import { cloudOptions, initializeCloudProject } from './platform/cloud';
@@ -75,7 +76,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
   addScreenRoutes(imageRoutes);
   let server: ScreenServer;
   try {
-    server = await startScreenServer({ port: settings().screenPort, settings: App.screenSettings });
+    server = await startScreenServer({ port: settings().screenPort, settings: App.screenSettings, resolveBase: Base.watchRoot });
   } catch (e) {
     const inUse = (e as NodeJS.ErrnoException)?.code === 'EADDRINUSE';
     fail(inUse ? `port ${settings().screenPort} is in use (set KORVIX_SCREEN_PORT to another one)` : 'the screen server did not start', e);

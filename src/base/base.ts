@@ -1,157 +1,135 @@
+import { Constants, TablesDB } from '../config/constants';
+import { settings } from '../config/settings';
 import { registry } from '../platform/registry';
-import type { ConfigController } from '../controllers/config_controller';
-import type { SearchController } from '../controllers/search_controller';
-import type { TvSeriesController } from '../controllers/tv_series_controller';
-import type { MoviesController } from '../controllers/movies_controller';
-import type { ContentCreatorController } from '../controllers/content_creator_controller';
-import type { StreamController } from '../controllers/stream_controller';
-import type { MenuController } from '../controllers/menu_controller';
-import type { IssueController } from '../controllers/issue_controller';
-import type { DownloadsController } from '../controllers/downloads_controller';
-import type { UserController } from '../controllers/user_controller';
-import type { PlaylistsController } from '../controllers/playlists_controller';
-import type { GenresController } from '../controllers/genres_controller';
-import type { PlayerController } from '../controllers/player_controller';
-import type { LocalPlayerController } from '../controllers/local_player_controller';
-import type { ClipsController } from '../controllers/clips_controller';
-import type { Movies4KController } from '../controllers/movies_4k_controller';
-import type { Movies3DController } from '../controllers/movies_3d_controller';
-import type { NepuStreamController } from '../controllers/nepu_stream_controller';
-import type { AppUpdateService } from '../services/app_update_service';
-import type { AppwriteService } from '../services/appwrite_service';
-import type { DirectoryService } from '../services/directory_service';
-import type { IsarService } from '../services/isar_service';
-import type { ImageService } from '../services/image_service';
-import type { OnesignalService } from '../services/onesignal_service';
-import type { SubtitleService } from '../services/subtitle_service';
-import type { WyzieSubService } from '../services/wyzie_sub_service';
-import type { DLSubService } from '../services/dl_sub_service';
-import type { BoxService } from '../services/box_service';
-import type { AuthService } from '../services/auth_service';
-import type { HistoryService } from '../services/history_service';
-import type { LocalhostService } from '../services/localhost_service';
-import type { M3U8DownloaderService } from '../services/downloader/m3u8_downloader_service';
-import type { DlMonitorService } from '../services/downloader/dl_monitor_service';
+import { ConfigController } from '../controllers/config_controller';
+import { SearchController } from '../controllers/search_controller';
+import { TvSeriesController } from '../controllers/tv_series_controller';
+import { MoviesController } from '../controllers/movies_controller';
+import { ContentCreatorController } from '../controllers/content_creator_controller';
+import { StreamController } from '../controllers/stream_controller';
+import { MenuController } from '../controllers/menu_controller';
+import { IssueController } from '../controllers/issue_controller';
+import { DownloadsController } from '../controllers/downloads_controller';
+import { UserController } from '../controllers/user_controller';
+import { PlaylistsController } from '../controllers/playlists_controller';
+import { GenresController } from '../controllers/genres_controller';
+import { PlayerController } from '../controllers/player_controller';
+import { LocalPlayerController } from '../controllers/local_player_controller';
+import { ClipsController } from '../controllers/clips_controller';
+import { Movies4KController } from '../controllers/movies_4k_controller';
+import { Movies3DController } from '../controllers/movies_3d_controller';
+import { NepuStreamController } from '../controllers/nepu_stream_controller';
+import { AppUpdateService } from '../services/app_update_service';
+import { AppwriteService } from '../services/appwrite_service';
+import { DirectoryService } from '../services/directory_service';
+import { IsarService } from '../services/isar_service';
+import { ImageService } from '../services/image_service';
+import { OnesignalService } from '../services/onesignal_service';
+import { SubtitleService } from '../services/subtitle_service';
+import { WyzieSubService } from '../services/wyzie_sub_service';
+import { DLSubService } from '../services/dl_sub_service';
+import { BoxService } from '../services/box_service';
+import { AuthService } from '../services/auth_service';
+import { HistoryService } from '../services/history_service';
+import { HttpRouter, LocalhostService } from '../services/localhost_service';
+import { M3U8DownloaderService } from '../services/downloader/m3u8_downloader_service';
+import { DlMonitorService } from '../services/downloader/dl_monitor_service';
+
+// Module cycles: every controller and service imports this module, and this module imports
+// them all. That is safe because nothing here touches a class while modules are evaluated:
+// each factory is a closure that runs at the first read of its getter.
+
+interface Registration<T> {
+  /** The registry's name of the class, written out (a bundler may rename classes). */
+  readonly name: string;
+  readonly make: () => T;
+}
+
+function entry<T>(name: string, make: () => T): Registration<T> {
+  return { name, make };
+}
+
+/**
+ * Every registered controller and service, once: the key is its `Base` getter and the name the
+ * screen may watch through, the entry its registry name and lazy factory. `BaseBindings`
+ * registers them in this order.
+ */
+export const registrations = {
+  configController: entry('ConfigController', () => new ConfigController()),
+  searchController: entry('SearchController', () => new SearchController()),
+  tvSeriesController: entry('TvSeriesController', () => new TvSeriesController()),
+  moviesController: entry('MoviesController', () => new MoviesController()),
+  contentCreatorController: entry('ContentCreatorController', () => new ContentCreatorController()),
+  streamController: entry('StreamController', () => new StreamController()),
+  menuController: entry('MenuController', () => new MenuController()),
+  issueController: entry('IssueController', () => new IssueController()),
+  downloadsController: entry('DownloadsController', () => new DownloadsController()),
+  userController: entry('UserController', () => new UserController()),
+  playlistsController: entry('PlaylistsController', () => new PlaylistsController()),
+  genresController: entry('GenresController', () => new GenresController()),
+  playerController: entry('PlayerController', () => new PlayerController()),
+  localPlayerController: entry('LocalPlayerController', () => new LocalPlayerController()),
+  clipsController: entry('ClipsController', () => new ClipsController()),
+  movies4KController: entry('Movies4KController', () => new Movies4KController()),
+  movies3DController: entry('Movies3DController', () => new Movies3DController()),
+  nepuStreamController: entry('NepuStreamController', () => new NepuStreamController()),
+  appUpdateService: entry('AppUpdateService', () => new AppUpdateService()),
+  appwriteService: entry('AppwriteService', () => new AppwriteService(new TablesDB(Constants.client))),
+  directoryService: entry('DirectoryService', () => new DirectoryService()),
+  isarService: entry('IsarService', () => new IsarService()),
+  imageService: entry('ImageService', () => new ImageService()),
+  onesignalService: entry('OnesignalService', () => new OnesignalService()),
+  subtitleService: entry('SubtitleService', () => new SubtitleService()),
+  wyzieSubService: entry('WyzieSubService', () => new WyzieSubService()),
+  dlSubService: entry('DLSubService', () => new DLSubService()),
+  boxService: entry('BoxService', () => new BoxService()),
+  authService: entry('AuthService', () => new AuthService()),
+  historyService: entry('HistoryService', () => new HistoryService()),
+  localhostService: entry('LocalhostService', () => new LocalhostService(new URL(`http://127.0.0.1:${settings().localhostPort}`), new HttpRouter())),
+  m3U8DownloaderService: entry('M3U8DownloaderService', () => new M3U8DownloaderService()),
+  dlMonitorService: entry('DlMonitorService', () => new DlMonitorService()),
+} as const;
+
+export type BaseGetterName = keyof typeof registrations;
+type Instances = { readonly [K in BaseGetterName]: ReturnType<(typeof registrations)[K]['make']> };
+
+const getterNames = Object.keys(registrations) as BaseGetterName[];
+
+function isGetterName(name: string): name is BaseGetterName {
+  return Object.hasOwn(registrations, name);
+}
 
 /**
  * One static getter per registered controller and service. The first read asks the registry
  * (which builds the instance); the getter keeps it and later reads return it at once.
  */
-export class Base {
+class BaseGetters {
   static readonly #kept = new Map<string, unknown>();
 
-  static #get<T>(name: string): T {
-    if (Base.#kept.has(name)) return Base.#kept.get(name) as T;
-    const instance = registry.find<T>(name);
-    Base.#kept.set(name, instance);
-    return instance;
-  }
+  /** The getter names the screen may watch through, in registration order. */
+  static readonly getterNames: readonly BaseGetterName[] = getterNames;
 
-  /** The getter names the screen may watch through. */
-  static readonly getterNames: readonly string[] = ['configController', 'searchController', 'tvSeriesController', 'moviesController', 'contentCreatorController', 'streamController', 'menuController', 'issueController', 'downloadsController', 'userController', 'playlistsController', 'genresController', 'playerController', 'localPlayerController', 'clipsController', 'movies4KController', 'movies3DController', 'nepuStreamController', 'appUpdateService', 'appwriteService', 'directoryService', 'isarService', 'imageService', 'onesignalService', 'subtitleService', 'wyzieSubService', 'dlSubService', 'boxService', 'authService', 'historyService', 'localhostService', 'm3U8DownloaderService', 'dlMonitorService'];
+  /** The instance behind a getter name the screen gave; undefined for any other name. */
+  static watchRoot(name: string): unknown {
+    return isGetterName(name) ? (Base as unknown as Record<string, unknown>)[name] : undefined;
+  }
 
   /** Tests only: forget the kept instances. */
   static reset(): void {
-    Base.#kept.clear();
+    BaseGetters.#kept.clear();
   }
 
-  static get configController(): ConfigController {
-    return Base.#get<ConfigController>('ConfigController');
-  }
-  static get searchController(): SearchController {
-    return Base.#get<SearchController>('SearchController');
-  }
-  static get tvSeriesController(): TvSeriesController {
-    return Base.#get<TvSeriesController>('TvSeriesController');
-  }
-  static get moviesController(): MoviesController {
-    return Base.#get<MoviesController>('MoviesController');
-  }
-  static get contentCreatorController(): ContentCreatorController {
-    return Base.#get<ContentCreatorController>('ContentCreatorController');
-  }
-  static get streamController(): StreamController {
-    return Base.#get<StreamController>('StreamController');
-  }
-  static get menuController(): MenuController {
-    return Base.#get<MenuController>('MenuController');
-  }
-  static get issueController(): IssueController {
-    return Base.#get<IssueController>('IssueController');
-  }
-  static get downloadsController(): DownloadsController {
-    return Base.#get<DownloadsController>('DownloadsController');
-  }
-  static get userController(): UserController {
-    return Base.#get<UserController>('UserController');
-  }
-  static get playlistsController(): PlaylistsController {
-    return Base.#get<PlaylistsController>('PlaylistsController');
-  }
-  static get genresController(): GenresController {
-    return Base.#get<GenresController>('GenresController');
-  }
-  static get playerController(): PlayerController {
-    return Base.#get<PlayerController>('PlayerController');
-  }
-  static get localPlayerController(): LocalPlayerController {
-    return Base.#get<LocalPlayerController>('LocalPlayerController');
-  }
-  static get clipsController(): ClipsController {
-    return Base.#get<ClipsController>('ClipsController');
-  }
-  static get movies4KController(): Movies4KController {
-    return Base.#get<Movies4KController>('Movies4KController');
-  }
-  static get movies3DController(): Movies3DController {
-    return Base.#get<Movies3DController>('Movies3DController');
-  }
-  static get nepuStreamController(): NepuStreamController {
-    return Base.#get<NepuStreamController>('NepuStreamController');
-  }
-  static get appUpdateService(): AppUpdateService {
-    return Base.#get<AppUpdateService>('AppUpdateService');
-  }
-  static get appwriteService(): AppwriteService {
-    return Base.#get<AppwriteService>('AppwriteService');
-  }
-  static get directoryService(): DirectoryService {
-    return Base.#get<DirectoryService>('DirectoryService');
-  }
-  static get isarService(): IsarService {
-    return Base.#get<IsarService>('IsarService');
-  }
-  static get imageService(): ImageService {
-    return Base.#get<ImageService>('ImageService');
-  }
-  static get onesignalService(): OnesignalService {
-    return Base.#get<OnesignalService>('OnesignalService');
-  }
-  static get subtitleService(): SubtitleService {
-    return Base.#get<SubtitleService>('SubtitleService');
-  }
-  static get wyzieSubService(): WyzieSubService {
-    return Base.#get<WyzieSubService>('WyzieSubService');
-  }
-  static get dlSubService(): DLSubService {
-    return Base.#get<DLSubService>('DLSubService');
-  }
-  static get boxService(): BoxService {
-    return Base.#get<BoxService>('BoxService');
-  }
-  static get authService(): AuthService {
-    return Base.#get<AuthService>('AuthService');
-  }
-  static get historyService(): HistoryService {
-    return Base.#get<HistoryService>('HistoryService');
-  }
-  static get localhostService(): LocalhostService {
-    return Base.#get<LocalhostService>('LocalhostService');
-  }
-  static get m3U8DownloaderService(): M3U8DownloaderService {
-    return Base.#get<M3U8DownloaderService>('M3U8DownloaderService');
-  }
-  static get dlMonitorService(): DlMonitorService {
-    return Base.#get<DlMonitorService>('DlMonitorService');
+  static get<K extends BaseGetterName>(getter: K): Instances[K] {
+    const { name } = registrations[getter];
+    if (BaseGetters.#kept.has(name)) return BaseGetters.#kept.get(name) as Instances[K];
+    const instance = registry.find<Instances[K]>(name);
+    BaseGetters.#kept.set(name, instance);
+    return instance;
   }
 }
+
+for (const getter of getterNames) {
+  Object.defineProperty(BaseGetters, getter, { get: () => BaseGetters.get(getter), enumerable: true });
+}
+
+export const Base = BaseGetters as typeof BaseGetters & Instances;

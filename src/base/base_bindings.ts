@@ -1,76 +1,9 @@
-import { Constants, TablesDB } from '../config/constants';
-import { settings } from '../config/settings';
 import { registry } from '../platform/registry';
-import { HttpRouter } from '../services/localhost_service';
-import { ConfigController } from '../controllers/config_controller';
-import { SearchController } from '../controllers/search_controller';
-import { TvSeriesController } from '../controllers/tv_series_controller';
-import { MoviesController } from '../controllers/movies_controller';
-import { ContentCreatorController } from '../controllers/content_creator_controller';
-import { StreamController } from '../controllers/stream_controller';
-import { MenuController } from '../controllers/menu_controller';
-import { IssueController } from '../controllers/issue_controller';
-import { DownloadsController } from '../controllers/downloads_controller';
-import { UserController } from '../controllers/user_controller';
-import { PlaylistsController } from '../controllers/playlists_controller';
-import { GenresController } from '../controllers/genres_controller';
-import { PlayerController } from '../controllers/player_controller';
-import { LocalPlayerController } from '../controllers/local_player_controller';
-import { ClipsController } from '../controllers/clips_controller';
-import { Movies4KController } from '../controllers/movies_4k_controller';
-import { Movies3DController } from '../controllers/movies_3d_controller';
-import { NepuStreamController } from '../controllers/nepu_stream_controller';
-import { AppUpdateService } from '../services/app_update_service';
-import { AppwriteService } from '../services/appwrite_service';
-import { DirectoryService } from '../services/directory_service';
-import { IsarService } from '../services/isar_service';
-import { ImageService } from '../services/image_service';
-import { OnesignalService } from '../services/onesignal_service';
-import { SubtitleService } from '../services/subtitle_service';
-import { WyzieSubService } from '../services/wyzie_sub_service';
-import { DLSubService } from '../services/dl_sub_service';
-import { BoxService } from '../services/box_service';
-import { AuthService } from '../services/auth_service';
-import { HistoryService } from '../services/history_service';
-import { LocalhostService } from '../services/localhost_service';
-import { M3U8DownloaderService } from '../services/downloader/m3u8_downloader_service';
-import { DlMonitorService } from '../services/downloader/dl_monitor_service';
+import { registrations } from './base';
 
-/** Registers one lazy factory per controller and service; builds none of them. */
+/** Registers one lazy factory per controller and service, in the table's order; builds none of them. */
 export class BaseBindings {
   dependencies(): void {
-    registry.lazyPut('ConfigController', () => new ConfigController());
-    registry.lazyPut('SearchController', () => new SearchController());
-    registry.lazyPut('TvSeriesController', () => new TvSeriesController());
-    registry.lazyPut('MoviesController', () => new MoviesController());
-    registry.lazyPut('ContentCreatorController', () => new ContentCreatorController());
-    registry.lazyPut('StreamController', () => new StreamController());
-    registry.lazyPut('MenuController', () => new MenuController());
-    registry.lazyPut('IssueController', () => new IssueController());
-    registry.lazyPut('DownloadsController', () => new DownloadsController());
-    registry.lazyPut('UserController', () => new UserController());
-    registry.lazyPut('PlaylistsController', () => new PlaylistsController());
-    registry.lazyPut('GenresController', () => new GenresController());
-    registry.lazyPut('PlayerController', () => new PlayerController());
-    registry.lazyPut('LocalPlayerController', () => new LocalPlayerController());
-    registry.lazyPut('ClipsController', () => new ClipsController());
-    registry.lazyPut('Movies4KController', () => new Movies4KController());
-    registry.lazyPut('Movies3DController', () => new Movies3DController());
-    registry.lazyPut('NepuStreamController', () => new NepuStreamController());
-    registry.lazyPut('AppUpdateService', () => new AppUpdateService());
-    registry.lazyPut('AppwriteService', () => new AppwriteService(new TablesDB(Constants.client)));
-    registry.lazyPut('DirectoryService', () => new DirectoryService());
-    registry.lazyPut('IsarService', () => new IsarService());
-    registry.lazyPut('ImageService', () => new ImageService());
-    registry.lazyPut('OnesignalService', () => new OnesignalService());
-    registry.lazyPut('SubtitleService', () => new SubtitleService());
-    registry.lazyPut('WyzieSubService', () => new WyzieSubService());
-    registry.lazyPut('DLSubService', () => new DLSubService());
-    registry.lazyPut('BoxService', () => new BoxService());
-    registry.lazyPut('AuthService', () => new AuthService());
-    registry.lazyPut('HistoryService', () => new HistoryService());
-    registry.lazyPut('LocalhostService', () => new LocalhostService(new URL(`http://127.0.0.1:${settings().localhostPort}`), new HttpRouter()));
-    registry.lazyPut('M3U8DownloaderService', () => new M3U8DownloaderService());
-    registry.lazyPut('DlMonitorService', () => new DlMonitorService());
+    for (const { name, make } of Object.values(registrations)) registry.lazyPut(name, make);
   }
 }

@@ -131,6 +131,8 @@ describe('start-up sequence', () => {
     expect(log.slice(-4)).toEqual(phase2);
     expect(navigator.routes.map((r) => r.name)).toEqual(['/MainPage']);
     expect(Base.configController.startupError.value).toBeNull();
+    // The retry action went with the splash page.
+    expect(findAction('ConfigController.retry')).toBeUndefined();
   });
 
   it.each([
@@ -157,7 +159,7 @@ describe('start-up sequence', () => {
     expect(Base.configController.startupError.value).toBe('offline');
     expect(log).toEqual(['RClient.init']);
 
-    await findAction('ConfigController.retry')!();
+    await findAction('ConfigController.retry')!.run();
     expect(Base.configController.startupError.value).toBeNull();
     await vi.advanceTimersByTimeAsync(2000);
     expect(log.slice(-4)).toEqual(phase2);

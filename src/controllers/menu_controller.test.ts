@@ -5,6 +5,7 @@ import { overrideSettings, resetSettings } from '../config/settings';
 import { offAll } from '../helpers/routes';
 import { MainPage } from '../pages/main_page';
 import { MenuPage } from '../pages/menu_page';
+import { ArgumentError, callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import type { ToScreen } from '../platform/protocol';
 import { registry } from '../platform/registry';
@@ -113,7 +114,14 @@ describe('tabs', () => {
     const route = navigator.top!;
     expect(route.snapshot().handlers.sort()).toEqual(['browseGenres', 'downloadsTab', 'menuTap', 'openProfile', 'openSearch', 'profileCard', 'seeAll3d', 'seeAll4k', 'selectTab']);
     expect(route.props.menuItems).toEqual(Base.menuController.menuItems);
-    const call = (name: string, ...args: unknown[]) => (route.handlers[name] as (...a: unknown[]) => unknown)(...args);
+    // What the screen server does with a call: refuse arguments that do not fit, else run it.
+    const call = (name: string, ...args: unknown[]) => {
+      try {
+        callChecked(route.handlers[name], args, name);
+      } catch (e) {
+        if (!(e instanceof ArgumentError)) throw e;
+      }
+    };
     for (const bad of [7, -1, '2', null, 1.5]) call('selectTab', bad);
     expect(Base.menuController.pageIndex.value).toBe(0);
     call('selectTab', 4);
@@ -159,7 +167,7 @@ describe('menu taps', () => {
   it('the profile card signs in while nobody is signed in, else opens the profile', async () => {
     openMain();
     const signIn = vi.spyOn(Base.authService, 'signInWithGoogle').mockResolvedValue();
-    const card = navigator.top!.handlers.profileCard as () => void;
+    const card = () => navigator.top!.handlers.profileCard.run();
     expect(MenuPage.buildProfile(Base.authService.user.value)).toBe('signIn');
     card();
     expect(signIn).toHaveBeenCalledTimes(1);

@@ -1,13 +1,34 @@
-import { navigator } from '../platform/navigator';
+import { handler, type Handlers } from '../platform/handler';
+import { navigator, type Route } from '../platform/navigator';
 import type { ViewNode } from '../platform/protocol';
-import { back } from './routes';
+
+/** A dialog width: points, or the screen's width less some points. */
+export type DialogWidth = number | { screenLess: number };
 
 export interface DefaultDialogOptions {
   barrierDismissible?: boolean;
   /** A colour text such as "#ffffff"; none means `AppColors.white`. */
   color?: string;
   height?: number;
-  width?: number;
+  width?: DialogWidth;
+  /** The route's name; default "/DefaultDialog". */
+  name?: string;
+  /**
+   * What the children may call (`tap(route.id, name, ...args)` on the screen). The function form
+   * gets the dialog's own route, so that a handler closes exactly this dialog (`route.close()`),
+   * never whatever happens to be on top.
+   */
+  handlers?: Handlers | ((route: Route) => Handlers);
+  /** The object whose own observable fields the children may watch as fields of the dialog's route. */
+  state?: object;
+}
+
+/** What the screen's `DefaultDialog` view gets. */
+export interface DefaultDialogProps {
+  children: ViewNode[];
+  color: string | null;
+  height: number;
+  width: DialogWidth;
 }
 
 /** The view of the three message dialogs. */
@@ -20,12 +41,24 @@ export type MessageDialogProps =
 export class GetHelper {
   /** A rounded box holding `children`; completes when it has closed. */
   static defaultDialog(children: ViewNode[], opts: DefaultDialogOptions = {}): Promise<unknown> {
-    const route = navigator.openOverlay('dialog', {
+    return GetHelper.openDefaultDialog(children, opts).result;
+  }
+
+  /**
+   * `defaultDialog`, giving its route: the caller can close it by itself (`route.close()`) and
+   * await `route.result`. Its children are views drawn for this route: they call its handlers
+   * and watch its state's fields, or any registry getter's.
+   */
+  static openDefaultDialog(children: ViewNode[], opts: DefaultDialogOptions = {}): Route {
+    const props: DefaultDialogProps = { children, color: opts.color ?? null, height: opts.height ?? 250, width: opts.width ?? 320 };
+    return navigator.openOverlay('dialog', {
       view: 'DefaultDialog',
+      name: opts.name,
       barrierDismissible: opts.barrierDismissible ?? true,
-      props: { children, color: opts.color ?? null, height: opts.height ?? 250, width: opts.width ?? 320 },
+      props: { ...props },
+      handlers: opts.handlers,
+      state: opts.state,
     });
-    return route.result;
   }
 
   /** Shows `message`; nothing while another dialog is open. */
@@ -40,16 +73,17 @@ export class GetHelper {
     navigator.openOverlay('dialog', {
       view: 'MessageDialog',
       props: { variant: 'action', message, buttonText: opts.buttonText ?? 'YES' },
-      handlers: { onPressed: () => onPressed() },
+      handlers: { onPressed: handler(() => onPressed()) },
     });
   }
 
-  /** Always opens, also over another dialog; "GOT IT" runs `back`. */
+  /** Always opens, also over another dialog; "GOT IT" closes this very dialog. */
   static errorDialog(message: string): void {
     navigator.openOverlay('dialog', {
       view: 'MessageDialog',
       props: { variant: 'error', message },
-      handlers: { gotIt: () => back() },
+      // Its own route, not a blind back: with a snack bar showing, back would close the snack bar instead.
+      handlers: (route) => ({ gotIt: handler(() => route.close()) }),
     });
   }
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Type } from '@sinclair/typebox';
+import { handler } from '../platform/handler';
 import { navigator } from '../platform/navigator';
+import { obs } from '../platform/obs';
 import type { Page } from '../platform/page';
 import { GetHelper } from './getHelper';
 import { back, offAll, push, removeAllButLastRoute } from './routes';
@@ -112,16 +115,49 @@ describe('GetHelper dialogs', () => {
     expect(dialogs().map((d) => d.props.message)).toEqual(['info', 'broken']);
     const top = navigator.top!;
     expect(top.props).toMatchObject({ variant: 'error', message: 'broken' });
-    top.handlers.gotIt();
+    top.handlers.gotIt.run();
     expect(dialogs().map((d) => d.props.message)).toEqual(['info']);
     expect(names()[0]).toBe('/MainPage');
+  });
+
+  it('"GOT IT" closes its own dialog also while a snack bar shows', () => {
+    GetHelper.errorDialog('broken');
+    snack();
+    navigator.top!.handlers.gotIt.run();
+    expect(dialogs()).toHaveLength(0);
+    expect(navigator.isSnackBarOpen()).toBe(true);
+  });
+
+  it('a default dialog with handlers closes by its own route, never the route above it or the page below', async () => {
+    const state = { picked: obs(-1) };
+    const route = GetHelper.openDefaultDialog([{ view: 'ServerList', props: { servers: ['a', 'b'] } }], {
+      width: { screenLess: 60 },
+      state,
+      handlers: (own) => ({
+        pick: handler(Type.Tuple([Type.Integer({ minimum: 0 })]), (i) => {
+          state.picked.value = i;
+          own.close(i);
+        }),
+      }),
+    });
+    expect(route.state).toBe(state);
+    expect(route.snapshot()).toMatchObject({ kind: 'dialog', view: 'DefaultDialog', handlers: ['pick'], props: { width: { screenLess: 60 }, height: 250 } });
+    GetHelper.errorDialog('over it');
+    route.handlers.pick.run(1);
+    expect(dialogs().map((d) => d.props.message)).toEqual(['over it']);
+    await expect(route.result).resolves.toBe(1);
+    expect(state.picked.value).toBe(1);
+    // Gone already: closing again touches nothing.
+    expect(route.close()).toBe(false);
+    expect(navigator.removeRoute(route.id)).toBe(false);
+    expect(names()).toEqual(['/MainPage', '/MessageDialog']);
   });
 
   it('actionDialog runs its action on the button and stays open until the action closes it', () => {
     const pressed = vi.fn(() => back());
     GetHelper.actionDialog(pressed, 'Delete?');
     expect(navigator.top!.props).toMatchObject({ variant: 'action', message: 'Delete?', buttonText: 'YES' });
-    navigator.top!.handlers.onPressed();
+    navigator.top!.handlers.onPressed.run();
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(dialogs()).toHaveLength(0);
   });

@@ -1,5 +1,7 @@
 import { Base } from '../base/base';
-import type { Handler, Page } from '../platform/page';
+import { Type } from '@sinclair/typebox';
+import { handler, type Handlers } from '../platform/handler';
+import type { Page } from '../platform/page';
 import { TabController } from '../platform/tab_controller';
 
 /**
@@ -21,11 +23,9 @@ export class DownloadsPage implements Page {
     };
   }
 
-  handlers(): Record<string, Handler> {
+  handlers(): Handlers {
     return {
-      downloadsTab: (index: unknown) => {
-        if (typeof index === 'number') Base.menuController.setTab(index);
-      },
+      downloadsTab: handler(Type.Tuple([Type.Integer({ minimum: 0, maximum: DownloadsPage.tabTitles.length - 1 })]), (index) => Base.menuController.setTab(index)),
     };
   }
 

@@ -1,6 +1,7 @@
 import { push } from '../helpers/routes';
 import { unawaited } from '../platform/guard';
-import type { Handler, Page } from '../platform/page';
+import { handler, type Handlers } from '../platform/handler';
+import type { Page } from '../platform/page';
 import { AllGenresPage } from './all_genres_page';
 import { Movies3DPage } from './movies_3d_page';
 import { Movies4kPage } from './movies_4k_page';
@@ -12,11 +13,11 @@ import { Movies4kPage } from './movies_4k_page';
 export class HomePage implements Page {
   readonly name = 'HomePage';
 
-  handlers(): Record<string, Handler> {
+  handlers(): Handlers {
     return {
-      browseGenres: () => unawaited(push(new AllGenresPage()), 'genres page'),
-      seeAll4k: () => unawaited(push(new Movies4kPage()), '4K page'),
-      seeAll3d: () => unawaited(push(new Movies3DPage()), '3D page'),
+      browseGenres: handler(() => unawaited(push(new AllGenresPage()), 'genres page')),
+      seeAll4k: handler(() => unawaited(push(new Movies4kPage()), '4K page')),
+      seeAll3d: handler(() => unawaited(push(new Movies3DPage()), '3D page')),
     };
   }
 }

@@ -2,7 +2,9 @@ import { Base } from '../base/base';
 import { MenuController } from '../controllers/menu_controller';
 import { KAppBar } from '../helpers/blank_appbar';
 import { runHook } from '../platform/guard';
-import type { Handler, Page } from '../platform/page';
+import { Type } from '@sinclair/typebox';
+import { handler, type Handlers } from '../platform/handler';
+import type { Page } from '../platform/page';
 
 /**
  * The main shell: app bar, five tabs kept alive, bottom navigation. The tab bodies are views
@@ -17,18 +19,17 @@ export class MainPage implements Page {
     return props;
   }
 
-  handlers(): Record<string, Handler> {
-    const handlers: Record<string, Handler> = {};
+  handlers(): Handlers {
+    const handlers: Handlers = {};
     for (const tab of MenuController._pages) Object.assign(handlers, tab.handlers?.());
+    const tabIndex = Type.Integer({ minimum: 0, maximum: MenuController._pages.length - 1 });
     return {
       ...handlers,
-      selectTab: (index: unknown) => {
-        if (Number.isInteger(index) && (index as number) >= 0 && (index as number) < MenuController._pages.length) {
-          Base.menuController.pageIndex.value = index as number;
-        }
-      },
-      openProfile: () => KAppBar.onProfileTap(),
-      openSearch: () => KAppBar.onSearchTap(),
+      selectTab: handler(Type.Tuple([tabIndex]), (index) => {
+        Base.menuController.pageIndex.value = index;
+      }),
+      openProfile: handler(() => KAppBar.onProfileTap()),
+      openSearch: handler(() => KAppBar.onSearchTap()),
     };
   }
 

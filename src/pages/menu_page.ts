@@ -1,7 +1,9 @@
 import { Base } from '../base/base';
 import { push } from '../helpers/routes';
 import { unawaited } from '../platform/guard';
-import type { Handler, Page } from '../platform/page';
+import { Type } from '@sinclair/typebox';
+import { handler, type Handlers } from '../platform/handler';
+import type { Page } from '../platform/page';
 import type { AuthUser } from '../services/auth_service';
 import { ProfilePage } from './profile_page';
 
@@ -20,16 +22,14 @@ export class MenuPage implements Page {
     return { menuItems: Base.menuController.menuItems };
   }
 
-  handlers(): Record<string, Handler> {
+  handlers(): Handlers {
     return {
-      menuTap: (title: unknown) => {
-        if (typeof title === 'string') Base.menuController.manageMenuTap(title);
-      },
-      profileCard: () => {
+      menuTap: handler(Type.Tuple([Type.String({ maxLength: 200 })]), (title) => Base.menuController.manageMenuTap(title)),
+      profileCard: handler(() => {
         const auth = Base.authService;
         if (MenuPage.buildProfile(auth.user.value) === 'signIn') unawaited(auth.signInWithGoogle(), 'Google sign-in');
         else unawaited(push(new ProfilePage()), 'profile page');
-      },
+      }),
     };
   }
 }

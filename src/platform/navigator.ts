@@ -1,11 +1,18 @@
 import { runHook } from './guard';
-import type { Handler, Page } from './page';
+import type { Handlers } from './handler';
+import type { Page } from './page';
 import type { RouteKind, RouteSnapshot, SnackSnapshot, ViewNode } from './protocol';
 
 export interface OverlaySpec extends ViewNode {
   name?: string;
   barrierDismissible?: boolean;
-  handlers?: Record<string, Handler>;
+  /**
+   * What the screen may call on this overlay. The function form gets the overlay's own route,
+   * so a handler can close exactly this overlay (`route.close()`), never whatever is on top.
+   */
+  handlers?: Handlers | ((route: Route) => Handlers);
+  /** The object whose own observable fields the screen may watch as this route's fields. */
+  state?: object;
 }
 
 export interface SnackSpec extends ViewNode {
@@ -15,18 +22,40 @@ export interface SnackSpec extends ViewNode {
 export class Route {
   readonly result: Promise<unknown>;
   #resolve!: (v: unknown) => void;
+  #handlers: Handlers = {};
 
   constructor(
+    readonly navigator: Navigator,
     readonly id: number,
     readonly kind: RouteKind,
     readonly name: string,
     readonly view: string,
     readonly props: Record<string, unknown>,
-    readonly handlers: Record<string, Handler>,
     readonly barrierDismissible: boolean,
     readonly page?: Page,
+    /** Whose own observable fields the screen may watch on this route: the page, or an overlay's state. */
+    readonly state: object | undefined = page,
   ) {
     this.result = new Promise((r) => (this.#resolve = r));
+  }
+
+  get handlers(): Handlers {
+    return this.#handlers;
+  }
+
+  /** Set once, by the navigator, before the route is on the stack. */
+  setHandlers(h: Handlers): void {
+    this.#handlers = h;
+  }
+
+  /** True while the route is on its navigator's stack. */
+  get isOpen(): boolean {
+    return this.navigator.routeById(this.id) === this;
+  }
+
+  /** Removes this route (wherever it is in the stack) with `result`; false when it was gone already. */
+  close(result?: unknown): boolean {
+    return this.navigator.remove(this, result);
   }
 
   complete(value: unknown): void {
@@ -90,8 +119,10 @@ export class Navigator {
     return () => this.#changeListeners.delete(fn);
   }
 
-  addObserver(fn: RouteObserver): void {
+  /** Adds a route observer; returns its removal. */
+  addObserver(fn: RouteObserver): () => void {
     this.#observers.add(fn);
+    return () => this.#observers.delete(fn);
   }
 
   /** What leaving the app does (the platform's exit call). */
@@ -121,17 +152,16 @@ export class Navigator {
   }
 
   openOverlay(kind: 'dialog' | 'sheet', def: OverlaySpec): Route {
-    const route = new Route(
-      this.#nextId++,
-      kind,
-      def.name ?? `/${def.view}`,
-      def.view,
-      def.props ?? {},
-      def.handlers ?? {},
-      def.barrierDismissible ?? true,
-    );
+    const route = new Route(this, this.#nextId++, kind, def.name ?? `/${def.view}`, def.view, def.props ?? {}, def.barrierDismissible ?? true, undefined, def.state);
+    route.setHandlers(typeof def.handlers === 'function' ? def.handlers(route) : (def.handlers ?? {}));
     this.#add(route);
     return route;
+  }
+
+  /** Removes the route with this id wherever it is in the stack; false when none is. */
+  removeRoute(id: number, result?: unknown): boolean {
+    const route = this.routeById(id);
+    return route ? this.remove(route, result) : false;
   }
 
   /** Removes one route wherever it is in the stack. */
@@ -195,16 +225,9 @@ export class Navigator {
   }
 
   #pageRoute(page: Page): Route {
-    return new Route(
-      this.#nextId++,
-      'page',
-      `/${page.name}`,
-      page.view ?? page.name,
-      page.props?.() ?? {},
-      page.handlers?.() ?? {},
-      true,
-      page,
-    );
+    const route = new Route(this, this.#nextId++, 'page', `/${page.name}`, page.view ?? page.name, page.props?.() ?? {}, true, page);
+    route.setHandlers(page.handlers?.() ?? {});
+    return route;
   }
 
   #add(route: Route): void {

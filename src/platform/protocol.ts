@@ -1,11 +1,15 @@
 // The messages of the one WebSocket between the application and its screen. The screen
-// imports these types only (never the application's code).
+// imports these types only (never the application's code). What the screen sends is typed by
+// the schemas that check it.
+import type { Static } from '@sinclair/typebox';
+import type { obsPathSchema, ToAppMessage } from './screen_server/messages';
 
 /**
- * Where an observable lives: a field of a registry getter's instance, or of a route's page. Every
- * step of `field` (dotted) must be an own field; inherited members and accessors never resolve.
+ * Where an observable lives: a field of a registry getter's instance, or of a route's page (or
+ * an overlay's state). Every step of `field` (dotted) must be an own field; inherited members
+ * and accessors never resolve.
  */
-export type ObsPath = { base: string; field: string } | { route: number; field: string };
+export type ObsPath = Static<typeof obsPathSchema>;
 
 /** A view to draw with its JSON props (dialog children, sheet bodies, snack bars). */
 export interface ViewNode {
@@ -54,14 +58,7 @@ export type ToScreen =
   | { t: 'takenOver' }
   | { t: 'engine'; payload: unknown };
 
-export type ToApp =
-  | { t: 'watch'; key: string; path: ObsPath }
-  | { t: 'unwatch'; key: string }
-  | { t: 'call'; rid?: number; route: number; handler: string; args?: unknown[] }
-  | { t: 'action'; rid?: number; name: string; args?: unknown[] }
-  | { t: 'back' }
-  | { t: 'viewport'; width: number; height: number }
-  | { t: 'engine'; payload: unknown };
+export type ToApp = ToAppMessage;
 
 export function watchKey(path: ObsPath): string {
   return 'base' in path ? `b:${path.base}.${path.field}` : `r:${path.route}.${path.field}`;

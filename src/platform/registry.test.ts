@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Base } from '../base/base';
+import { Base, registrations } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
 import { Lifecycle } from './lifecycle';
 import { Registry, registry } from './registry';
@@ -114,6 +114,36 @@ describe('BaseBindings and Base', () => {
       expect(registry.isRegistered(className), className).toBe(true);
     }
     expect(registry.builtInstances()).toEqual([]);
+  });
+
+  it('registers the 33 factories in their order, and neither loading the table nor registering builds one', () => {
+    registry.reset();
+    Base.reset();
+    // The table was loaded with this file; a factory that ran then would have registered nothing yet built something.
+    expect(registry.builtInstances()).toEqual([]);
+    new BaseBindings().dependencies();
+    expect(registry.names()).toEqual([
+      'ConfigController', 'SearchController', 'TvSeriesController', 'MoviesController', 'ContentCreatorController',
+      'StreamController', 'MenuController', 'IssueController', 'DownloadsController', 'UserController',
+      'PlaylistsController', 'GenresController', 'PlayerController', 'LocalPlayerController', 'ClipsController',
+      'Movies4KController', 'Movies3DController', 'NepuStreamController', 'AppUpdateService', 'AppwriteService',
+      'DirectoryService', 'IsarService', 'ImageService', 'OnesignalService', 'SubtitleService', 'WyzieSubService',
+      'DLSubService', 'BoxService', 'AuthService', 'HistoryService', 'LocalhostService', 'M3U8DownloaderService',
+      'DlMonitorService',
+    ]);
+    expect(Object.values(registrations).map((r) => r.name)).toEqual(registry.names());
+    expect(registry.builtInstances()).toEqual([]);
+    // A getter builds its own class only, through its factory.
+    expect(Base.genresController).toBe(registry.find('GenresController'));
+    expect(registry.names().filter((n) => registry.isBuilt(n))).toEqual(['GenresController']);
+  });
+
+  it('resolves only the getter names of the table for the screen', () => {
+    new BaseBindings().dependencies();
+    expect(Base.watchRoot('menuController')).toBe(Base.menuController);
+    for (const name of ['registry', 'reset', 'getterNames', 'watchRoot', 'get', 'constructor', '__proto__', 'MenuController']) {
+      expect(Base.watchRoot(name), name).toBeUndefined();
+    }
   });
 
   it('keeps what the first read returned, and a class nobody reads is never built', () => {

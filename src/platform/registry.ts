@@ -31,6 +31,11 @@ export class Registry {
     return instance as T;
   }
 
+  /** Registered names, in registration order. */
+  names(): string[] {
+    return [...this.#entries.keys()];
+  }
+
   isRegistered(name: string): boolean {
     return this.#entries.has(name);
   }

@@ -7,7 +7,9 @@ import { MenuController } from '../controllers/menu_controller';
 import { declareAction } from './actions';
 import { navigator } from './navigator';
 import { obs } from './obs';
-import type { Handler, Page } from './page';
+import { Type } from '@sinclair/typebox';
+import { handler, type Handlers } from './handler';
+import type { Page } from './page';
 import type { ToApp, ToScreen } from './protocol';
 import { registry } from './registry';
 import { resetScreenBus, sendToScreen } from './screen_bus';
@@ -119,13 +121,13 @@ class PanelPage implements Page {
   get inherited(): typeof this.count {
     return this.count;
   }
-  handlers(): Record<string, Handler> {
+  handlers(): Handlers {
     return {
-      add: (n: unknown) => (this.count.value += Number(n)),
-      slow: async () => 'later',
-      broken: () => {
+      add: handler(Type.Tuple([Type.Integer()]), (n) => (this.count.value += n)),
+      slow: handler(async () => 'later'),
+      broken: handler(() => {
         throw new Error('it broke');
-      },
+      }),
     };
   }
 }
@@ -140,7 +142,7 @@ beforeAll(async () => {
   resetScreenBus();
   MenuController.resetPages();
   new BaseBindings().dependencies();
-  server = await startScreenServer({ port: 0, settings: () => ({ appName: 'KORVIX', version: '4.3.8', transitionMs: 500, tv: false }) });
+  server = await startScreenServer({ port: 0, settings: () => ({ appName: 'KORVIX', version: '4.3.8', transitionMs: 500, tv: false }), resolveBase: Base.watchRoot });
 });
 
 afterAll(async () => {
@@ -227,8 +229,8 @@ describe('watching', () => {
     menu.pageIndex.value = 2;
     const second = await client.next('value', (m) => m.key === 'tab');
     menu.pageIndex.value = 3;
-    menu.pageIndex.refresh(); // the same value announced again
     const third = await client.next('value', (m) => m.key === 'tab' && m.version > second.version);
+    menu.pageIndex.refresh(); // the same value announced again, in a later frame
     const fourth = await client.next('value', (m) => m.key === 'tab' && m.version > third.version);
     expect([second.value, third.value, fourth.value]).toEqual([2, 3, 3]);
     expect(first.version).toBeLessThan(second.version);
@@ -311,9 +313,19 @@ describe('calls from the screen', () => {
 
   it('runs declared actions only', async () => {
     const client = await connect();
-    declareAction('Test.hello', (name: unknown) => `hello ${String(name)}`);
+    declareAction('Test.hello', handler(Type.Tuple([Type.String()]), (name) => `hello ${name}`));
     expect(await client.ask({ t: 'action', name: 'Test.hello', args: ['you'] })).toMatchObject({ ok: true, value: 'hello you' });
     expect(await client.ask({ t: 'action', name: 'Test.nothing' })).toMatchObject({ ok: false, error: 'refused' });
+  });
+
+  it('removes an action with the removal its declaration returned, never a newer one of the same name', async () => {
+    const client = await connect();
+    const offOld = declareAction('Test.twice', handler(() => 'old'));
+    const offNew = declareAction('Test.twice', handler(() => 'new'));
+    offOld();
+    expect(await client.ask({ t: 'action', name: 'Test.twice' })).toMatchObject({ ok: true, value: 'new' });
+    offNew();
+    expect(await client.ask({ t: 'action', name: 'Test.twice' })).toMatchObject({ ok: false, error: 'refused' });
   });
 
   it('drops malformed messages and keeps the connection', async () => {
@@ -337,5 +349,86 @@ describe('calls from the screen', () => {
     client.send({ t: 'viewport', width: 390, height: 844 });
     await client.ask({ t: 'call', route: navigator.top!.id, handler: 'slow' }); // the viewport came first
     expect(viewport()).toEqual({ width: 390, height: 844 });
+  });
+});
+
+describe('bad messages', () => {
+  const bad: [string, (route: number) => string, RegExp][] = [
+    ['a watch without a key', () => '{"t":"watch","rid":1,"path":{"base":"menuController","field":"pageIndex"}}', /Bad "watch" message/],
+    ['a watch of a route named by text', () => '{"t":"watch","rid":1,"key":"k","path":{"route":"1","field":"count"}}', /Bad "watch" message/],
+    ['a watch path with both roots', (r) => `{"t":"watch","rid":1,"key":"k","path":{"route":${r},"base":"menuController","field":"count"}}`, /Bad "watch"/],
+    ['an unwatch with a numeric key', () => '{"t":"unwatch","rid":1,"key":5}', /Bad "unwatch" message/],
+    ['a call to a route named by text', () => '{"t":"call","rid":1,"route":"x","handler":"add","args":[1]}', /Bad "call" message/],
+    ['a call whose args are no list', (r) => `{"t":"call","rid":1,"route":${r},"handler":"add","args":{"0":1}}`, /Bad "call" message/],
+    ['a call with an empty handler name', (r) => `{"t":"call","rid":1,"route":${r},"handler":"","args":[]}`, /Bad "call" message/],
+    ['a call with a fractional rid', (r) => `{"t":"call","rid":1.5,"route":${r},"handler":"add","args":[1]}`, /^$/],
+    ['an action named by a number', () => '{"t":"action","rid":1,"name":7}', /Bad "action" message/],
+    ['a back with more to say', () => '{"t":"back","rid":1,"steps":3}', /Bad "back" message/],
+    ['a negative viewport', () => '{"t":"viewport","rid":1,"width":-1,"height":800}', /Bad "viewport" message/],
+    ['a viewport given as text', () => '{"t":"viewport","rid":1,"width":"390","height":800}', /Bad "viewport" message/],
+    ['an unknown kind', () => '{"t":"explode","rid":1}', /Unknown message kind "explode"/],
+    ['no kind at all', () => '{"rid":1}', /Unknown message kind/],
+    ['a kind of an inherited name', () => '{"t":"toString","rid":1}', /Unknown message kind/],
+    ['a handler given text for an integer', (r) => `{"t":"call","rid":1,"route":${r},"handler":"add","args":["2"]}`, /Bad arguments for \/PanelPage\.add: \/0: Expected integer/],
+    ['a handler given a fraction for an integer', (r) => `{"t":"call","rid":1,"route":${r},"handler":"add","args":[1.5]}`, /Bad arguments for \/PanelPage\.add/],
+    ['a handler given too many arguments', (r) => `{"t":"call","rid":1,"route":${r},"handler":"add","args":[1,2]}`, /Bad arguments for \/PanelPage\.add/],
+    ['a handler given none', (r) => `{"t":"call","rid":1,"route":${r},"handler":"add"}`, /Bad arguments for \/PanelPage\.add/],
+    ['a handler without arguments given one', (r) => `{"t":"call","rid":1,"route":${r},"handler":"broken","args":[1]}`, /Bad arguments for \/PanelPage\.broken/],
+    ['an action given a number for a text', () => '{"t":"action","rid":1,"name":"Test.greet","args":[5]}', /Bad arguments for Test\.greet: \/0: Expected string/],
+    ['a __proto__ key on the message', (r) => `{"t":"call","rid":1,"route":${r},"handler":"add","args":[1],"__proto__":{"polluted":true}}`, /holds the key "__proto__"/],
+    ['a __proto__ key deep in the arguments', () => '{"t":"action","rid":1,"name":"Test.greet","args":[{"a":{"__proto__":{"polluted":true}}}]}', /holds the key "__proto__"/],
+    ['a constructor key in the arguments', () => '{"t":"action","rid":1,"name":"Test.greet","args":[{"constructor":{"prototype":{"polluted":true}}}]}', /holds the key "(constructor|prototype)"/],
+  ];
+
+  it.each(bad)('refuses %s with a clear reply, and changes nothing', async (_what, text, error) => {
+    declareAction('Test.greet', handler(Type.Tuple([Type.String()]), (name) => `hi ${name}`));
+    const client = await connect();
+    const before = JSON.stringify(navigator.snapshot());
+    const vp = viewport();
+    const id = navigator.top!.id;
+    const sent = text(id);
+    const rid = (JSON.parse(sent) as { rid?: unknown }).rid;
+    if (Number.isInteger(rid)) {
+      const reply = client.next('reply', (m) => m.rid === rid);
+      client.ws.send(sent);
+      const r = await reply;
+      expect(r.ok).toBe(false);
+      expect(r.ok === false && r.error).toMatch(error);
+    } else {
+      client.ws.send(sent);
+    }
+    // Still serving, and nothing moved.
+    expect(await client.ask({ t: 'call', route: id, handler: 'slow' })).toMatchObject({ ok: true, value: 'later' });
+    expect(page.count.value).toBe(0);
+    expect(JSON.stringify(navigator.snapshot())).toBe(before);
+    expect(viewport()).toEqual(vp);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(client.messages.filter((m) => m.t === 'value')).toEqual([]);
+  });
+});
+
+describe('throttled values', () => {
+  it('sends a hundred changes within one frame once, as the last value', async () => {
+    const client = await connect();
+    client.send({ t: 'watch', key: 'count', path: { route: navigator.top!.id, field: 'count' } });
+    const first = await client.next('value', (m) => m.key === 'count');
+    for (let i = 1; i <= 100; i++) page.count.value = i;
+    const next = await client.next('value', (m) => m.key === 'count' && m !== first);
+    expect(next.value).toBe(100);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(client.messages.filter((m) => m.t === 'value' && m.key === 'count').map((m) => (m as { value: unknown }).value)).toEqual([0, 100]);
+    // A later frame sends again.
+    page.count.value = 101;
+    expect((await client.next('value', (m) => m.key === 'count' && m.value === 101)).version).toBeGreaterThan(next.version);
+  });
+
+  it('sends the values a handler changed before its reply', async () => {
+    const client = await connect();
+    client.send({ t: 'watch', key: 'count', path: { route: navigator.top!.id, field: 'count' } });
+    await client.next('value', (m) => m.key === 'count');
+    const reply = await client.ask({ t: 'call', route: navigator.top!.id, handler: 'add', args: [5] });
+    const kinds = client.messages.map((m) => (m.t === 'value' ? `value ${String(m.value)}` : m.t));
+    expect(kinds.slice(-2)).toEqual(['value 5', 'reply']);
+    expect(reply).toMatchObject({ ok: true, value: 5 });
   });
 });

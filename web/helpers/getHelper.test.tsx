@@ -53,5 +53,21 @@ describe('DefaultDialog', () => {
     screen.getByText('Missing');
     const box = container.firstElementChild as HTMLElement;
     expect([box.style.width, box.style.height, box.style.background]).toEqual(['300px', '200px', 'rgb(44, 62, 80)']);
+    expect([box.style.borderRadius, box.style.padding, box.style.boxSizing]).toEqual(['22px', '14px', 'border-box']);
+  });
+
+  it('gives its children its route: a child calls the dialog\'s handler and reads the screen-less width', () => {
+    registerViews({
+      PickRow: ({ props, route: r }: { props: { label: string }; route: RouteSnapshot }) => (
+        <button type="button" onClick={() => tap(r.id, 'pick', props.label)}>
+          {props.label}
+        </button>
+      ),
+    });
+    const props = { children: [{ view: 'PickRow', props: { label: 'Server 2' } }], width: { screenLess: 60 }, height: 400 };
+    const { container } = render(<DefaultDialog props={props} route={route(props, ['pick'])} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Server 2' }));
+    expect(tap).toHaveBeenCalledWith(9, 'pick', 'Server 2');
+    expect((container.firstElementChild as HTMLElement).style.width).toBe('calc(100vw - 60px)');
   });
 });

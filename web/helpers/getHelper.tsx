@@ -7,23 +7,37 @@ import { eva, KIcon } from '../widgets/icon';
 import { CustomTextButton } from './custom_icon_button';
 import { KText } from './kText';
 
+/** A width in points, or the screen's width less some points. */
+type DialogWidth = number | { screenLess: number };
+
 interface DefaultDialogProps {
   children?: ViewNode[];
   color?: string | null;
   height?: number;
-  width?: number;
+  width?: DialogWidth;
 }
 
-/** A rounded box of the given size; its children are views of the app, in a centred column. */
+function widthOf(w: DialogWidth | undefined): number | string {
+  if (typeof w === 'number') return w;
+  if (w && typeof w.screenLess === 'number') return `calc(100vw - ${w.screenLess}px)`;
+  return 320;
+}
+
+/**
+ * A rounded box of exactly the given size; its children are views of the app in a centred
+ * column. They are drawn for the dialog's route, so they call its handlers and watch its fields.
+ */
 export function DefaultDialog({ props, route }: ViewProps<DefaultDialogProps>) {
   return (
     <div
       data-dialog="DefaultDialog"
       style={{
-        width: props.width ?? 320,
+        width: widthOf(props.width),
         height: props.height ?? 250,
         maxWidth: '100%',
-        borderRadius: 16,
+        boxSizing: 'border-box',
+        padding: 14,
+        borderRadius: 22,
         background: resolveColor(props.color, col('white')),
         display: 'flex',
         flexDirection: 'column',

@@ -91,7 +91,7 @@ describe('removeItem', () => {
   const press = async () => {
     const top = navigator.top!;
     expect(top.kind).toBe('dialog');
-    (top.handlers.onPressed as () => void)();
+    top.handlers.onPressed.run();
     await sleep(100);
   };
 

@@ -1,0 +1,142 @@
+import type { WebSocket } from 'ws';
+import { devLog } from '../log';
+import { navigator } from '../navigator';
+import { isObs, type Obs } from '../obs';
+import type { ObsPath, ScreenSettings, ToScreen } from '../protocol';
+import { lastingScreenState } from '../screen_bus';
+import { type BaseResolver, resolvePath } from './fields';
+import { encode } from './values';
+
+const maxWatches = 1000;
+/** About one frame of the screen: changes of a watched value within it reach the screen once, as the last value. */
+export const frameMs = 16;
+
+interface WatchEntry {
+  obs: Obs<unknown>;
+  off: () => void;
+  route?: number;
+}
+
+/**
+ * One connected screen: its socket and the observables it watches. Changes of watched values are
+ * coalesced per frame; anything else sent first flushes them, so the screen never sees a reply
+ * or a new stack before the values that were changed ahead of it.
+ */
+export class ScreenConnection {
+  readonly #ws: WebSocket;
+  readonly #resolveBase: BaseResolver;
+  readonly #watches = new Map<string, WatchEntry>();
+  readonly #changed = new Set<string>();
+  #frame: NodeJS.Timeout | undefined;
+  #offNavigator: (() => void) | undefined;
+  #disposed = false;
+
+  constructor(ws: WebSocket, resolveBase: BaseResolver) {
+    this.#ws = ws;
+    this.#resolveBase = resolveBase;
+  }
+
+  send(msg: ToScreen): void {
+    if (msg.t !== 'value') this.flushValues();
+    this.#write(msg);
+  }
+
+  #write(msg: ToScreen): void {
+    if (this.#disposed || this.#ws.readyState !== this.#ws.OPEN) return;
+    try {
+      this.#ws.send(encode(msg));
+    } catch (e) {
+      devLog('Sending to the screen failed:', e);
+    }
+  }
+
+  start(hello: ScreenSettings): void {
+    this.send({ t: 'hello', settings: hello });
+    for (const m of lastingScreenState()) this.send(m);
+    this.sendStack();
+    this.#offNavigator = navigator.onChange(() => {
+      this.#pruneRouteWatches();
+      this.sendStack();
+    });
+  }
+
+  sendStack(): void {
+    this.send({ t: 'stack', ...navigator.snapshot() });
+  }
+
+  watch(key: string, path: ObsPath): void {
+    this.unwatch(key);
+    let target: unknown;
+    try {
+      target = resolvePath(path, this.#resolveBase);
+    } catch (e) {
+      devLog(`Watch ${key} could not be resolved:`, e);
+    }
+    if (!isObs(target) || this.#watches.size >= maxWatches) {
+      devLog(`Watch ${key} is not an observable value`);
+      this.#write({ t: 'value', key, version: -1, value: null });
+      return;
+    }
+    const o = target;
+    this.#write({ t: 'value', key, version: o.version, value: o.peek() });
+    const off = o.listen(() => this.#markChanged(key));
+    this.#watches.set(key, { obs: o, off, route: 'route' in path ? path.route : undefined });
+  }
+
+  unwatch(key: string): void {
+    const w = this.#watches.get(key);
+    if (!w) return;
+    w.off();
+    this.#watches.delete(key);
+    this.#changed.delete(key);
+  }
+
+  #markChanged(key: string): void {
+    this.#changed.add(key);
+    if (this.#frame) return;
+    this.#frame = setTimeout(() => this.flushValues(), frameMs);
+    this.#frame.unref?.();
+  }
+
+  /** Sends the latest value of every watch that changed since the last frame. */
+  flushValues(): void {
+    if (this.#frame) {
+      clearTimeout(this.#frame);
+      this.#frame = undefined;
+    }
+    if (this.#changed.size === 0) return;
+    const keys = [...this.#changed];
+    this.#changed.clear();
+    for (const key of keys) {
+      const w = this.#watches.get(key);
+      if (w) this.#write({ t: 'value', key, version: w.obs.version, value: w.obs.peek() });
+    }
+  }
+
+  /** A route's fields are watched only while the route is on the stack. */
+  #pruneRouteWatches(): void {
+    for (const [key, w] of this.#watches) {
+      if (w.route !== undefined && !navigator.routeById(w.route)) this.unwatch(key);
+    }
+  }
+
+  close(code: number, reason: string): void {
+    this.dispose();
+    try {
+      this.#ws.close(code, reason);
+    } catch {
+      // already closing
+    }
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    clearTimeout(this.#frame);
+    this.#frame = undefined;
+    this.#offNavigator?.();
+    for (const w of this.#watches.values()) w.off();
+    this.#watches.clear();
+    this.#changed.clear();
+  }
+}
