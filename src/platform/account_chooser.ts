@@ -1,5 +1,9 @@
+import { Type } from '@sinclair/typebox';
 import type { AccountChoice, AccountChooser, LocalAccount } from './google_sign_in';
+import { handler } from './handler';
 import { navigator } from './navigator';
+
+const Text = Type.String({ minLength: 1, maxLength: 320 });
 
 /**
  * The local account chooser, drawn by the screen as a dialog: pick one of the install's
@@ -11,20 +15,19 @@ export const screenAccountChooser: AccountChooser = (known: readonly LocalAccoun
     const route = navigator.openOverlay('dialog', {
       view: 'AccountChooserDialog',
       props: { accounts: known.map((a) => ({ email: a.email, displayName: a.displayName })) },
-      handlers: {
-        choose: (email: unknown) => {
+      handlers: (own) => ({
+        choose: handler(Type.Tuple([Text]), (email) => {
           const account = known.find((a) => a.email === email);
           if (!account) return;
           chosen = { email: account.email, displayName: account.displayName };
-          navigator.remove(route);
-        },
-        add: (displayName: unknown, email: unknown) => {
-          if (typeof displayName !== 'string' || typeof email !== 'string') return;
+          own.close();
+        }),
+        add: handler(Type.Tuple([Text, Text]), (displayName, email) => {
           chosen = { email, displayName };
-          navigator.remove(route);
-        },
-        cancel: () => navigator.remove(route),
-      },
+          own.close();
+        }),
+        cancel: handler(() => own.close()),
+      }),
     });
     void route.result.then(() => resolve(chosen));
   });
