@@ -58,9 +58,12 @@ async function main(): Promise<void> {
   const bytes = arg('bytes', 1024 ** 3);
   const runs = arg('runs', 3);
   const { HttpRouter, LocalhostService } = await import('../src/services/localhost_service');
+  const { allowRelayTarget } = await import('../src/services/relay_targets');
 
   const upstream = child('upstream');
   const { origin, ca } = JSON.parse(await firstLine(upstream)) as { origin: string; ca: string };
+  // The origin runs on this machine: allowed as a built-in service would be.
+  allowRelayTarget(origin);
   const relay = new LocalhostService(new URL('http://127.0.0.1:0'), new HttpRouter(), { tempDir: () => '/nonexistent', upstreamCa: ca });
   await relay.startLocalServer();
 

@@ -14,6 +14,7 @@ import { navigator } from './platform/navigator';
 import { ensureInitialized as ensurePlayerEngineInitialized } from './platform/player_engine';
 import { registry } from './platform/registry';
 import { sendToScreen } from './platform/screen_bus';
+import { setScreenIdentity } from './platform/screen_identity';
 import { addScreenRoutes } from './platform/screen_routes';
 import { startScreenServer, type ScreenServer } from './platform/screen_server';
 import { imageRoutes } from './services/image_route';
@@ -81,6 +82,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     const inUse = (e as NodeJS.ErrnoException)?.code === 'EADDRINUSE';
     fail(inUse ? `port ${settings().screenPort} is in use (set KORVIX_SCREEN_PORT to another one)` : 'the screen server did not start', e);
   }
+  setScreenIdentity({ origin: server.origin, token: server.token });
 
   // Leaving the app on a phone keeps its process; here the screen shows that it was closed.
   navigator.setExitHandler(() => sendToScreen({ t: 'exit' }));

@@ -46,6 +46,14 @@ const defaults = {
   // loopback HLS server
   localhostPort: 49252,
   localhostStartDelayMs: 1000,
+  // the relay's upstream time-outs: until the answer's head, and between two body chunks
+  relayHeadersTimeoutMs: 30_000,
+  relayBodyTimeoutMs: 30_000,
+  // relay requests answered at once; more are refused with 503 until one ends
+  relayMaxInFlight: 64,
+  // hosts ("host" or "host:port", comma separated) the relay may reach although they are
+  // loopback or private addresses; the app's built-in services are allowed without it
+  relayAllowedHosts: '',
   // origin of the outside site behind the 3D/4K lists and PulseStream, sent as the variants' Referer
   nepuOrigin: 'https://nepu.korvix.app',
 

@@ -9,6 +9,9 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { overrideSettings, resetSettings } from '../config/settings';
 import { mediaPlaylist, segmentBytes, startHttpsUpstream, type HttpsUpstream } from '../../test/fixtures/https_upstream';
 import { HttpRouter, LocalhostService, relayTarget } from './localhost_service';
+import { pageHtml, startRelayOrigin, type RelayOrigin } from '../../test/fixtures/relay_origin';
+import { setScreenIdentity } from '../platform/screen_identity';
+import { allowRelayTarget } from './relay_targets';
 import { RelayWorker } from './relay_worker';
 import { decodeStoredPlaylist, playlistStorePath, writePlaylistStore } from './playlist_store';
 
@@ -77,16 +80,19 @@ describe('loopback server', () => {
   let upstream: HttpsUpstream;
   let svc: LocalhostService;
   let base: string;
+  const allowed: Array<() => void> = [];
 
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'korvix-lh-'));
     upstream = await startHttpsUpstream();
+    allowed.push(allowRelayTarget(upstream.origin), allowRelayTarget('https://127.0.0.1:1'));
     svc = new LocalhostService(new URL('http://127.0.0.1:0'), new HttpRouter(), { tempDir: () => dir, upstreamCa: upstream.ca });
     await svc.startLocalServer();
     base = svc.baseUrl;
   });
 
   afterAll(async () => {
+    for (const disallow of allowed.splice(0)) disallow();
     await svc.onClose();
     await upstream.close();
     await rm(dir, { recursive: true, force: true });
@@ -107,9 +113,9 @@ describe('loopback server', () => {
       ['GET', '/hls.m3u8', 404, '404'],
       ['GET', '/parse', 400, 'Bad Request'],
       ['GET', '/parse?url=', 400, 'Bad Request'],
-      ['GET', '/parse?url=https://127.0.0.1:1/seg/0.ts', 500, /^Error: .+/],
-      ['GET', '/parse?url=ftp://127.0.0.1/x', 500, /^Error: /],
-      ['GET', '/parse?url=not a url', 500, /^Error: /],
+      ['GET', '/parse?url=https://127.0.0.1:1/seg/0.ts', 502, 'Bad Gateway'],
+      ['GET', '/parse?url=ftp://127.0.0.1/x', 400, 'Bad Request'],
+      ['GET', '/parse?url=not a url', 400, 'Bad Request'],
       ['HEAD', '/ping', 200, null],
       ['GET', '/ping', 404, null],
       ['HEAD', '/hls.m3u8', 404, null],
@@ -187,7 +193,6 @@ describe('loopback server', () => {
         range: 'bytes=0-99',
         accept: '*/*',
         'accept-language': 'en',
-        origin: 'https://site.example',
         cookie: 'session=secret',
         authorization: 'Bearer secret',
         'x-custom': 'no',
@@ -202,7 +207,6 @@ describe('loopback server', () => {
       range: 'bytes=0-99',
       accept: '*/*',
       'accept-language': 'en',
-      origin: 'https://site.example',
     });
     for (const name of ['cookie', 'authorization', 'x-custom']) expect(echo.headers[name]).toBeUndefined();
     expect(echo.headers.host).toBe(new URL(upstream.origin).host);
@@ -273,7 +277,7 @@ describe('loopback server', () => {
     await relay.close();
     expect(relay.alive).toBe(false);
     const signal = new AbortController().signal;
-    await expect(relay.pipe(new URL(`${upstream.origin}/echo`), {}, signal, () => { throw new Error('no head expected'); }))
+    await expect(relay.pipe(new URL(`${upstream.origin}/echo`), {}, true, signal, () => { throw new Error('no head expected'); }))
       .rejects.toThrow('The relay thread stopped');
   });
 
@@ -325,5 +329,192 @@ describe('start-up hook', () => {
     } finally {
       await new Promise((r) => taken.close(r));
     }
+  });
+});
+
+describe('the relay and the callers and targets it refuses', () => {
+  const screen = 'http://127.0.0.1:45000';
+  let origin: RelayOrigin;
+  let svc: LocalhostService;
+  let base: string;
+  let disallow: () => void;
+
+  beforeAll(async () => {
+    origin = await startRelayOrigin();
+    disallow = allowRelayTarget(origin.origin);
+    setScreenIdentity({ origin: screen, token: 'run-token' });
+    svc = new LocalhostService(new URL('http://127.0.0.1:0'), new HttpRouter(), { tempDir: () => '/nonexistent' });
+    await svc.startLocalServer();
+    base = svc.baseUrl;
+  });
+
+  afterAll(async () => {
+    setScreenIdentity(undefined);
+    disallow();
+    await svc.onClose();
+    await origin.close();
+  });
+
+  const seen = (): string[] => origin.requests.map((r) => r.path);
+  const get = async (path: string, headers: Record<string, string> = {}, method: 'GET' | 'HEAD' | 'OPTIONS' = 'GET') => {
+    const res = await request(base + path, { method, headers });
+    return { status: res.statusCode, headers: res.headers, body: await res.body.text() };
+  };
+
+  it('serves media players and the screen, and refuses every other browser request before it goes upstream', async () => {
+    const cors = { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', 'sec-fetch-dest': 'empty' };
+    const noCors = (dest: string) => ({ 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': dest });
+    const relay = (query = '') => `/parse?${query}url=${origin.origin}/seg`;
+    const cases: Array<[string, string, Record<string, string>, number]> = [
+      ['a media player, no browser headers', relay(), {}, 200],
+      ['the screen', relay(), { origin: screen, ...cors }, 200],
+      ['the screen opened under localhost', relay(), { origin: 'http://localhost:45000', ...cors, 'sec-fetch-site': 'cross-site' }, 200],
+      ["the screen's media element with the run token", relay('token=run-token&'), noCors('video'), 200],
+      ['another port of 127.0.0.1', relay(), { origin: 'http://127.0.0.1:45001', ...cors }, 403],
+      ['another site', relay(), { origin: 'https://evil.example', ...cors, 'sec-fetch-site': 'cross-site' }, 403],
+      ['an opaque origin', relay(), { origin: 'null', ...cors }, 403],
+      ['a foreign Origin without fetch metadata', relay(), { origin: 'http://127.0.0.1:45001' }, 403],
+      ['a foreign Origin with the run token', relay('token=run-token&'), { origin: 'https://evil.example', ...cors }, 403],
+      ['an <img> of a same-site page', relay(), noCors('image'), 403],
+      ['a <video> of a same-site page', relay(), noCors('video'), 403],
+      ['a no-cors fetch of another site', relay(), { ...noCors('empty'), 'sec-fetch-site': 'cross-site' }, 403],
+      ['a same-origin request', relay(), { ...noCors('empty'), 'sec-fetch-site': 'same-origin' }, 403],
+      ['a media element with a wrong token', relay('token=run-tokem&'), noCors('video'), 403],
+      ['an iframe', relay(), { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, 403],
+      ['a typed-in navigation with the token', relay('token=run-token&'), { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
+      ['a navigation carrying the screen Origin', relay(), { origin: screen, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
+      ['fetch metadata of one header only', relay(), { 'sec-fetch-dest': 'video' }, 403],
+      ['the playlist for another site', '/hls.m3u8', { origin: 'https://evil.example' }, 403],
+    ];
+    for (const [name, path, headers, status] of cases) {
+      const before = origin.requests.length;
+      const res = await get(path, headers);
+      const reached = origin.requests.length - before;
+      expect({ name, status: res.status, reached }).toEqual({ name, status, reached: status === 200 && path.startsWith('/parse') ? 1 : 0 });
+      if (status === 403) expect(res.body).toBe('Forbidden');
+    }
+    expect((await get('/ping', { origin: 'https://evil.example' }, 'HEAD')).status).toBe(403);
+  });
+
+  it("answers CORS only for the screen, and passes none of the upstream's cookies, grants or page type", async () => {
+    const page = await get(`/parse?url=${origin.origin}/page`, { origin: screen, 'sec-fetch-mode': 'cors' });
+    expect(page.status).toBe(200);
+    expect(page.body).toBe(pageHtml);
+    expect(page.headers).toMatchObject({
+      'access-control-allow-origin': screen,
+      'content-type': 'application/octet-stream',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': 'sandbox',
+      vary: 'Accept-Encoding, Origin',
+      'x-powered-by': 'KORVIX',
+    });
+    expect(page.headers['set-cookie']).toBeUndefined();
+    expect(page.headers['access-control-allow-credentials']).toBeUndefined();
+
+    const player = await get(`/parse?url=${origin.origin}/seg`);
+    expect(Object.keys(player.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    expect(player.headers['content-type']).toBe('video/mp2t');
+
+    // The browser's own Origin and fetch metadata stay here.
+    const echo = await get(`/parse?url=${origin.origin}/echo`, { origin: screen, 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'cors', range: 'bytes=0-1' });
+    const upstreamSaw = JSON.parse(echo.body) as Record<string, string>;
+    expect(Object.keys(upstreamSaw).filter((h) => h === 'origin' || h.startsWith('sec-fetch-'))).toEqual([]);
+    expect(upstreamSaw.range).toBe('bytes=0-1');
+
+    const preflight = await get('/parse', { origin: screen, 'access-control-request-method': 'GET', 'sec-fetch-mode': 'cors' }, 'OPTIONS');
+    expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([204, screen]);
+    expect((await get('/parse', { origin: 'http://127.0.0.1:45001', 'sec-fetch-mode': 'cors' }, 'OPTIONS')).status).toBe(403);
+
+    const playlist = await get('/hls.m3u8', { origin: screen, 'sec-fetch-mode': 'cors' });
+    expect([playlist.status, playlist.headers['access-control-allow-origin']]).toEqual([404, screen]);
+  });
+
+  it('refuses loopback and private targets, also behind a name or a redirect, and never nests', async () => {
+    const port = new URL(origin.origin).port;
+    const cases: Array<[string, string, number, string[]]> = [
+      ['a name resolving to loopback', `http://localhost:${port}/seg`, 403, []],
+      ['another loopback address', `http://127.0.0.2:${port}/seg`, 403, []],
+      ['a private address', 'http://10.0.0.1/seg', 403, []],
+      ['the metadata address', 'http://169.254.169.254/latest/meta-data/', 403, []],
+      ['a redirect to a name resolving to loopback', `${origin.origin}/to?u=http://localhost:${port}/seg`, 403, ['/to']],
+      ['a redirect to a mapped IPv6 loopback', `${origin.origin}/to?u=http://[::ffff:127.0.0.1]:${port}/seg`, 403, ['/to']],
+      ['a redirect to a private address', `${origin.origin}/to?u=http://192.168.0.1/`, 403, ['/to']],
+      ['a redirect back into the relay', `${origin.origin}/to?u=${base}/parse?url=${origin.origin}/seg`, 403, ['/to']],
+      ['the relay itself', `${base}/parse?url=${origin.origin}/seg`, 403, []],
+      ['a redirect within the allowed origin', `${origin.origin}/to?u=/seg`, 200, ['/to', '/seg']],
+      ['endless redirects', `${origin.origin}/loop`, 502, Array<string>(11).fill('/loop')],
+    ];
+    for (const [name, target, status, reached] of cases) {
+      const before = origin.requests.length;
+      const res = await get(`/parse?url=${target}`);
+      const paths = seen().slice(before).map((p) => p.split('?')[0]!);
+      expect({ name, status: res.status, paths }).toEqual({ name, status, paths: reached });
+    }
+  });
+
+  it('says only what failed, keeping the detail for the developer log', async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
+    const deadOrigin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+    await new Promise((r) => closed.close(r));
+    const allowDead = allowRelayTarget(deadOrigin);
+    vi.stubEnv('KORVIX_DEBUG', '1');
+    const log = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    try {
+      const res = await get(`/parse?url=${deadOrigin}/seg`);
+      expect([res.status, res.body, res.headers['content-type']]).toEqual([502, 'Bad Gateway', 'text/plain; charset=utf-8']);
+      expect(log.mock.calls.map((c) => String(c[0])).join('')).toContain('ECONNREFUSED');
+    } finally {
+      log.mockRestore();
+      vi.unstubAllEnvs();
+      allowDead();
+    }
+  });
+});
+
+describe('relay limits', () => {
+  let origin: RelayOrigin;
+  let svc: LocalhostService;
+  let disallow: () => void;
+
+  beforeAll(async () => {
+    overrideSettings({ relayHeadersTimeoutMs: 1500, relayBodyTimeoutMs: 500, relayMaxInFlight: 2 });
+    origin = await startRelayOrigin();
+    disallow = allowRelayTarget(origin.origin);
+    svc = new LocalhostService(new URL('http://127.0.0.1:0'), new HttpRouter(), { tempDir: () => '/nonexistent' });
+    await svc.startLocalServer();
+  });
+
+  afterAll(async () => {
+    disallow();
+    await svc.onClose();
+    await origin.close();
+    resetSettings();
+  });
+
+  const relay = (path: string) => request(`${svc.baseUrl}/parse?url=${origin.origin}${path}`);
+  const count = (path: string) => origin.requests.filter((r) => r.path === path).length;
+
+  it('answers 504 for an upstream that sends no head, and cuts a body that stalls', async () => {
+    const started = Date.now();
+    const silent = await relay('/hang-head');
+    expect([silent.statusCode, await silent.body.text()]).toEqual([504, 'Gateway Timeout']);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
+
+    const stalled = await relay('/hang-body');
+    expect(stalled.statusCode).toBe(200);
+    await expect(stalled.body.text()).rejects.toThrow();
+  });
+
+  it('refuses requests beyond its in-flight cap without sending them, and serves again once one ends', async () => {
+    const hanging = count('/hang-head');
+    const held = [relay('/hang-head'), relay('/hang-head')];
+    await vi.waitFor(() => expect(count('/hang-head')).toBe(hanging + 2));
+    const before = origin.requests.length;
+    const over = await relay('/seg');
+    expect([over.statusCode, await over.body.text(), origin.requests.length - before]).toEqual([503, 'Service Unavailable', 0]);
+    for (const res of await Promise.all(held)) expect([res.statusCode, await res.body.text()]).toEqual([504, 'Gateway Timeout']);
+    const after = await relay('/seg');
+    expect([after.statusCode, await after.body.text()]).toEqual([200, 'segment']);
   });
 });

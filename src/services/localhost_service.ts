@@ -5,7 +5,10 @@ import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { decodeStoredPlaylist, readPlaylistStore } from './playlist_store';
-import { RelayUpstream, type TrustedCa } from './relay_upstream';
+import { callerRefusal, callerToken, corsHeaders, preflightHeaders } from './relay_access';
+import { RelayRefusal } from './relay_targets';
+import { RelayUpstream, relayedHeaders, type TrustedCa } from './relay_upstream';
+import { UpstreamError } from './relay_worker';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
@@ -46,15 +49,19 @@ export interface LocalhostOptions {
   upstreamCa?: TrustedCa;
 }
 
-const hopByHop = new Set([
-  'connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection',
-  'te', 'trailer', 'transfer-encoding', 'upgrade',
-]);
-
 // Only what a stream request needs goes upstream: never the cookies or credentials of
-// whichever local client called.
+// whichever local client called, nor a browser's own Origin.
 const forwardedHeader = (name: string): boolean =>
-  name === 'referer' || name === 'user-agent' || name === 'range' || name === 'origin' || name.startsWith('accept');
+  name === 'referer' || name === 'user-agent' || name === 'range' || name.startsWith('accept');
+
+/** A failed relay request's answer: a plain status text, the detail goes to the developer log. */
+function failureAnswer(e: unknown): [number, string] {
+  if (e instanceof RelayRefusal) return [403, 'Forbidden'];
+  if (e instanceof UpstreamError && e.timedOut) return [504, 'Gateway Timeout'];
+  return [502, 'Bad Gateway'];
+}
+
+const withoutToken = (rawUrl: string): string => rawUrl.replace(/([?&]token=)[^&]*/, '$1…');
 
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
 
@@ -90,6 +97,7 @@ export class LocalhostService extends Lifecycle {
   readonly #tempDir: () => string;
   readonly #upstreamCa: TrustedCa | undefined;
   #client: RelayUpstream | undefined;
+  #inFlight = 0;
 
   constructor(
     baseUri: URL,
@@ -140,9 +148,18 @@ export class LocalhostService extends Lifecycle {
       app.addHook('onRequest', async (req, reply) => {
         (req as FastifyRequest & { startedAt?: Date }).startedAt = new Date();
         if (!this.#isOwnHost(req.headers.host)) return reply.code(403).type('text/plain').send('Forbidden');
+        const refusal = callerRefusal(req.headers, callerToken(req.raw.url ?? ''));
+        if (refusal !== null) {
+          devLog(`Loopback server refused ${refusal}: ${req.method} ${withoutToken(req.url)}`);
+          return reply.code(403).type('text/plain').send('Forbidden');
+        }
+        if (req.method === 'OPTIONS') return reply.code(204).headers(preflightHeaders(req.headers)).send();
       });
-      app.addHook('onSend', async (_req, reply, payload) => {
+      app.addHook('onSend', async (req, reply, payload) => {
         if (!reply.hasHeader('x-powered-by')) reply.header('x-powered-by', 'KORVIX');
+        reply.headers(corsHeaders(req.headers));
+        reply.header('x-content-type-options', 'nosniff');
+        reply.header('content-security-policy', 'sandbox');
         return payload;
       });
       // Relayed answers leave Fastify's cycle (hijacked), so the relay logs its own.
@@ -174,7 +191,7 @@ export class LocalhostService extends Lifecycle {
 
   #logRequest(req: FastifyRequest, status: number): void {
     const started = (req as FastifyRequest & { startedAt?: Date }).startedAt ?? new Date();
-    devLog(`${started.toISOString()} ${Date.now() - started.getTime()}ms ${req.method} [${status}] ${req.url}`);
+    devLog(`${started.toISOString()} ${Date.now() - started.getTime()}ms ${req.method} [${status}] ${withoutToken(req.url)}`);
   }
 
   // DNS rebinding lets a web page reach the loopback port under its own name; answer only
@@ -195,13 +212,17 @@ export class LocalhostService extends Lifecycle {
 
   async #relay(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
     const target = relayTarget(req.raw.url ?? '');
-    if (target === null) return reply.code(400).type('text/plain').send('Bad Request');
-    let url: URL;
+    let url: URL | undefined;
     try {
-      url = new URL(target);
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`Unsupported URL scheme: ${url.protocol}`);
-    } catch (e) {
-      return reply.code(500).type('text/plain').send(`Error: ${e instanceof Error ? e.message : String(e)}`);
+      const parsed = target === null ? undefined : new URL(target);
+      if (parsed?.protocol === 'http:' || parsed?.protocol === 'https:') url = parsed;
+    } catch {
+      devLog(`Relay: not a URL: ${target}`);
+    }
+    if (url === undefined) return reply.code(400).type('text/plain').send('Bad Request');
+    if (this.#inFlight >= settings().relayMaxInFlight) {
+      devLog(`Relay: ${this.#inFlight} requests in flight, refused ${url.origin}`);
+      return reply.code(503).type('text/plain').header('retry-after', '1').send('Service Unavailable');
     }
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
@@ -217,25 +238,36 @@ export class LocalhostService extends Lifecycle {
       if (!res.writableFinished) abort.abort();
     };
     res.once('close', onClose);
+    const cors = corsHeaders(req.headers);
+    this.#inFlight++;
     try {
-      if (!this.#client?.alive) this.#client = new RelayUpstream(this.#upstreamCa);
+      if (!this.#client?.alive) this.#client = new RelayUpstream({ ca: this.#upstreamCa, self: () => this.baseUrl });
       await this.#client.pipe(url, headers, abort.signal, (status, upstreamHeaders) => {
         res.statusCode = status;
-        for (const [name, value] of Object.entries(upstreamHeaders)) {
-          if (!hopByHop.has(name)) res.setHeader(name, value);
-        }
+        const answer = relayedHeaders(upstreamHeaders);
+        for (const [name, value] of Object.entries(answer)) res.setHeader(name, value);
+        for (const [name, value] of Object.entries(cors)) res.setHeader(name, name === 'vary' && answer.vary ? `${answer.vary}, ${value}` : value);
         if (!res.hasHeader('x-powered-by')) res.setHeader('x-powered-by', 'KORVIX');
         return res;
       });
     } catch (e) {
       if (abort.signal.aborted) return;
+      devLog(`Relay ${url.origin}${url.pathname} failed:`, e);
       if (res.headersSent) {
         res.destroy();
       } else {
-        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8', 'x-powered-by': 'KORVIX' });
-        res.end(`Error: ${e instanceof Error ? e.message : String(e)}`);
+        const [status, text] = failureAnswer(e);
+        res.writeHead(status, {
+          ...cors,
+          'content-type': 'text/plain; charset=utf-8',
+          'x-content-type-options': 'nosniff',
+          'content-security-policy': 'sandbox',
+          'x-powered-by': 'KORVIX',
+        });
+        res.end(text);
       }
     } finally {
+      this.#inFlight--;
       this.#logRequest(req, res.statusCode);
     }
   }

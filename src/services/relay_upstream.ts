@@ -1,12 +1,16 @@
 import type { Writable } from 'node:stream';
 import { settings } from '../config/settings';
-import { RelayWorker } from './relay_worker';
+import { checkRelayTarget } from './relay_targets';
+import { RelayWorker, UpstreamError } from './relay_worker';
 
 // The loopback relay's upstream fetch: a streamed GET whose body is handed on as it arrives,
-// never decompressed. Redirects are followed (segment hosts often bounce to a CDN), so the
-// player never has to leave the relay.
+// never decompressed. Redirects are followed (segment hosts often bounce to a CDN), each hop
+// checked as the first one, so the player never has to leave the relay.
 
 export type TrustedCa = string | Buffer | Array<string | Buffer>;
+
+/** Redirects followed for one relay request. */
+export const maxRedirects = 10;
 
 /** Each name once; for a name the upstream repeats, its last value. */
 export function lastValues(headers: Record<string, string | string[] | undefined>): Record<string, string> {
@@ -18,27 +22,80 @@ export function lastValues(headers: Record<string, string | string[] | undefined
   return out;
 }
 
-/** The relay's own connection pool; `ca` adds trusted roots beside the default ones. */
+const hopByHop = new Set([
+  'connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection',
+  'te', 'trailer', 'transfer-encoding', 'upgrade',
+]);
+
+// Types a browser would render as a document (and run its scripts) on this server's origin.
+const documentType = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/xsl|[\w.+-]+\/[\w.-]+\+xml)\s*(;|$)/i;
+
+/**
+ * The upstream headers as a relayed answer may carry them. What a browser would apply to the
+ * loopback origin is dropped: cookies (scoped by host, so they would reach every app on
+ * 127.0.0.1), CORS grants (the server grants its own) and document types; and the answer is
+ * never sniffed into a page nor runs as one.
+ */
+export function relayedHeaders(upstream: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(upstream)) {
+    if (hopByHop.has(name) || name === 'set-cookie' || name === 'set-cookie2' || name.startsWith('access-control-')) continue;
+    out[name] = value;
+  }
+  if (out['content-type'] !== undefined && documentType.test(out['content-type'])) out['content-type'] = 'application/octet-stream';
+  out['x-content-type-options'] = 'nosniff';
+  out['content-security-policy'] = 'sandbox';
+  delete out['content-security-policy-report-only'];
+  return out;
+}
+
+export interface RelayUpstreamOptions {
+  /** Extra roots trusted for upstream HTTPS (the system roots stay trusted). */
+  ca?: TrustedCa;
+  /** The relay's own origin, which no hop may target. */
+  self?: () => string;
+}
+
+/** The relay's own connection pool, on its own thread. */
 export class RelayUpstream {
   readonly #worker: RelayWorker;
+  readonly #self: (() => string) | undefined;
 
-  constructor(ca?: TrustedCa) {
-    this.#worker = new RelayWorker(ca === undefined ? undefined : Array.isArray(ca) ? ca : [ca]);
+  constructor(options: RelayUpstreamOptions = {}) {
+    const { ca } = options;
+    this.#self = options.self;
+    this.#worker = new RelayWorker({
+      ca: ca === undefined ? undefined : Array.isArray(ca) ? ca : [ca],
+      headersTimeoutMs: settings().relayHeadersTimeoutMs,
+      bodyTimeoutMs: settings().relayBodyTimeoutMs,
+    });
   }
 
   /**
    * GET `url` with `headers` (the fixed desktop User-Agent unless the caller sent its own) and
    * write its body into the writable that `onHead` returns for the upstream status and headers;
-   * resolves when the body has been written whole.
+   * resolves when the body has been written whole. A refused target or hop rejects with a
+   * `RelayRefusal` before anything is sent to it.
    */
-  pipe(
+  async pipe(
     url: URL,
     headers: Record<string, string>,
     signal: AbortSignal,
     onHead: (status: number, headers: Record<string, string>) => Writable,
   ): Promise<void> {
     const sent = { 'user-agent': settings().userAgent, ...headers };
-    return this.#worker.pipe(url, sent, signal, (status, h) => onHead(status, lastValues(h)));
+    let target = url;
+    for (let hop = 0; ; hop++) {
+      const { open } = checkRelayTarget(target, this.#self?.());
+      const { redirect } = await this.#worker.pipe(target, sent, open, signal, (status, h) => onHead(status, lastValues(h)));
+      if (redirect === undefined) return;
+      if (hop >= maxRedirects) throw new UpstreamError(`more than ${maxRedirects} redirects`);
+      try {
+        target = new URL(redirect, target);
+      } catch {
+        throw new UpstreamError(`a redirect to an invalid URL: ${redirect}`);
+      }
+    }
   }
 
   get alive(): boolean {

@@ -1,6 +1,7 @@
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import { finished, type Writable } from 'node:stream';
+import { RelayRefusal, resolveRelayHost, type ResolvedAddress } from './relay_targets';
 
 // The relay's upstream side runs on its own thread: receiving and decrypting the upstream body
 // there leaves the main loop only the writes to the player's socket, so a segment crosses the
@@ -11,20 +12,29 @@ import { finished, type Writable } from 'node:stream';
 const source = String.raw`
 const { parentPort, workerData } = require('node:worker_threads');
 const { rootCertificates } = require('node:tls');
-const { Agent, interceptors, request } = require(workerData.undici);
-// As the app's native-backed client: HTTP/2 allowed, no time-out of its own (a client that
-// goes away aborts its request).
-const agent = new Agent({
-  allowH2: true,
-  headersTimeout: 0,
-  bodyTimeout: 0,
-  ...(workerData.ca ? { connect: { ca: [...rootCertificates, ...workerData.ca] } } : {}),
-});
-const dispatcher = agent.compose(interceptors.redirect({ maxRedirections: 10 }));
+const { Agent, request } = require(workerData.undici);
+// Host names of checked hops are resolved by the main side, which refuses addresses that are
+// not public; the connection then goes to exactly the address that passed.
+const lookups = new Map();
+let nextLookup = 1;
+function checkedLookup(hostname, options, callback) {
+  const lid = nextLookup++;
+  lookups.set(lid, { callback, all: options.all === true });
+  const family = options.family === 'IPv4' ? 4 : options.family === 'IPv6' ? 6 : Number(options.family) || 0;
+  parentPort.postMessage({ type: 'lookup', lid, hostname, family });
+}
+// As the app's native-backed client: HTTP/2 allowed. Redirects are not followed here: the main
+// side checks every hop first.
+const base = { allowH2: true, headersTimeout: workerData.headersTimeout, bodyTimeout: workerData.bodyTimeout };
+const tls = workerData.ca ? { ca: [...rootCertificates, ...workerData.ca] } : {};
+const openAgent = new Agent({ ...base, connect: { ...tls } });
+const checkedAgent = new Agent({ ...base, connect: { ...tls, lookup: checkedLookup } });
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const BATCH = 256 * 1024;
 const WINDOW = 4 * 1024 * 1024;
 const jobs = new Map();
 const message = (e) => (e && e.message) || String(e);
+const code = (e) => (e && typeof e.code === 'string' ? e.code : undefined);
 
 async function start(m) {
   const ac = new AbortController();
@@ -32,13 +42,20 @@ async function start(m) {
   jobs.set(m.id, job);
   let res;
   try {
-    res = await request(m.url, { method: 'GET', headers: m.headers, signal: ac.signal, dispatcher });
+    res = await request(m.url, { method: 'GET', headers: m.headers, signal: ac.signal, dispatcher: m.open ? openAgent : checkedAgent });
   } catch (e) {
     jobs.delete(m.id);
-    if (!ac.signal.aborted) parentPort.postMessage({ type: 'error', id: m.id, message: message(e) });
+    if (!ac.signal.aborted) parentPort.postMessage({ type: 'error', id: m.id, message: message(e), code: code(e) });
     return;
   }
   if (ac.signal.aborted) return res.body.destroy();
+  const location = Array.isArray(res.headers.location) ? res.headers.location[0] : res.headers.location;
+  if (REDIRECTS.has(res.statusCode) && location) {
+    jobs.delete(m.id);
+    res.body.dump().catch(() => undefined);
+    parentPort.postMessage({ type: 'redirect', id: m.id, location });
+    return;
+  }
   job.body = res.body;
   parentPort.postMessage({ type: 'head', id: m.id, status: res.statusCode, headers: res.headers });
   const flush = () => {
@@ -66,7 +83,7 @@ async function start(m) {
   });
   res.body.on('error', (e) => {
     if (!jobs.delete(m.id) || ac.signal.aborted) return;
-    parentPort.postMessage({ type: 'error', id: m.id, message: message(e) });
+    parentPort.postMessage({ type: 'error', id: m.id, message: message(e), code: code(e) });
   });
 }
 
@@ -80,32 +97,77 @@ parentPort.on('message', (m) => {
     jobs.delete(m.id);
     job.ac.abort();
     if (job.body) job.body.destroy();
+  } else if (m.type === 'resolved') {
+    const pending = lookups.get(m.lid);
+    if (!pending) return;
+    lookups.delete(m.lid);
+    if (m.error) pending.callback(Object.assign(new Error(m.error), { code: m.code }));
+    else if (pending.all) pending.callback(null, m.addresses);
+    else pending.callback(null, m.addresses[0].address, m.addresses[0].family);
   }
 });
 `;
 
 type FromWorker =
   | { type: 'head'; id: number; status: number; headers: Record<string, string | string[] | undefined> }
+  | { type: 'redirect'; id: number; location: string }
   | { type: 'data'; id: number; chunk: ArrayBuffer }
   | { type: 'end'; id: number }
-  | { type: 'error'; id: number; message: string };
+  | { type: 'error'; id: number; message: string; code?: string }
+  | { type: 'lookup'; lid: number; hostname: string; family: number };
+
+/** An upstream request that failed; `code` is the client's error code where it has one. */
+export class UpstreamError extends Error {
+  constructor(message: string, readonly code?: string) {
+    super(message);
+  }
+
+  get timedOut(): boolean {
+    return this.code === 'UND_ERR_HEADERS_TIMEOUT' || this.code === 'UND_ERR_BODY_TIMEOUT' || this.code === 'UND_ERR_CONNECT_TIMEOUT';
+  }
+}
+
+/** How one hop ended: its body written whole, or a redirect to `redirect` (not followed). */
+export interface HopResult {
+  redirect?: string;
+}
 
 interface Job {
   onHead: (status: number, headers: Record<string, string | string[] | undefined>) => Writable;
   out?: Writable;
-  resolve: () => void;
+  resolve: (r: HopResult) => void;
   reject: (e: Error) => void;
+}
+
+export interface RelayWorkerOptions {
+  /** Roots trusted beside the system ones. */
+  ca?: Array<string | Buffer>;
+  /** Time-outs until the answer head and between body chunks; 0 (the default) waits for ever. */
+  headersTimeoutMs?: number;
+  bodyTimeoutMs?: number;
+  /** Resolves the host name of a checked hop; refuses by throwing. The address check by default. */
+  resolve?: (hostname: string, family: number) => Promise<ResolvedAddress[]>;
 }
 
 export class RelayWorker {
   readonly #worker: Worker;
   readonly #jobs = new Map<number, Job>();
+  readonly #resolve: NonNullable<RelayWorkerOptions['resolve']>;
   #next = 1;
   #stopped = false;
 
-  constructor(ca?: Array<string | Buffer>) {
+  constructor(options: RelayWorkerOptions = {}) {
     const undici = createRequire(import.meta.url).resolve('undici');
-    this.#worker = new Worker(source, { eval: true, workerData: { undici, ca: ca?.map(String) } });
+    this.#resolve = options.resolve ?? resolveRelayHost;
+    this.#worker = new Worker(source, {
+      eval: true,
+      workerData: {
+        undici,
+        ca: options.ca?.map(String),
+        headersTimeout: options.headersTimeoutMs ?? 0,
+        bodyTimeout: options.bodyTimeoutMs ?? 0,
+      },
+    });
     this.#worker.unref();
     this.#worker.on('message', (m: FromWorker) => this.#onMessage(m));
     this.#worker.on('error', (e) => this.#failAll(e));
@@ -120,17 +182,22 @@ export class RelayWorker {
     return !this.#stopped;
   }
 
-  /** GET `url` upstream and write its body into the writable `onHead` gives for its head. */
+  /**
+   * One hop: GET `url` upstream and write its body into the writable `onHead` gives for its
+   * head; a redirect is reported, not followed. `open` skips the address check of host names.
+   */
   pipe(
     url: URL,
     headers: Record<string, string>,
+    open: boolean,
     signal: AbortSignal,
     onHead: Job['onHead'],
-  ): Promise<void> {
+  ): Promise<HopResult> {
     const id = this.#next++;
     // A request posted to an ended thread would never be answered.
     if (this.#stopped) return Promise.reject(new Error('The relay thread stopped'));
-    return new Promise<void>((resolve, reject) => {
+    if (signal.aborted) return Promise.reject(new DOMException('This operation was aborted', 'AbortError'));
+    return new Promise<HopResult>((resolve, reject) => {
       const abort = (): void => {
         if (!this.#jobs.delete(id)) return;
         this.#worker.postMessage({ type: 'abort', id });
@@ -139,21 +206,35 @@ export class RelayWorker {
       const done = (): void => signal.removeEventListener('abort', abort);
       this.#jobs.set(id, {
         onHead,
-        resolve: () => (done(), resolve()),
+        resolve: (r) => (done(), resolve(r)),
         reject: (e) => (done(), reject(e)),
       });
       signal.addEventListener('abort', abort, { once: true });
-      this.#worker.postMessage({ type: 'start', id, url: url.href, headers });
+      this.#worker.postMessage({ type: 'start', id, url: url.href, headers, open });
     });
   }
 
+  #lookup(lid: number, hostname: string, family: number): void {
+    this.#resolve(hostname, family).then(
+      (addresses) => this.#worker.postMessage({ type: 'resolved', lid, addresses }),
+      (e: unknown) => {
+        const code = e instanceof RelayRefusal ? e.code : (e as NodeJS.ErrnoException | null)?.code;
+        this.#worker.postMessage({ type: 'resolved', lid, error: e instanceof Error ? e.message : String(e), code });
+      },
+    );
+  }
+
   #onMessage(m: FromWorker): void {
+    if (m.type === 'lookup') return this.#lookup(m.lid, m.hostname, m.family);
     const job = this.#jobs.get(m.id);
     if (!job) return;
     try {
       if (m.type === 'head') {
         job.out = job.onHead(m.status, m.headers);
         job.out.once('error', (e) => this.#abort(m.id, e));
+      } else if (m.type === 'redirect') {
+        this.#jobs.delete(m.id);
+        job.resolve({ redirect: m.location });
       } else if (m.type === 'data') {
         const bytes = m.chunk.byteLength;
         job.out!.write(Buffer.from(m.chunk), () => this.#worker.postMessage({ type: 'ack', id: m.id, bytes }));
@@ -164,11 +245,11 @@ export class RelayWorker {
         finished(out, (e) => {
           if (!this.#jobs.delete(m.id)) return;
           if (e) job.reject(e);
-          else job.resolve();
+          else job.resolve({});
         });
       } else {
         this.#jobs.delete(m.id);
-        job.reject(new Error(m.message));
+        job.reject(m.code === RelayRefusal.code ? new RelayRefusal(m.message) : new UpstreamError(m.message, m.code));
       }
     } catch (e) {
       this.#abort(m.id, e as Error);
