@@ -1,0 +1,108 @@
+import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import type { ObsPath } from '../../src/platform/protocol';
+import { type CardList, pathOf } from '../../src/components/card_lists';
+import { CustomIconButton } from '../helpers/custom_icon_button';
+import { KText } from '../helpers/kText';
+import { useObs, useObsState } from '../runtime/hooks';
+import { col } from '../theme/colors';
+import { icofont, material } from '../widgets/icon';
+import { LoadingWhite } from '../widgets/loading';
+import { itemsOf } from './catalogue_item';
+import { TitleList } from './title_list';
+
+/** True when a scroller stands at the end of its content (within a pixel). */
+export function atScrollEnd(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  return el.scrollHeight > el.clientHeight && el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+}
+
+/**
+ * Keeps a scroller's offset in the session's storage under `key`, so a reloaded screen comes
+ * back where it was once the content is tall enough again.
+ */
+export function useKeptScroll(ref: RefObject<HTMLElement | null>, key: string, contentReady: boolean): void {
+  const restored = useRef(false);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || restored.current || !contentReady) return;
+    restored.current = true;
+    const saved = Number(sessionStorage.getItem(key));
+    if (saved > 0) el.scrollTop = saved;
+  }, [ref, key, contentReady]);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    let t: ReturnType<typeof setTimeout> | undefined;
+    const save = () => {
+      clearTimeout(t);
+      t = setTimeout(() => sessionStorage.setItem(key, String(Math.round(el.scrollTop))), 200);
+    };
+    el.addEventListener('scroll', save, { passive: true });
+    return () => {
+      clearTimeout(t);
+      el.removeEventListener('scroll', save);
+    };
+  }, [ref, key]);
+}
+
+export interface CatalogueTabProps {
+  view: string;
+  banner: ReactNode;
+  heading: string;
+  list: CardList;
+  isGridView: ObsPath;
+  isLoading: ObsPath;
+  scrollKey: string;
+  onLoadMore: () => void;
+  onToggleView: () => void;
+  onFilter?: () => void;
+}
+
+/** A catalogue tab: banner, heading with its buttons, the titles, the loading mark; one scroll. */
+export function CatalogueTab({ view, banner, heading, list, isGridView, isLoading, scrollKey, onLoadMore, onToggleView, onFilter }: CatalogueTabProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const { value, version } = useObsState<unknown>(pathOf(list));
+  const grid = useObs<boolean>(isGridView) !== false;
+  const loading = useObs<boolean>(isLoading) === true;
+  const items = itemsOf(value);
+  useKeptScroll(scroller, scrollKey, items.length > 0);
+  const onLoadMoreRef = useRef(onLoadMore);
+  onLoadMoreRef.current = onLoadMore;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (atScrollEnd(el)) onLoadMoreRef.current();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
+  return (
+    <div ref={scroller} data-page={view} className="k-scroll">
+      <div style={{ padding: '0 12px' }}>{banner}</div>
+      <div style={{ height: 12 }} />
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div style={{ padding: '0 12px' }}>
+          <KText text={heading} isBold size={16} />
+          <div style={{ height: 6 }} />
+          <div style={{ width: 35, height: 1, borderRadius: 12, background: col('white') }} />
+        </div>
+        <div style={{ flex: 1 }} />
+        {onFilter && <CustomIconButton label="Filter" onPressed={onFilter} icon={icofont(60375)} color={col('peach')} splashColor={col('peach')} iconSize={22} />}
+        <CustomIconButton
+          label={grid ? 'Show as list' : 'Show as grid'}
+          onPressed={onToggleView}
+          icon={material(grid ? 'list' : 'grid_view')}
+          color={col('peach')}
+          splashColor={col('peach')}
+          iconSize={22}
+        />
+        <div style={{ width: 12 }} />
+      </div>
+      <div style={{ padding: 8 }}>
+        <TitleList list={list} items={items} version={version ?? -1} isGridView={grid} scroller={scroller} />
+      </div>
+      {loading && <LoadingWhite width={40} />}
+      <div style={{ height: 50 }} />
+    </div>
+  );
+}

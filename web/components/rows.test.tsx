@@ -1,0 +1,133 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ObsPath } from '../../src/platform/protocol';
+import { CatalogueActionsProvider } from './catalogue_actions';
+import type { CatalogueItem } from './catalogue_item';
+import { FeaturedMovieComponent, FeaturedTvSeriesComponent } from './featured_banner';
+import { MoviesComponent } from './movies_component';
+import { Movies3DComponent, Movies4kComponent } from './movies_proxy_row';
+import { TitleCard } from './title_list';
+
+// What the application has sent, by watch path: value and version.
+const values = new Map<string, { value: unknown; version: number }>();
+const keyOf = (p: ObsPath) => ('base' in p ? `${p.base}.${p.field}` : `${p.route}.${p.field}`);
+vi.mock('../runtime/hooks', () => ({
+  useObsState: (p: ObsPath) => values.get(keyOf(p)) ?? { value: undefined, version: undefined },
+  useObs: (p: ObsPath) => values.get(keyOf(p))?.value,
+}));
+vi.mock('../widgets/loading', () => ({ LoadingWhite: () => <div role="progressbar" aria-label="Loading" /> }));
+vi.mock('./image_request', () => ({ requestImage: async () => ({ kind: 'file', url: 'blob:x' }) }));
+
+const openCard = vi.fn();
+const openFeatured = vi.fn();
+const withActions = (ui: React.ReactNode) => render(<CatalogueActionsProvider actions={{ openCard, openFeatured }}>{ui}</CatalogueActionsProvider>);
+
+beforeEach(() => {
+  values.clear();
+  openCard.mockReset();
+  openFeatured.mockReset();
+});
+afterEach(cleanup);
+
+const film = (id: number, extra: Partial<CatalogueItem> = {}): CatalogueItem => ({ id, title: `Film ${id}`, poster_path: `/p${id}.jpg`, backdrop_path: `/b${id}.jpg`, overview: 'x', ...extra });
+const settle = () => act(async () => {});
+
+describe('poster rows', () => {
+  it.each([
+    ['not loaded yet', undefined],
+    ['empty', []],
+    ['an unresolved watch', null],
+  ])('show the 12-tile skeleton while the list is %s', (_n, list) => {
+    values.set('moviesController.marvelMovies', { value: list, version: 1 });
+    values.set('movies3DController.movies', { value: list, version: 1 });
+    const { container } = withActions(
+      <>
+        <MoviesComponent title="Marvel Studios" movies="moviesController.marvelMovies" isLoading={{ base: 'moviesController', field: 'isMarvelLoading' }} loadMore={() => {}} />
+        <Movies3DComponent onSeeAll={() => {}} />
+      </>,
+    );
+    const skeletons = container.querySelectorAll('[data-placeholder="row"]');
+    expect(skeletons).toHaveLength(2);
+    for (const s of skeletons) expect(s.querySelectorAll('[data-tile="placeholder"]')).toHaveLength(12);
+  });
+
+  it('a studio row shows its loading mark, opens a card by list, index and version', async () => {
+    values.set('moviesController.warnerBrosMovies', { value: [film(1), film(2)], version: 7 });
+    values.set('moviesController.isWarnerBrosLoading', { value: true, version: 3 });
+    withActions(<MoviesComponent title="Warner Bros" movies="moviesController.warnerBrosMovies" isLoading={{ base: 'moviesController', field: 'isWarnerBrosLoading' }} loadMore={() => {}} />);
+    await settle();
+    expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Film 2' }));
+    expect(openCard).toHaveBeenCalledWith('moviesController.warnerBrosMovies', 1, 7);
+  });
+
+  it('a 3D card without a poster is a bare skeleton: no badge, no tap; the others carry "3D"', async () => {
+    values.set('movies3DController.movies', { value: [film(1), film(2, { poster_path: null }), film(3, { release_date: null })], version: 4 });
+    const { container } = withActions(<Movies3DComponent onSeeAll={() => {}} />);
+    await settle();
+    const cards = [...container.querySelectorAll<HTMLElement>('[data-card-index]')];
+    expect(cards.map((c) => c.querySelector('[data-tile]')!.getAttribute('data-tile'))).toEqual(['file', 'placeholder', 'file']);
+    expect(cards[1].querySelector('[data-badge]')).toBeNull();
+    expect(cards[1].querySelector('[role="button"]')).toBeNull();
+    expect(cards[0].querySelector('[data-badge="3D"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Film 3' }));
+    expect(openCard).toHaveBeenCalledWith('movies3DController.movies', 2, 4);
+  });
+
+  it('the 4K row\'s "See all" opens its page', () => {
+    const onSeeAll = vi.fn();
+    withActions(<Movies4kComponent onSeeAll={onSeeAll} />);
+    fireEvent.click(screen.getByRole('button', { name: 'See all' }));
+    expect(onSeeAll).toHaveBeenCalled();
+  });
+
+  it('a studio row asks for more when a scroll ends at its end, and only then', () => {
+    values.set('moviesController.marvelMovies', { value: [film(1), film(2), film(3)], version: 1 });
+    const loadMore = vi.fn();
+    const { container } = withActions(<MoviesComponent title="Marvel Studios" movies="moviesController.marvelMovies" isLoading={{ base: 'moviesController', field: 'isMarvelLoading' }} loadMore={loadMore} />);
+    const row = container.querySelector<HTMLElement>('[data-row-list]')!;
+    Object.defineProperties(row, { scrollWidth: { value: 1000 }, clientWidth: { value: 400 } });
+    row.scrollLeft = 500;
+    fireEvent(row, new Event('scrollend'));
+    expect(loadMore).not.toHaveBeenCalled();
+    row.scrollLeft = 599.5;
+    fireEvent(row, new Event('scrollend'));
+    fireEvent(row, new Event('scrollend'));
+    expect(loadMore).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('featured banners', () => {
+  it.each([
+    ['not loaded', null],
+    ['without a backdrop', { title: 'X', backdrop_path: null }],
+  ])('show the skeleton banner while the record is %s; its tap does nothing', (_n, record) => {
+    values.set('moviesController.featuredMovie', { value: record, version: 1 });
+    const { container } = withActions(<FeaturedMovieComponent />);
+    expect(container.querySelector('[data-banner="placeholder"]')).not.toBeNull();
+    expect(screen.getByText('-----------------')).toBeTruthy();
+    fireEvent.click(container.querySelector('.k-ripple')!);
+    expect(openFeatured).not.toHaveBeenCalled();
+  });
+
+  it('a record with a backdrop but no name reads "null", and its tap opens the banner\'s title', () => {
+    values.set('tvSeriesController.featuredTvSeries', { value: { backdrop_path: '/b.jpg', name: null }, version: 1 });
+    withActions(<FeaturedTvSeriesComponent />);
+    fireEvent.click(screen.getByRole('button', { name: 'null' }));
+    expect(openFeatured).toHaveBeenCalledWith('tvSeriesController.featuredTvSeries');
+  });
+});
+
+describe('list cards', () => {
+  it.each([
+    [film(1, { release_date: '2024-03-05' }), false, 'March 5, 2024'],
+    [film(1, { release_date: null }), false, 'N/A'],
+    [film(1, { release_date: '' }), false, 'N/A'],
+    [{ id: 2, name: 'A Show', first_air_date: '1999-12-31' }, true, 'December 31, 1999'],
+    [{ id: 2, name: 'A Show' }, true, 'N/A'],
+  ])('%o shows the date line %s', (item, series, line) => {
+    withActions(<TitleCard item={item} series={series} onTap={() => {}} />);
+    expect(screen.getByText(line)).toBeTruthy();
+  });
+});

@@ -1,0 +1,159 @@
+import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
+import { col } from '../theme/colors';
+import { type IconRef, KIcon, material } from '../widgets/icon';
+import { RenderImg } from '../widgets/render_img';
+import { RippleEffect } from '../widgets/ripple_effect';
+import { requestImage } from './image_request';
+
+export interface ThumbnailWrapperProps {
+  /** A movie-database image path ("/abc.jpg") or an https address. */
+  path: string;
+  /** Drawn over the image, 8 in from the left and the top (a "3D" or "4K" badge). */
+  overlay?: ReactNode;
+  isCover: boolean;
+  showPlayIcon: boolean;
+  isPlaceholder: boolean;
+  isLogo: boolean;
+  radius?: number;
+  icon?: IconRef;
+  zoom: boolean;
+  onTap?: () => void;
+  /** The tap surface's accessible name (the title it opens). */
+  label?: string;
+}
+
+/** The frame of every tile and banner: peach at the bottom right to slate at the top left. */
+export const tileGradient = () => `linear-gradient(to top left, ${col('peach')}, #36454F)`;
+
+export function tileRadius(p: { radius?: number; isCover: boolean; showPlayIcon: boolean }): number {
+  return p.radius ?? (p.isCover && !p.showPlayIcon ? 22 : 12);
+}
+
+type Img = { key: string; state: 'waiting' } | { key: string; state: 'none' } | { key: string; state: 'failed' } | { key: string; state: 'file'; url: string };
+
+const keyOf = (path: string, isCover: boolean) => `${isCover ? 'c' : 't'}:${path}`;
+
+/**
+ * One catalogue image from the application's image cache, in its gradient frame. The file is
+ * asked for when the tile first shows and again only when `path` or `isCover` change; overlay,
+ * play badge, zoom and tap belong to a drawn file, so a tile without one cannot be tapped.
+ */
+export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
+  const { path, isCover, isPlaceholder, isLogo } = p;
+  const key = keyOf(path, isCover);
+  const [img, setImg] = useState<Img>({ key, state: 'waiting' });
+
+  useEffect(() => {
+    if (isPlaceholder) return;
+    let live = true;
+    let url: string | undefined;
+    setImg({ key, state: 'waiting' });
+    requestImage(path, isCover).then(
+      (a) => {
+        if (a.kind === 'file') {
+          if (!live) return URL.revokeObjectURL(a.url);
+          url = a.url;
+          setImg({ key, state: 'file', url: a.url });
+        } else if (live) setImg({ key, state: 'none' });
+      },
+      () => {
+        if (live) setImg({ key, state: 'failed' });
+      },
+    );
+    return () => {
+      // A newer request replaces this one; its late answer is dropped.
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [key, path, isCover, isPlaceholder]);
+
+  // Until the request for the current path has answered, the tile is waiting.
+  const shown: Img = img.key === key ? img : { key, state: 'waiting' };
+  let state: string;
+  let content: ReactNode = null;
+  if (p.icon) {
+    state = 'icon';
+    content = (
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <KIcon icon={p.icon} />
+      </div>
+    );
+  } else if (isPlaceholder) {
+    state = 'placeholder';
+  } else {
+    state = shown.state;
+    if (shown.state === 'file') {
+      content = <ThumbnailComponent file={shown.url} overlay={p.overlay} showPlayIcon={p.showPlayIcon} zoom={p.zoom} onTap={p.onTap} label={p.label} />;
+    } else if (isLogo && shown.state !== 'failed') {
+      content = <GlobeMark />;
+    }
+  }
+
+  const frame: CSSProperties = {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    borderRadius: `${tileRadius(p)}px`,
+    background: isLogo ? undefined : tileGradient(),
+    padding: isCover ? 0 : 2,
+  };
+  return (
+    <div data-tile={state} style={frame}>
+      <div style={{ position: 'relative', width: '100%', height: '100%' }}>{content}</div>
+    </div>
+  );
+}
+
+function GlobeMark() {
+  return (
+    <div data-globe style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ width: 28, height: 28, borderRadius: '50%', background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <KIcon icon={material('language')} size={20} color={col('textColor')} />
+      </div>
+    </div>
+  );
+}
+
+export interface ThumbnailProps {
+  file: string;
+  overlay?: ReactNode;
+  showPlayIcon: boolean;
+  zoom: boolean;
+  onTap?: () => void;
+  label?: string;
+}
+
+// The zoomed image is drawn at its natural size divided by this factor: a magnified centre.
+const ZOOM_SCALE = 0.38;
+
+/** A file that has arrived: faded in, clipped to corners of 12, with its overlay, badge and tap. */
+export function ThumbnailComponent({ file, overlay, showPlayIcon, zoom, onTap, label }: ThumbnailProps) {
+  const [loaded, setLoaded] = useState<{ file: string; w: number; h: number } | null>(null);
+  const ready = loaded?.file === file;
+  const imgStyle: CSSProperties =
+    zoom && ready
+      ? { position: 'absolute', left: '50%', top: '50%', width: loaded.w / ZOOM_SCALE, height: loaded.h / ZOOM_SCALE, maxWidth: 'none', transform: 'translate(-50%, -50%)' }
+      : { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      <div style={{ position: 'absolute', inset: 0, borderRadius: 12, overflow: 'hidden' }}>
+        <img
+          src={file}
+          alt=""
+          draggable={false}
+          onLoad={(e) => setLoaded({ file, w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
+          style={{ ...imgStyle, display: 'block', opacity: ready ? 1 : 0, transition: 'opacity 500ms ease-in' }}
+        />
+      </div>
+      {overlay && <div style={{ position: 'absolute', left: 8, top: 8 }}>{overlay}</div>}
+      {showPlayIcon && (
+        <div data-play-badge style={{ position: 'absolute', inset: 30, containerType: 'size', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div style={{ width: 'min(100cqw, 100cqh)', height: 'min(100cqw, 100cqh)', borderRadius: '50%', background: col('peach'), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <RenderImg path="play.png" width={40} color={col('textColor')} />
+          </div>
+        </div>
+      )}
+      <RippleEffect onTap={onTap} label={label} />
+    </div>
+  );
+}

@@ -1,0 +1,86 @@
+import type { RefObject } from 'react';
+import { type CardList, seriesLists } from '../../src/components/card_lists';
+import { tryFormatDate } from '../../src/utils/date_formatter';
+import { KText } from '../helpers/kText';
+import { col } from '../theme/colors';
+import { RippleEffect } from '../widgets/ripple_effect';
+import { useCatalogueActions } from './catalogue_actions';
+import { type CatalogueItem, posterOf } from './catalogue_item';
+import { GRID, GridPlaceholder } from './grid_placeholder';
+import { ThumbnailWrapperComponent } from './thumbnail_wrapper_component';
+import { titleOf } from './titles';
+import { WindowedGrid } from './windowed_grid';
+
+const CARD = { posterHeight: 160, minWidth: 340, gap: 12 } as const;
+
+const isSeries = (list: CardList) => (seriesLists as readonly string[]).includes(list);
+
+/** A list card's date line: a film's release date, a series' first air date; "N/A" when absent. */
+export function dateLine(item: CatalogueItem, series: boolean): string {
+  return tryFormatDate(series ? item.first_air_date : item.release_date);
+}
+
+export interface TitleListProps {
+  list: CardList;
+  items: CatalogueItem[];
+  version: number;
+  isGridView: boolean;
+  scroller: RefObject<HTMLElement | null>;
+}
+
+/**
+ * The titles of a list tab or page, inside the page's one scroll: the skeleton grid while the
+ * list is empty, else a poster grid or list cards, each opening its title.
+ */
+export function TitleList({ list, items, version, isGridView, scroller }: TitleListProps) {
+  const { openCard } = useCatalogueActions();
+  if (items.length === 0) return <GridPlaceholder />;
+  const open = (i: number) => openCard(list, i, version);
+  if (isGridView) {
+    return (
+      <WindowedGrid
+        count={items.length}
+        scroller={scroller}
+        minColumnWidth={GRID.minColumnWidth}
+        minColumns={GRID.minColumns}
+        gap={GRID.gap}
+        cellHeight={(w) => w / GRID.aspect}
+        renderCell={(i) => (
+          <ThumbnailWrapperComponent path={posterOf(items[i]) ?? ''} isCover={false} showPlayIcon={false} isPlaceholder={false} isLogo={false} zoom={false} label={titleOf(items[i])} onTap={() => open(i)} />
+        )}
+      />
+    );
+  }
+  const series = isSeries(list);
+  return (
+    <WindowedGrid
+      count={items.length}
+      scroller={scroller}
+      minColumnWidth={CARD.minWidth}
+      minColumns={1}
+      gap={CARD.gap}
+      cellHeight={() => CARD.posterHeight + 4}
+      renderCell={(i) => <TitleCard item={items[i]} series={series} onTap={() => open(i)} />}
+    />
+  );
+}
+
+/** A list card: the poster with its play badge on the left third, title, overview and date. */
+export function TitleCard({ item, series, onTap }: { item: CatalogueItem; series: boolean; onTap: () => void }) {
+  const title = titleOf(item);
+  return (
+    <div data-title-card style={{ position: 'relative', height: '100%', borderRadius: 12, padding: 2, background: `linear-gradient(to top left, ${col('peach')}, ${col('dark')})` }}>
+      <div style={{ height: '100%', borderRadius: 12, background: col('black'), display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
+        <div style={{ width: '33.333%', height: CARD.posterHeight, flex: 'none', marginRight: 12 }}>
+          <ThumbnailWrapperComponent path={posterOf(item) ?? ''} isCover showPlayIcon isPlaceholder={false} isLogo={false} zoom={false} />
+        </div>
+        <div style={{ flex: 1, minWidth: 0, paddingRight: 8, display: 'flex', flexDirection: 'column', gap: 6 }}>
+          <KText text={title} isBold maxLines={2} />
+          <KText text={item.overview ?? ''} isBold={false} size={12} maxLines={4} color={col('white', 0.7)} />
+          <KText text={dateLine(item, series)} isBold color={col('peach')} />
+        </div>
+      </div>
+      <RippleEffect onTap={onTap} label={title} />
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { useRef } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WindowedGrid } from './windowed_grid';
+import { columnsFor, windowSpan } from './windowing';
+
+describe('windowSpan', () => {
+  it.each([
+    ['list still below the viewport', { start: -500, viewport: 800, lineExtent: 100, lines: 50, overscan: 2 }, { first: 0, end: 5 }],
+    ['viewport inside the list', { start: 1000, viewport: 800, lineExtent: 100, lines: 50, overscan: 2 }, { first: 8, end: 20 }],
+    ['viewport at the list end', { start: 4500, viewport: 800, lineExtent: 100, lines: 50, overscan: 2 }, { first: 43, end: 50 }],
+    ['list far above the viewport', { start: 9000, viewport: 800, lineExtent: 100, lines: 50, overscan: 2 }, { first: 50, end: 50 }],
+    ['list far below the viewport', { start: -5000, viewport: 800, lineExtent: 100, lines: 50, overscan: 2 }, { first: 0, end: 0 }],
+    ['empty list', { start: 0, viewport: 800, lineExtent: 100, lines: 0, overscan: 2 }, { first: 0, end: 0 }],
+    ['not measured yet', { start: 0, viewport: 0, lineExtent: 100, lines: 50, overscan: 3 }, { first: 0, end: 3 }],
+  ])('%s', (_n, o, span) => expect(windowSpan(o)).toEqual(span));
+
+  it.each([
+    [384, 3],
+    [0, 3],
+    [760, 5],
+    [1264, 8],
+  ])('a %i-pixel-wide grid has %i columns', (w, n) => expect(columnsFor(w, 140, 8, 3)).toBe(n));
+});
+
+// jsdom lays nothing out: the scroller is 800 high and the grid 384 wide, 500 below the top of
+// the scroll content.
+const GRID_TOP = 500;
+let width = 384;
+beforeEach(() => {
+  width = 384;
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.scroller !== undefined ? width + 16 : width;
+  });
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.scroller !== undefined ? 800 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+    const scroller = this.closest<HTMLElement>('[data-scroller]');
+    const top = this === scroller ? 0 : GRID_TOP - (scroller?.scrollTop ?? 0);
+    return { top, left: 0, right: width, bottom: top, width, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+  });
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+function Harness({ count }: { count: number }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scroller} data-scroller>
+      <div style={{ height: GRID_TOP }} />
+      <WindowedGrid count={count} scroller={scroller} minColumnWidth={140} minColumns={3} gap={8} cellHeight={(w) => w / 0.65} renderCell={(i) => <span>{`t${i}`}</span>} />
+    </div>
+  );
+}
+
+const drawn = (c: HTMLElement) => [...c.querySelectorAll<HTMLElement>('[data-cell]')].map((e) => Number(e.dataset.cell));
+
+describe('WindowedGrid', () => {
+  it('draws only the rows near the viewport of a 500-title list, and follows the scroll', async () => {
+    const { container } = render(<Harness count={500} />);
+    const grid = container.querySelector<HTMLElement>('[data-grid-columns]')!;
+    expect(grid.dataset.gridColumns).toBe('3');
+    // Laid out at its full height, so the outer scroll reaches every title.
+    const line = (384 - 16) / 3 / 0.65 + 8;
+    expect(parseFloat(grid.style.height)).toBeCloseTo(167 * line - 8, 3);
+    expect(drawn(container)).toEqual(Array.from({ length: 15 }, (_, i) => i));
+
+    const scroller = container.querySelector<HTMLElement>('[data-scroller]')!;
+    scroller.scrollTop = 20_000;
+    await act(async () => {
+      fireEvent.scroll(scroller);
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+    });
+    const cells = drawn(container);
+    expect(cells.length).toBeLessThan(40);
+    // The title at the viewport's middle is drawn, the first ones are not.
+    const middle = Math.floor((20_000 - GRID_TOP + 400) / line) * 3;
+    expect(cells).toContain(middle);
+    expect(cells).not.toContain(0);
+    const cell = container.querySelector<HTMLElement>(`[data-cell="${middle}"]`)!;
+    expect(parseFloat(cell.style.top)).toBeCloseTo((middle / 3) * line, 3);
+  });
+
+  it('uses a wide window for more columns, not wider tiles', () => {
+    width = 1264;
+    const { container } = render(<Harness count={40} />);
+    expect(container.querySelector<HTMLElement>('[data-grid-columns]')!.dataset.gridColumns).toBe('8');
+    const cell = container.querySelector<HTMLElement>('[data-cell="1"]')!;
+    expect(parseFloat(cell.style.width)).toBeCloseTo((1264 - 7 * 8) / 8, 3);
+    expect(parseFloat(cell.style.left)).toBeCloseTo((1264 - 7 * 8) / 8 + 8, 3);
+  });
+});
