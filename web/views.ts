@@ -1,9 +1,12 @@
+import { GenreFilterDialog } from './components/genre_filter_dialog';
 import { DefaultDialog, MessageDialog } from './helpers/getHelper';
 import { DownloadsPage } from './pages/downloads_page';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { MenuPage } from './pages/menu_page';
-import { AllGenresPage, IssuePage, Movies3DPage, Movies4kPage, MoviesPage, PlaylistsPage, ProfilePage, SearchPage, TVSeriesPage } from './pages/placeholder_page';
+import { MoviesPage } from './pages/movies_page';
+import { AllGenresPage, IssuePage, Movies3DPage, Movies4kPage, PlaylistsPage, ProfilePage, SearchPage, SingleMoviePage, SingleTVSeriesPage } from './pages/placeholder_page';
+import { TVSeriesPage } from './pages/tv_series_page';
 import { SplashPage } from './pages/splashPage';
 import { registerViews } from './runtime/view_table';
 import { TextSnack } from './widgets/text_snack';
@@ -25,6 +28,9 @@ registerViews({
   AllGenresPage,
   Movies4kPage,
   Movies3DPage,
+  SingleMoviePage,
+  SingleTVSeriesPage,
+  GenreFilterDialog,
   DefaultDialog,
   MessageDialog,
   TextSnack,

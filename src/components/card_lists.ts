@@ -12,6 +12,17 @@ export const filmLists = [
   'genresController.movies',
 ] as const;
 
+/** The five studio rows of the home page: heading, list and loading flag of `MoviesController`. */
+export const studioRows = [
+  { title: 'Marvel Studios', list: 'moviesController.marvelMovies', loading: 'isMarvelLoading' },
+  { title: 'Warner Bros', list: 'moviesController.warnerBrosMovies', loading: 'isWarnerBrosLoading' },
+  { title: 'Universal Pictures', list: 'moviesController.universalPicturesMovies', loading: 'isUniversalPicturesLoading' },
+  { title: 'Paramount Pictures', list: 'moviesController.paramountPicturesMovies', loading: 'isParamountPicturesLoading' },
+  { title: '20th Century Studios', list: 'moviesController.centuryStudiosMovies', loading: 'isCenturyStudiosLoading' },
+] as const;
+
+export type StudioRow = (typeof studioRows)[number]['list'];
+
 export const seriesLists = ['tvSeriesController.tvSeries'] as const;
 
 /** The proxy lists, whose card marks its own item before it opens. */
@@ -19,7 +30,7 @@ export const markedLists = { 'movies3DController.movies': 'is3d', 'movies4KContr
 
 export type CardList = (typeof filmLists)[number] | (typeof seriesLists)[number] | keyof typeof markedLists;
 
-export const cardLists: readonly CardList[] = [...filmLists, ...seriesLists, ...(Object.keys(markedLists) as (keyof typeof markedLists)[])];
+export const cardLists = [...filmLists, ...seriesLists, ...(Object.keys(markedLists) as (keyof typeof markedLists)[])] as const;
 
 /** The featured banners, by the controller field each shows. */
 export const featuredBanners = ['moviesController.homeFeaturedMovie', 'moviesController.featuredMovie', 'tvSeriesController.featuredTvSeries'] as const;

@@ -1,6 +1,17 @@
+import { Base } from '../base/base';
+import { catalogueHandlers } from '../components/catalogue_handlers';
+import { unawaited } from '../platform/guard';
+import { handler, type Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
 
-/** The Movies tab of the main page (filled in with the catalogue). */
+/** The Movies tab: shows the films controller's lists and asks it; it loads nothing on opening. */
 export class MoviesPage implements Page {
   readonly name = 'MoviesPage';
+
+  handlers(): Handlers {
+    return {
+      ...catalogueHandlers(),
+      moviesMore: handler(() => unawaited(Base.moviesController.getMovies(), 'popular films')),
+    };
+  }
 }

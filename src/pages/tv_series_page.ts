@@ -1,6 +1,17 @@
+import { Base } from '../base/base';
+import { catalogueHandlers } from '../components/catalogue_handlers';
+import { unawaited } from '../platform/guard';
+import { handler, type Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
 
-/** The TV Series tab of the main page (filled in with the catalogue). */
+/** The TV Series tab: shows the series controller's list and asks it; it loads nothing on opening. */
 export class TVSeriesPage implements Page {
   readonly name = 'TVSeriesPage';
+
+  handlers(): Handlers {
+    return {
+      ...catalogueHandlers(),
+      tvSeriesMore: handler(() => unawaited(Base.tvSeriesController.getTvSeries(), 'series')),
+    };
+  }
 }

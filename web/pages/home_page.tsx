@@ -1,20 +1,21 @@
+import { studioRows } from '../../src/components/card_lists';
+import { HomeFeaturedMovieComponent } from '../components/featured_banner';
+import { MoviesComponent } from '../components/movies_component';
+import { Movies3DComponent, Movies4kComponent } from '../components/movies_proxy_row';
+import { RouteCatalogueActions } from '../components/route_catalogue_actions';
 import { KText } from '../helpers/kText';
 import { tap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { KIcon, material } from '../widgets/icon';
-import { SmallButton } from '../widgets/small_button';
 import { IconCircle, MenuEntryCard } from './menu_page';
 
-const studioRows = ['Marvel Studios', 'Warner Bros', 'Universal Pictures', 'Paramount Pictures', '20th Century Studios'];
-
-/** A row that later work fills: its title over empty tiles. */
-function PlaceholderRow({ title, onSeeAll }: { title: string; onSeeAll?: () => void }) {
+/** The watch-history row until the library lands: its title over empty tiles. */
+function ContinueWatchingRow() {
   return (
-    <section data-row={title} style={{ padding: '0 12px' }}>
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', minHeight: 34 }}>
-        <KText text={title} isBold size={16} />
-        {onSeeAll && <SmallButton text="See all" onPressed={onSeeAll} />}
+    <section data-row="Continue Watching" style={{ padding: '0 12px' }}>
+      <div style={{ display: 'flex', alignItems: 'center', minHeight: 34 }}>
+        <KText text="Continue Watching" isBold size={16} />
       </div>
       <div className="k-hscroll" style={{ gap: 10, marginTop: 10 }}>
         {[0, 1, 2, 3].map((i) => (
@@ -25,30 +26,36 @@ function PlaceholderRow({ title, onSeeAll }: { title: string; onSeeAll?: () => v
   );
 }
 
+const gap = () => <div style={{ height: 18 }} />;
+
 export function HomePage({ route }: ViewProps) {
-  const gap = <div style={{ height: 18 }} />;
   return (
-    <div data-page="HomePage" className="k-scroll">
-      <div data-row="featured" style={{ height: 420, margin: '0 12px', borderRadius: 22, background: `linear-gradient(to bottom, ${col('dark', 0.5)}, ${col('black')})` }} />
-      <PlaceholderRow title="Continue Watching" />
-      {gap}
-      <PlaceholderRow title="4K Movies" onSeeAll={() => tap(route.id, 'seeAll4k')} />
-      {gap}
-      <PlaceholderRow title="3D Movies" onSeeAll={() => tap(route.id, 'seeAll3d')} />
-      {gap}
-      <MenuEntryCard
-        title="Browse Genres"
-        onTap={() => tap(route.id, 'browseGenres')}
-        leading={<IconCircle background={col('peach')} icon={<KIcon icon={material('list')} size={22} color={col('textColor')} />} />}
-      />
-      {studioRows.map((t) => (
-        <div key={t}>
-          {gap}
-          <PlaceholderRow title={t} />
+    <RouteCatalogueActions routeId={route.id}>
+      <div data-page="HomePage" className="k-scroll">
+        <div style={{ padding: '0 12px' }}>
+          <HomeFeaturedMovieComponent />
         </div>
-      ))}
-      {gap}
-      <div style={{ height: 70 }} />
-    </div>
+        <div style={{ height: 12 }} />
+        <ContinueWatchingRow />
+        {gap()}
+        <Movies4kComponent onSeeAll={() => tap(route.id, 'seeAll4k')} />
+        {gap()}
+        <Movies3DComponent onSeeAll={() => tap(route.id, 'seeAll3d')} />
+        {gap()}
+        <MenuEntryCard
+          title="Browse Genres"
+          onTap={() => tap(route.id, 'browseGenres')}
+          leading={<IconCircle background={col('peach')} icon={<KIcon icon={material('list')} size={22} color={col('textColor')} />} />}
+        />
+        {studioRows.map((row) => (
+          <div key={row.list}>
+            {gap()}
+            <MoviesComponent title={row.title} movies={row.list} isLoading={{ base: 'moviesController', field: row.loading }} loadMore={() => tap(route.id, 'loadMoreStudio', row.list)} />
+          </div>
+        ))}
+        {gap()}
+        <div style={{ height: 70 }} />
+      </div>
+    </RouteCatalogueActions>
   );
 }

@@ -50,10 +50,20 @@ export function TabPlaceholder({ view, title }: { view: string; title: string })
   );
 }
 
-export function MoviesPage(_: ViewProps) {
-  return <TabPlaceholder view="MoviesPage" title="Movies" />;
+interface TitleProps {
+  result?: { title?: string | null; name?: string | null; overview?: string | null } | null;
 }
 
-export function TVSeriesPage(_: ViewProps) {
-  return <TabPlaceholder view="TVSeriesPage" title="TV Series" />;
-}
+/** A title's page until the title pages land: its name and overview. */
+const titlePage = (view: string) =>
+  function TitlePlaceholder({ props }: ViewProps<TitleProps>) {
+    const r = props.result ?? {};
+    return (
+      <PlaceholderPage view={view} title={r.title ?? r.name ?? ''}>
+        <KText text={r.overview ?? ''} isBold={false} size={14} color={col('white', 0.8)} />
+      </PlaceholderPage>
+    );
+  };
+
+export const SingleMoviePage = titlePage('SingleMoviePage');
+export const SingleTVSeriesPage = titlePage('SingleTVSeriesPage');

@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Base } from '../base/base';
+import { MovieDetailsModel } from '../models/tmdb/movie_details_model';
+import { Result } from '../models/tmdb/tmdb_result';
+import { navigator } from '../platform/navigator';
+import { obs } from '../platform/obs';
+import type { Page } from '../platform/page';
+import { registry } from '../platform/registry';
+import { SingleMoviePage } from '../pages/single_movie_page';
+import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
+import type { CardList } from './card_lists';
+import { openCard, openFeatured } from './open_card';
+
+const films = () => [new Result({ id: 1, title: 'One' }), new Result({ id: 2, title: 'Two' })];
+const lists = {
+  movies3d: obs(films()),
+  movies4k: obs(films()),
+  popular: obs(films()),
+  series: obs([new Result({ id: 9, name: 'Nine' })]),
+  homeFeatured: obs<MovieDetailsModel | null>(null),
+};
+
+class Bottom implements Page {
+  readonly name = 'MainPage';
+}
+
+beforeEach(() => {
+  registry.reset();
+  Base.reset();
+  navigator.reset();
+  registry.lazyPut('Movies3DController', () => ({ movies: lists.movies3d }));
+  registry.lazyPut('Movies4KController', () => ({ movies: lists.movies4k }));
+  registry.lazyPut('MoviesController', () => ({ movies: lists.popular, homeFeaturedMovie: lists.homeFeatured }));
+  registry.lazyPut('TvSeriesController', () => ({ tvSeries: lists.series }));
+  registry.lazyPut('GenresController', () => ({}));
+  lists.movies3d.value = films();
+  lists.movies4k.value = films();
+  lists.popular.value = films();
+  navigator.pushPage(new Bottom());
+});
+afterEach(() => {
+  navigator.reset();
+  registry.reset();
+  Base.reset();
+});
+
+const topPage = () => navigator.top?.page;
+
+describe('opening a card', () => {
+  it.each([
+    ['movies3DController.movies', lists.movies3d, 'is3d'],
+    ['movies4KController.movies', lists.movies4k, 'is4k'],
+  ] as const)('a %s card marks that very item and opens it as a film', (list, o, mark) => {
+    expect(openCard(list, 1, o.version)).toBe(true);
+    const page = topPage();
+    expect(page).toBeInstanceOf(SingleMoviePage);
+    expect((page as SingleMoviePage).result).toBe(o.value[1]);
+    expect(o.value[1][mark]).toBe(true);
+    expect(o.value[0][mark]).toBeUndefined();
+    // The mark is no list change: other cards of the same list still open.
+    navigator.pop();
+    expect(openCard(list, 0, o.version)).toBe(true);
+  });
+
+  it('a series card opens the series page; a popular film card marks nothing', () => {
+    expect(openCard('tvSeriesController.tvSeries', 0, lists.series.version)).toBe(true);
+    expect(topPage()).toBeInstanceOf(SingleTVSeriesPage);
+    navigator.pop();
+    expect(openCard('moviesController.movies', 0, lists.popular.version)).toBe(true);
+    const r = (topPage() as SingleMoviePage).result;
+    expect([r.is3d, r.is4k]).toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    ['a list that changed since the screen drew it', 'movies3DController.movies', 0, -1],
+    ['an index past the end', 'movies3DController.movies', 5, 0],
+    ['a negative index', 'movies3DController.movies', -1, 0],
+    ['a controller without that list', 'genresController.movies', 0, 0],
+  ] as const)('refuses %s: nothing opens, nothing is marked', (_n, list, index, versionDelta) => {
+    const before = films();
+    lists.movies3d.value = before;
+    const version = lists.movies3d.version + versionDelta;
+    expect(openCard(list as CardList, index, version)).toBe(false);
+    expect(topPage()).toBeInstanceOf(Bottom);
+    expect(before.some((r) => r.is3d)).toBe(false);
+  });
+
+  it('a stale tap after the list was replaced does not open the title now at that index', () => {
+    const seen = lists.movies4k.version;
+    lists.movies4k.value = [new Result({ id: 3, title: 'Three' })];
+    expect(openCard('movies4KController.movies', 0, seen)).toBe(false);
+    expect(lists.movies4k.value[0].is4k).toBeUndefined();
+  });
+});
+
+describe('opening a featured banner', () => {
+  it('passes a list item made from the details JSON, not the details record', () => {
+    const details = MovieDetailsModel.fromJson({ id: 76600, title: 'Featured', backdrop_path: '/b.jpg', runtime: 120, overview: 'o' });
+    lists.homeFeatured.value = details;
+    expect(openFeatured('moviesController.homeFeaturedMovie')).toBe(true);
+    const r = (topPage() as SingleMoviePage).result;
+    expect(r).toBeInstanceOf(Result);
+    expect([r.id, r.title, r.backdropPath, r.overview]).toEqual([76600, 'Featured', '/b.jpg', 'o']);
+    expect('runtime' in r).toBe(false);
+  });
+
+  it.each([
+    ['no record', null],
+    ['a record without a backdrop', MovieDetailsModel.fromJson({ id: 1, title: 'X' })],
+  ])('does nothing for %s', (_n, record) => {
+    lists.homeFeatured.value = record;
+    expect(openFeatured('moviesController.homeFeaturedMovie')).toBe(false);
+    expect(topPage()).toBeInstanceOf(Bottom);
+  });
+});
