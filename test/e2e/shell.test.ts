@@ -39,9 +39,9 @@ describe('the screen of a running KORVIX', () => {
     await tab('HomePage').getByText('Continue Watching').waitFor();
     await expect.poll(() => tab('HomePage').getByText('20th Century Studios').count()).toBe(1);
 
-    // Portrait mode on a wide window: a centred phone-width column.
+    // A wide window is used whole, also in portrait mode.
     await page.setViewportSize({ width: 1200, height: 800 });
-    expect(await page.locator('.k-app').boundingBox()).toEqual({ x: 360, y: 0, width: 480, height: 800 });
+    expect(await page.locator('.k-app').boundingBox()).toEqual({ x: 0, y: 0, width: 1200, height: 800 });
     await page.setViewportSize({ width: 400, height: 820 });
   }, 40_000);
 

@@ -40,7 +40,7 @@ export function WindowedGrid({ count, scroller, minColumnWidth, minColumns, gap,
     }
   }
   return (
-    <div ref={box} data-grid-columns={columns} style={{ position: 'relative', width: '100%', height: rows > 0 ? rows * (height + gap) - gap : 0 }}>
+    <div ref={box} data-grid-columns={columns} data-count={count} style={{ position: 'relative', width: '100%', height: rows > 0 ? rows * (height + gap) - gap : 0 }}>
       {cells}
     </div>
   );
