@@ -9,7 +9,9 @@ import { registry } from '../platform/registry';
 import { SingleMoviePage } from '../pages/single_movie_page';
 import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
 import type { CardList } from './card_lists';
+import { catalogueHandlers } from './catalogue_handlers';
 import { openCard, openFeatured } from './open_card';
+import { ArgumentError, callChecked } from '../platform/handler';
 
 const films = () => [new Result({ id: 1, title: 'One' }), new Result({ id: 2, title: 'Two' })];
 const lists = {
@@ -111,5 +113,22 @@ describe('opening a featured banner', () => {
     lists.homeFeatured.value = record;
     expect(openFeatured('moviesController.homeFeaturedMovie')).toBe(false);
     expect(topPage()).toBeInstanceOf(Bottom);
+  });
+});
+
+describe('the screen\'s card taps', () => {
+  it.each([
+    [['menuController.pageIndex', 0, 0]],
+    [['movies3DController.movies', 1.5, 0]],
+    [['movies3DController.movies', 0]],
+    [['movies3DController.movies', '0', 0]],
+  ])('refuses %o before anything runs', (args) => {
+    expect(() => callChecked(catalogueHandlers().openCard, args, 'openCard')).toThrow(ArgumentError);
+    expect(lists.movies3d.value.some((r) => r.is3d)).toBe(false);
+  });
+
+  it('opens a card named by list, index and version', () => {
+    callChecked(catalogueHandlers().openCard, ['movies3DController.movies', 0, lists.movies3d.version], 'openCard');
+    expect((topPage() as SingleMoviePage).result).toBe(lists.movies3d.value[0]);
   });
 });

@@ -4,6 +4,7 @@ import { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
 import { devLog } from '../platform/log';
 import { isObs, type Obs } from '../platform/obs';
+import { resolveField } from '../platform/screen_server/fields';
 import { SingleMoviePage } from '../pages/single_movie_page';
 import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
 import { type CardList, cardLists, type FeaturedBanner, featuredBanners, markedLists, pathOf, seriesLists } from './card_lists';
@@ -11,8 +12,7 @@ import { type CardList, cardLists, type FeaturedBanner, featuredBanners, markedL
 /** The observable a list or banner name stands for (a registry getter's own field). */
 function observableOf(name: CardList | FeaturedBanner): Obs<unknown> | undefined {
   const { base, field } = pathOf(name);
-  const owner = (Base as unknown as Record<string, unknown>)[base];
-  const o = owner !== null && typeof owner === 'object' && Object.hasOwn(owner, field) ? (owner as Record<string, unknown>)[field] : undefined;
+  const o = resolveField(Base.watchRoot(base), field);
   return isObs(o) ? o : undefined;
 }
 
