@@ -1,5 +1,6 @@
 // Download-engine write load on the object database: a session with 1,800 segments put twice per
-// finished segment, 12 segments in flight. Prints put latency, commit count and event-loop stalls.
+// finished segment, 12 segments in flight. Prints the record's encode, copy and decode times, put
+// latency and event-loop stalls.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -34,6 +35,9 @@ async function run(windowMs: number): Promise<void> {
   let t = performance.now();
   for (let i = 0; i < 50; i++) encodeRecord(M3U8SessionModelSchema, record, allOffsetsOf(schema));
   const encodeMs = (performance.now() - t) / 50;
+  t = performance.now();
+  for (let i = 0; i < 50; i++) M3U8SessionModelSchema.snapshot(record);
+  const snapshotMs = (performance.now() - t) / 50; // what a coalesced put costs at once
   await sessions.put(record);
   t = performance.now();
   for (let i = 0; i < 50; i++) sessions.get(record.isarId);
@@ -69,7 +73,7 @@ async function run(windowMs: number): Promise<void> {
   latencies.sort((a, b) => a - b);
   const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))].toFixed(1);
   console.log(
-    `window ${windowMs} ms: record ${(bytes / 1024).toFixed(0)} KiB, encode ${encodeMs.toFixed(2)} ms, decode ${decodeMs.toFixed(2)} ms; ` +
+    `window ${windowMs} ms: record ${(bytes / 1024).toFixed(0)} KiB, encode ${encodeMs.toFixed(2)} ms, copy ${snapshotMs.toFixed(2)} ms, decode ${decodeMs.toFixed(2)} ms; ` +
       `${latencies.length} puts in ${(totalMs / 1000).toFixed(1)} s; put latency p50 ${pct(0.5)} ms p99 ${pct(0.99)} ms; ` +
       `event-loop delay mean ${(h.mean / 1e6).toFixed(1)} ms p99 ${(h.percentile(99) / 1e6).toFixed(1)} ms max ${(h.max / 1e6).toFixed(1)} ms`,
   );

@@ -19,9 +19,10 @@ export class Collection<T extends object> {
 
   /**
    * Stores the record under its key, replacing a stored one; resolves with the key once committed.
-   * A put that repeats the state of the key's last put (see `coalesceBy`) may wait for the
-   * commit window and is encoded then, once for all puts of that key in the window: the record
-   * is the caller's latest state of it. Every other put is encoded at once.
+   * What is stored is the record as it is now: later changes reach the database only through
+   * a later put. A put that repeats the state of the key's last put (see `coalesceBy`) may wait
+   * for the commit window; it keeps a copy of the record, encoded at commit time once for the
+   * last put of that key in the window. Every other put is encoded at once.
    */
   put(object: T): Promise<bigint> {
     let key: bigint;
@@ -35,7 +36,14 @@ export class Collection<T extends object> {
         urgent = !this.#lastState.has(key) || this.#lastState.get(key) !== state;
         this.#lastState.set(key, state);
       }
-      value = urgent ? encodeRecord(this.schema, object, this.offsets) : () => encodeRecord(this.schema, object, this.offsets);
+      if (urgent) {
+        value = encodeRecord(this.schema, object, this.offsets);
+      } else {
+        // Encoding thousands of segments on every progress put would hold the event loop; a copy
+        // is a fraction of that, and only the last one of the window gets encoded.
+        const stored = this.schema.snapshot(object);
+        value = () => encodeRecord(this.schema, stored, this.offsets);
+      }
       return this.db.write(this.name, key, value, urgent).then(() => key);
     } catch (e) {
       return Promise.reject(e);

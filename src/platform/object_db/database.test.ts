@@ -2,10 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { M3U8SessionModel, M3U8SessionModelSchema, m3U8SessionModels } from '../../models/m3u8/m3u8_session_model';
+import Database from 'better-sqlite3';
+import { hashId } from '../../helpers/hash_id';
+import { M3U8SegmentModel, M3U8SessionModel, M3U8SessionModelSchema, m3U8SessionModels } from '../../models/m3u8/m3u8_session_model';
 import { DownloadStatus } from '../../utils/download_status';
 import { ObjectDatabase } from './database';
-import type { CollectionSchema } from './schema';
+import { collectionSchema, embeddedSchema, type CollectionSchema, type PropertyDef } from './schema';
 
 const schemas = [M3U8SessionModelSchema as unknown as CollectionSchema<object>];
 let dir: string;
@@ -53,5 +55,116 @@ describe('batched puts', () => {
     await last;
     expect(progressOnDisk('a')).toBe(0.75);
     await expect(sessions.put(a)).rejects.toThrow('The database is closed');
+  });
+});
+
+describe('what a put stores', () => {
+  // A put at progress 0.5, then changes made in memory only: none of them may reach the file.
+  it.each([
+    ['a coalesced put', DownloadStatus.downloading],
+    ['an immediate put', DownloadStatus.paused],
+  ])('%s keeps the record as it was put', async (_what, status) => {
+    const db = open(1000);
+    const sessions = m3U8SessionModels(db);
+    const s = new M3U8SessionModel({
+      id: 'a',
+      url: 'u',
+      title: 'Before',
+      status: DownloadStatus.downloading,
+      segments: [new M3U8SegmentModel({ url: 's0' })],
+    });
+    await sessions.put(s);
+    s.status = status;
+    s.progress = 0.5;
+    const put = sessions.put(s);
+
+    s.title = 'After';
+    s.status = DownloadStatus.failed;
+    s.segments[0].downloaded = true;
+    s.segments.push(new M3U8SegmentModel({ url: 's1' }));
+    const seen = sessions.get(s.isarId)!; // the queued state, before the commit
+    db.close();
+    await put;
+
+    const reopened = open();
+    const stored = m3U8SessionModels(reopened).get(s.isarId)!;
+    reopened.close();
+    for (const r of [seen, stored]) {
+      expect([r.title, r.status, r.progress]).toEqual(['Before', status, 0.5]);
+      expect(r.segments.map((x) => [x.url, x.downloaded])).toEqual([['s0', false]]);
+    }
+  });
+});
+
+describe('stored layouts', () => {
+  // One collection "Thing" in successive versions of its schema, with an embedded "Part".
+  type Thing = Record<string, unknown> & { id: string };
+  const part = (properties: Record<string, PropertyDef>) =>
+    embeddedSchema<Record<string, unknown>>({ name: 'Part', id: 2n, properties, create: () => ({}) });
+  const thing = (properties: Record<string, PropertyDef>, parts = part({ a: { type: 'string' }, c: { type: 'long' } })) =>
+    collectionSchema<Thing>({
+      name: 'Thing',
+      id: 1n,
+      properties: { id: { type: 'string' }, parts: { type: 'objectList', target: () => parts }, ...properties },
+      create: () => ({ id: '' }),
+      getId: (t) => hashId(t.id),
+      embeddedSchemas: () => [parts],
+    });
+  const v1 = thing({ count: { type: 'long' }, name: { type: 'string' }, size: { type: 'long' }, tags: { type: 'stringList' } });
+  const stored: Thing = { id: 't', count: 3, name: 'N', size: 1024, tags: ['x', 'y'], parts: [{ a: 'p', c: 7 }, null] };
+
+  const openWith = (schema: CollectionSchema<Thing>) =>
+    ObjectDatabase.open({ directory: dir, name: 'default', schemas: [schema as unknown as CollectionSchema<object>] });
+  async function store(schema: CollectionSchema<Thing>, ...things: Thing[]): Promise<void> {
+    const db = openWith(schema);
+    for (const t of things) await db.collection(schema).put(t);
+    db.close();
+  }
+  function readBack(schema: CollectionSchema<Thing>, id = 't'): Thing | null {
+    const db = openWith(schema);
+    try {
+      return db.collection(schema).get(hashId(id));
+    } finally {
+      db.close();
+    }
+  }
+
+  it.each([
+    [
+      'a property added mid-order',
+      thing({ count: { type: 'long' }, label: { type: 'string' }, name: { type: 'string' }, size: { type: 'long' }, tags: { type: 'stringList' } }),
+      { count: 3, label: undefined, name: 'N', size: 1024, tags: ['x', 'y'] },
+    ],
+    ['a property removed', thing({ name: { type: 'string' }, size: { type: 'long' }, tags: { type: 'stringList' } }), { count: undefined, name: 'N', size: 1024 }],
+    [
+      'an integer widened to a real, a text turned into a number',
+      thing({ count: { type: 'double' }, name: { type: 'long' }, size: { type: 'long' }, tags: { type: 'stringList' } }),
+      { count: 3, name: undefined, size: 1024, tags: ['x', 'y'] },
+    ],
+    [
+      'a property added mid-order in an embedded record',
+      thing(
+        { count: { type: 'long' }, name: { type: 'string' }, size: { type: 'long' }, tags: { type: 'stringList' } },
+        part({ a: { type: 'string' }, b: { type: 'bool' }, c: { type: 'long' } }),
+      ),
+      { name: 'N', parts: [{ a: 'p', b: undefined, c: 7 }, undefined] },
+    ],
+  ])('reads old records by property name after %s', async (_what, next, expected) => {
+    await store(v1, stored);
+    const t = readBack(next)!;
+    for (const [k, v] of Object.entries({ id: 't', ...expected })) expect([k, t[k]]).toEqual([k, v]);
+    if (!('parts' in expected)) expect(t.parts).toEqual([{ a: 'p', c: 7 }, undefined]);
+    // Rewritten once: the next open under the same schema reads the same.
+    expect(readBack(next)).toEqual(t);
+  });
+
+  it('refuses to open over a record that does not read, and changes nothing', async () => {
+    await store(v1, stored, { id: 'u', name: 'M' });
+    const raw = new Database(join(dir, 'default.db'));
+    raw.prepare('UPDATE Thing SET data = ? WHERE isarId = ?').safeIntegers(true).run(Buffer.from([40, 0, 1]), hashId('u'));
+    raw.close();
+    const next = thing({ count: { type: 'long' }, label: { type: 'string' }, name: { type: 'string' } });
+    expect(() => openWith(next)).toThrow(/Cannot open the database "default": collection Thing: the stored record \d+ does not read/);
+    expect(readBack(v1)).toEqual({ ...stored, parts: [{ a: 'p', c: 7 }, undefined] });
   });
 });

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { devLog } from '../log';
 import { Collection } from './collection';
+import { layoutChanges, layoutOf, layoutText, parseLayout, relayout, type Layout } from './layout';
 import { allOffsetsOf, type AllOffsets, type CollectionSchema } from './schema';
 
 /** Keys changed by one commit, by collection name. */
@@ -20,7 +21,7 @@ export interface OpenOptions {
   coalesceMs?: number;
 }
 
-/** A put's bytes, or how to make them at commit time (a coalesced put), or null for a delete. */
+/** A put's bytes, or how to make them from its copy at commit time (a coalesced put), or null for a delete. */
 export type WriteValue = Buffer | (() => Buffer) | null;
 
 interface Pending {
@@ -40,7 +41,7 @@ interface Table {
 
 /**
  * The object database: one SQLite file, one table per collection keyed by `isarId`, records
- * stored in our own binary layout. Writes of one turn (or of a short window for repeated
+ * stored in our own binary layout, each collection's layout kept with them. Writes of one turn (or of a short window for repeated
  * states) are committed in one transaction; their promises resolve once the commit is on disk,
  * and reads see the pending state at once.
  */
@@ -71,6 +72,7 @@ export class ObjectDatabase {
       this.#db.pragma('journal_mode = WAL');
       // FULL: a commit is on disk when it returns, so a resolved put survives a crash.
       this.#db.pragma('synchronous = FULL');
+      this.#db.exec('CREATE TABLE IF NOT EXISTS _layouts (name TEXT PRIMARY KEY, layout TEXT NOT NULL)');
       for (const schema of opts.schemas) this.#addTable(schema);
     } catch (e) {
       this.#db.close();
@@ -83,9 +85,19 @@ export class ObjectDatabase {
   }
 
   #addTable(schema: CollectionSchema<object>): void {
-    if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(schema.name)) throw new Error(`Bad collection name ${schema.name}`);
+    // A leading letter: names starting with "_" are the database's own tables.
+    if (!/^[A-Za-z][A-Za-z0-9_]*$/.test(schema.name)) throw new Error(`Bad collection name ${schema.name}`);
     const t = `"${schema.name}"`;
-    this.#db.exec(`CREATE TABLE IF NOT EXISTS ${t} (isarId INTEGER PRIMARY KEY, data BLOB NOT NULL)`);
+    const current = layoutText(layoutOf(schema));
+    const stored = this.#db.prepare('SELECT layout FROM _layouts WHERE name = ?').pluck().get(schema.name) as string | undefined;
+    if (stored !== current) {
+      this.#db.transaction(() => {
+        this.#db.exec(`CREATE TABLE IF NOT EXISTS ${t} (isarId INTEGER PRIMARY KEY, data BLOB NOT NULL)`);
+        // Without a stored layout the records are in the schema's layout of the time: today's.
+        if (stored !== undefined) this.#carryOver(schema, stored);
+        this.#db.prepare('INSERT OR REPLACE INTO _layouts (name, layout) VALUES (?, ?)').run(schema.name, current);
+      })();
+    }
     const prep = (sql: string) => this.#db.prepare(sql).safeIntegers(true);
     const table: Table = {
       schema,
@@ -98,6 +110,37 @@ export class ObjectDatabase {
     };
     this.#tables.set(schema.name, table);
     this.#collections.set(schema.name, new Collection(this, schema, table.offsets));
+  }
+
+  /**
+   * Rewrites the records of a collection stored under another layout into the schema's, value
+   * by property name: added properties read as absent, removed ones are dropped, and so is a
+   * value whose type changed beyond widening an integer to a real. A record that does not read
+   * under its stored layout refuses the open, changing nothing.
+   */
+  #carryOver(schema: CollectionSchema<object>, text: string): void {
+    const current = layoutOf(schema);
+    const fail = (why: string) => new Error(`Cannot open the database "${this.name}": collection ${schema.name}: ${why}`);
+    let stored: Layout;
+    try {
+      stored = parseLayout(text);
+    } catch (e) {
+      throw fail((e as Error).message);
+    }
+    if (stored.collection !== schema.name) throw fail('stored layout is unreadable');
+    const rewrite = relayout(stored, schema);
+    const rows = this.#db.prepare(`SELECT isarId, data FROM "${schema.name}"`).safeIntegers(true).raw().all() as Array<[bigint, Buffer]>;
+    const update = this.#db.prepare(`UPDATE "${schema.name}" SET data = ? WHERE isarId = ?`).safeIntegers(true);
+    for (const [key, bytes] of rows) {
+      let next: Buffer;
+      try {
+        next = rewrite(bytes);
+      } catch (e) {
+        throw fail(`the stored record ${key} does not read under its stored layout (${(e as Error).message})`);
+      }
+      update.run(next, key);
+    }
+    devLog(`Database ${this.name}: ${schema.name} rewritten into its new layout (${layoutChanges(stored, current).join('; ')}), ${rows.length} records`);
   }
 
   get isOpen(): boolean {
@@ -190,7 +233,7 @@ export class ObjectDatabase {
     }
     if (batch.length === 0) return;
     const started = performance.now();
-    // A coalesced put is encoded now; one that cannot be encoded fails alone.
+    // A coalesced put's copy is encoded now; one that cannot be encoded fails alone.
     const failed = new Map<Pending, unknown>();
     for (const [, entries] of batch) {
       for (const p of entries.values()) {

@@ -46,6 +46,11 @@ export interface RecordSchema<T extends object> {
   serialize(object: T, writer: IsarWriter, offsets: Offsets, allOffsets: AllOffsets): void;
   deserialize(id: bigint, reader: IsarReader, offsets: Offsets, allOffsets: AllOffsets): T;
   deserializeProp(reader: IsarReader, propertyId: number, offset: number, allOffsets: AllOffsets): unknown;
+  /**
+   * A copy of the record's fields for the encoder (lists and embedded records copied too; texts
+   * and date-times, being immutable, shared): what a put stored, whatever happens to it later.
+   */
+  snapshot(object: T): T;
 }
 
 export type EmbeddedSchema<T extends object> = RecordSchema<T> & { readonly embedded: true };
@@ -88,14 +93,19 @@ function slotSize(type: PropertyType): number {
 function buildProperties(defs: Record<string, PropertyDef>): { properties: Property[]; offsets: number[] } {
   const names = Object.keys(defs).sort(byCodeUnits);
   const properties = names.map((name, id) => ({ ...defs[name], name, id }));
+  return { properties, offsets: slotOffsets(properties.map((p) => p.type)) };
+}
+
+/** The slot of each property (types in property-id order); the last entry is the fixed size. */
+export function slotOffsets(types: readonly PropertyType[]): number[] {
   const offsets: number[] = [];
   let at = HEADER_SIZE;
-  for (const p of properties) {
+  for (const t of types) {
     offsets.push(at);
-    at += slotSize(p.type);
+    at += slotSize(t);
   }
   offsets.push(at);
-  return { properties, offsets };
+  return offsets;
 }
 
 function offsetsOf(schema: RecordSchema<object>, all: AllOffsets): Offsets {
@@ -186,6 +196,34 @@ function writeProps(props: readonly Property[], object: object, w: IsarWriter, o
   w.endObject(prev);
 }
 
+/**
+ * A put's copy of its record: a shallow copy (fast, native) with lists and embedded records
+ * copied again below it. Texts and date-times are immutable and shared.
+ */
+function snapshotter(props: readonly Property[]): (object: object) => object {
+  const nested = props.filter((p) => ['longList', 'stringList', 'object', 'objectList'].includes(p.type));
+  return (object) => {
+    const out: Record<string, unknown> = { ...object };
+    for (const p of nested) {
+      const v = out[p.name];
+      if (v == null) continue;
+      switch (p.type) {
+        case 'object':
+          out[p.name] = p.target!().snapshot(v as object);
+          break;
+        case 'objectList': {
+          const t = p.target!();
+          out[p.name] = (v as (object | null)[]).map((e) => (e == null ? e : t.snapshot(e)));
+          break;
+        }
+        default:
+          out[p.name] = (v as unknown[]).slice();
+      }
+    }
+    return out;
+  };
+}
+
 function readProp(p: Property, r: IsarReader, at: number, all: AllOffsets, raw = false): unknown {
   let v: unknown;
   switch (p.type) {
@@ -255,6 +293,7 @@ function recordOps<T extends object>(def: SchemaSpec<T>) {
     create: def.create,
     estimateSize: (object: T, o: Offsets, all: AllOffsets) => estimate(properties, object, o, all),
     serialize: (object: T, w: IsarWriter, o: Offsets, all: AllOffsets) => writeProps(properties, object, w, o, all),
+    snapshot: snapshotter(properties) as unknown as (object: T) => T,
     deserialize: (_id: bigint, r: IsarReader, o: Offsets, all: AllOffsets): T => {
       const object = def.create() as Record<string, unknown>;
       for (const p of properties) object[p.name] = readProp(p, r, o[p.id], all);
