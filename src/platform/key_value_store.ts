@@ -1,4 +1,4 @@
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomically } from './atomic_file';
 import { devLog } from './log';
@@ -21,15 +21,23 @@ export class KeyValueStore {
   static async open(directory: string, name: string): Promise<KeyValueStore> {
     await mkdir(directory, { recursive: true });
     const path = join(directory, `${name}.json`);
-    let values = new Map<string, unknown>();
+    let text: string;
     try {
-      const parsed: unknown = JSON.parse(await readFile(path, 'utf8'));
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) values = new Map(Object.entries(parsed));
+      text = await readFile(path, 'utf8');
     } catch (e) {
-      const code = (e as NodeJS.ErrnoException).code;
-      if (code !== 'ENOENT') devLog('Key-value store unreadable, starting empty:', e);
+      if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new KeyValueStore(path, new Map());
+      return new KeyValueStore(path, await moveAside(directory, name, String(e)));
     }
-    return new KeyValueStore(path, values);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (e) {
+      return new KeyValueStore(path, await moveAside(directory, name, String(e)));
+    }
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      return new KeyValueStore(path, await moveAside(directory, name, 'not a JSON object'));
+    }
+    return new KeyValueStore(path, new Map(Object.entries(parsed)));
   }
 
   get(key: string): unknown {
@@ -54,4 +62,20 @@ export class KeyValueStore {
   async #write(text: string): Promise<void> {
     await writeFileAtomically(this.#path, text, { tempPath: `${this.#path}.tmp`, syncDirectory: true });
   }
+}
+
+/**
+ * An unreadable file is kept beside the store under a name with the time, so that the next put
+ * does not overwrite what it held ("downloadPath", "isFirstVisit"); the store starts empty.
+ */
+async function moveAside(directory: string, name: string, why: string): Promise<Map<string, unknown>> {
+  const path = join(directory, `${name}.json`);
+  const aside = join(directory, `${name}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  try {
+    await rename(path, aside);
+    devLog(`Key-value store ${path} is unreadable (${why}); kept as ${aside}, starting empty`);
+  } catch (e) {
+    devLog(`Key-value store ${path} is unreadable (${why}) and could not be moved aside, starting empty:`, e);
+  }
+  return new Map();
 }
