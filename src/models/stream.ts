@@ -1,4 +1,4 @@
-import { asJsonMap, optInt, optString } from './stream_json';
+import { asJsonMap, readInt, readText } from '../utils/json_readers';
 
 /** One playable variant of a resolved stream server. */
 export class Stream {
@@ -22,11 +22,11 @@ export class Stream {
   static fromJson(map: unknown): Stream {
     const json = asJsonMap(map, 'stream');
     return new Stream({
-      bandwidth: optInt(json, 'bandwidth'),
-      resolution: optString(json, 'resolution'),
-      url: optString(json, 'url'),
-      referer: optString(json, 'referer'),
-      origin: optString(json, 'origin'),
+      bandwidth: readInt(json, 'bandwidth'),
+      resolution: readText(json, 'resolution'),
+      url: readText(json, 'url'),
+      referer: readText(json, 'referer'),
+      origin: readText(json, 'origin'),
     });
   }
 }

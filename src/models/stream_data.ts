@@ -1,5 +1,5 @@
 import { Stream } from './stream';
-import { asJsonMap, optBool, optList, optString } from './stream_json';
+import { asJsonMap, readBool, readObjectList, readText } from '../utils/json_readers';
 
 /** The label of one variant of a master playlist. */
 export class StreamResolution {
@@ -14,7 +14,7 @@ export class StreamResolution {
 
   static fromJson(map: unknown): StreamResolution {
     const json = asJsonMap(map, 'resolution');
-    return new StreamResolution({ id: optString(json, 'id'), resolution: optString(json, 'resolution') });
+    return new StreamResolution({ id: readText(json, 'id'), resolution: readText(json, 'resolution') });
   }
 }
 
@@ -45,11 +45,11 @@ export class StreamData {
   static fromJson(map: unknown): StreamData {
     const json = asJsonMap(map, 'stream data');
     return new StreamData({
-      isPlaylist: optBool(json, 'isPlaylist'),
-      isVidLink: optBool(json, 'isVidLink'),
-      playlist: optString(json, 'playlist'),
-      streams: optList(json, 'streams', Stream.fromJson),
-      resolutions: optList(json, 'resolutions', StreamResolution.fromJson),
+      isPlaylist: readBool(json, 'isPlaylist'),
+      isVidLink: readBool(json, 'isVidLink'),
+      playlist: readText(json, 'playlist'),
+      streams: readObjectList(json, 'streams', Stream.fromJson),
+      resolutions: readObjectList(json, 'resolutions', StreamResolution.fromJson),
     });
   }
 }

@@ -1,6 +1,6 @@
 import { hashId } from '../../helpers/hash_id';
 import type { DateTime } from '../../platform/object_db/date_time';
-import { writeDateTime, type JsonMap } from '../../platform/object_db/json_fields';
+import { writeDateTime, type JsonMap } from '../../utils/json_readers';
 import { sortBy, type SortOrder } from '../../platform/object_db/query';
 import type { ObjectDatabase } from '../../platform/object_db/database';
 import type { Collection } from '../../platform/object_db/collection';

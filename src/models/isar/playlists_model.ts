@@ -1,6 +1,6 @@
 import { hashId } from '../../helpers/hash_id';
 import { DateTime } from '../../platform/object_db/date_time';
-import { writeDateTime, type JsonMap } from '../../platform/object_db/json_fields';
+import { writeDateTime, type JsonMap } from '../../utils/json_readers';
 import { bare, collectionSchema } from '../../platform/object_db/schema';
 import { Result, ResultSchema } from '../tmdb/tmdb_result';
 

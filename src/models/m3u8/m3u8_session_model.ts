@@ -2,7 +2,7 @@ import { hashId } from '../../helpers/hash_id';
 import { DateTime } from '../../platform/object_db/date_time';
 import type { ObjectDatabase } from '../../platform/object_db/database';
 import type { Collection } from '../../platform/object_db/collection';
-import { readObject, readObjectList, readText, writeDateTime, type JsonMap } from '../../platform/object_db/json_fields';
+import { readObject, readObjectList, readText, writeDateTime, type JsonMap } from '../../utils/json_readers';
 import { equalTo, type Condition } from '../../platform/object_db/query';
 import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
 import { DownloadStatus, downloadStatusValues } from '../../utils/download_status';

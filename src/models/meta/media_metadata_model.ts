@@ -3,7 +3,7 @@ import {
   readObject,
   readText,
   type JsonMap,
-} from '../../platform/object_db/json_fields';
+} from '../../utils/json_readers';
 import { bare, embeddedSchema } from '../../platform/object_db/schema';
 
 // The media metadata of a finished file, as the FFmpeg bridge reports it (ffprobe-style keys).

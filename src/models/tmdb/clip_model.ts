@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../platform/object_db/json_fields';
-import { jf, jsonCodec } from '../../platform/object_db/json_record';
+import type { JsonMap } from '../../utils/json_readers';
+import { jf, jsonCodec } from '../../utils/json_codec';
 
 /** One video of a title's videos answer (JSON only, never stored). */
 export class ClipModel {

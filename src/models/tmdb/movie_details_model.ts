@@ -1,7 +1,7 @@
 import { hashId } from '../../helpers/hash_id';
 import type { DateTime } from '../../platform/object_db/date_time';
-import type { JsonMap } from '../../platform/object_db/json_fields';
-import { jf, jsonCodec } from '../../platform/object_db/json_record';
+import type { JsonMap } from '../../utils/json_readers';
+import { jf, jsonCodec } from '../../utils/json_codec';
 import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
 import { AuthorDetailsSchema, ReviewModel, ReviewModelSchema } from './review_model';
 

@@ -89,14 +89,15 @@ describe('details records', () => {
   it('applies the series part defaults', () => {
     const tv = TvDetailsModel.fromJson({
       id: 1399,
-      runtime: 42.9,
-      seasons: [{ episodes: null }, { episodes: [{ id: 1 }] }],
-      last_episode_to_air: {},
+      seasons: [{ episodes: null }, { episodes: [{ id: 1 }, { id: 2, runtime: 42.9 }] }],
+      last_episode_to_air: { runtime: 42.9 },
     });
     expect(tv.isarId).toBe(1420809582091100143n);
     expect(tv.seasons?.[0].episodes).toEqual([]);
     expect(tv.seasons?.[1].episodes?.[0]).toMatchObject({ overview: '', runtime: 0 });
-    expect(tv.lastEpisodeToAir).toMatchObject({ runtime: 0, overview: undefined });
+    expect(tv.seasons?.[1].episodes?.[1].runtime).toBe(42);
+    expect(tv.lastEpisodeToAir?.runtime).toBe(42);
+    expect(TvDetailsModel.fromJson({ last_episode_to_air: {} }).lastEpisodeToAir).toMatchObject({ runtime: 0, overview: undefined });
     expect(Object.keys(TvDetailsModel.fromJson({}).toJson())).toHaveLength(33);
     const r = Result.fromJson(TvDetailsModel.fromJson({ id: 3, name: 'N', first_air_date: '2011-04-17' }).toJson());
     expect(r).toMatchObject({ id: 3, name: 'N', firstAirDate: '2011-04-17', is3d: false });

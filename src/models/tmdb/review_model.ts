@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../platform/object_db/json_fields';
-import { jf, jsonCodec } from '../../platform/object_db/json_record';
+import type { JsonMap } from '../../utils/json_readers';
+import { jf, jsonCodec } from '../../utils/json_codec';
 import { bare, embeddedSchema } from '../../platform/object_db/schema';
 
 export class AuthorDetails {

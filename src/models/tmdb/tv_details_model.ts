@@ -1,6 +1,6 @@
 import { hashId } from '../../helpers/hash_id';
-import type { JsonMap } from '../../platform/object_db/json_fields';
-import { jf, jsonCodec } from '../../platform/object_db/json_record';
+import type { JsonMap } from '../../utils/json_readers';
+import { jf, jsonCodec } from '../../utils/json_codec';
 import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
 import {
   CastSchema,

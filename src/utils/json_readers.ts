@@ -1,7 +1,8 @@
-import { DateTime } from './date_time';
+import { DateTime } from '../platform/object_db/date_time';
 
-// The JSON readers' field rules: a missing key and null are both absent; a present value must be
-// of the field's kind or the whole read fails with a TypeError.
+// The field readers of every record read from JSON (catalogue, stream and media-metadata records):
+// a missing key and null are both absent; a present value must be of the field's kind or the whole
+// read fails with a TypeError, so a malformed answer never gives a record with garbage in it.
 
 export type JsonMap = Record<string, unknown>;
 

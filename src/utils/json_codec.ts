@@ -1,4 +1,4 @@
-import type { DateTime } from './date_time';
+import type { DateTime } from '../platform/object_db/date_time';
 import {
   readBool,
   readDateTime,
@@ -10,7 +10,7 @@ import {
   readText,
   readTextList,
   type JsonMap,
-} from './json_fields';
+} from './json_readers';
 
 export type JsonKind =
   | 'text'
