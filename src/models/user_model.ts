@@ -1,4 +1,4 @@
-import { asJsonMap, type JsonMap, optInt, optString } from './stream_json';
+import { asJsonMap, type JsonMap, readInt, readText } from '../utils/json_readers';
 
 /** The device record of a profile document. */
 export class DeviceInfo {
@@ -13,7 +13,7 @@ export class DeviceInfo {
 
   static fromJson(json: unknown): DeviceInfo {
     const m = asJsonMap(json, 'deviceInfo');
-    const s = (k: string) => optString(m, k) ?? null;
+    const s = (k: string) => readText(m, k) ?? null;
     return new DeviceInfo(s('deviceId'), s('appVersion'), s('androidVersion'), s('buildCode'), s('device'), s('brand'));
   }
 
@@ -44,7 +44,7 @@ export class AppUser {
 
   static fromJson(json: unknown): AppUser {
     const m = asJsonMap(json, 'appUser');
-    const s = (k: string) => optString(m, k) ?? null;
+    const s = (k: string) => readText(m, k) ?? null;
     const device = m.deviceInfo;
     return new AppUser(
       s('createdAt'),
@@ -52,7 +52,7 @@ export class AppUser {
       s('photoURL'),
       s('lastActive'),
       s('displayName'),
-      optInt(m, 'totalVisit') ?? null,
+      readInt(m, 'totalVisit') ?? null,
       device === undefined || device === null ? null : DeviceInfo.fromJson(device),
       s('email'),
     );

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { Base } from '../base/base';
 import { RClient, type NativeHttpClient } from '../config/r_client';
 import { settings } from '../config/settings';
-import { asJsonMap, optString } from '../models/stream_json';
+import { asJsonMap, readText } from '../utils/json_readers';
 import { writeFileAtomically } from '../platform/atomic_file';
 import { packageInfo, supportedAbis } from '../platform/device';
 import { showInstallerPackage } from '../platform/installer';
@@ -48,9 +48,9 @@ export function readUpdateAnswer(body: string): UpdateAnswer {
   }
   return {
     buildCode: typeof code === 'number' ? code : undefined,
-    url: optString(json, 'url'),
-    v7a: optString(json, 'v7a'),
-    v8a: optString(json, 'v8a'),
+    url: readText(json, 'url'),
+    v7a: readText(json, 'v7a'),
+    v8a: readText(json, 'v8a'),
   };
 }
 
