@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { App } from './app';
 import { Base } from './base/base';
+import { startBuiltinServices, type RunningBuiltins } from './builtin/start';
 import { settings } from './config/settings';
 import { AppNativeLibrary } from './native/app_native_library';
 import { cloudOptions, initializeCloudProject } from './platform/cloud';
@@ -66,6 +67,13 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     fail('its settings could not be read', e);
   }
 
+  let builtins: RunningBuiltins;
+  try {
+    builtins = await startBuiltinServices();
+  } catch (e) {
+    fail('its built-in services did not start', e);
+  }
+
   try {
     await AppNativeLibrary.init();
   } catch (e) {
@@ -98,6 +106,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     devLog(`${signal}: closing`);
     closeInstances()
       .then(() => server.close())
+      .then(() => builtins.close())
       .then(() => removeTemporaryDirectory())
       .catch((e: unknown) => devLog('Shutdown failed:', e))
       .finally(() => process.exit(0));

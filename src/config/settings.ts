@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { BUILTIN, builtinDefaults } from '../builtin/services';
 
 /**
  * Every endpoint, token, host and identifier of the app. Defaults live here; each can be
@@ -15,7 +16,7 @@ const defaults = {
   tv: false,
   chromiumPath: '',
 
-  // movie database
+  // movie database ("builtin" names the built-in stand-in, the default without a token)
   tmdbApiBase: 'https://api.themoviedb.org', // host only; requests add "/3" and the path
   tmdbReadAccessToken: '', // secret
   tmdbImageBase: 'https://image.tmdb.org/t/p', // a size name and the image path follow
@@ -131,11 +132,18 @@ function load(): Settings {
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`settings.json is not valid JSON: ${(e as Error).message}`);
   }
+  const given = new Set<SettingKey>();
   for (const key of Object.keys(defaults) as SettingKey[]) {
     const fromEnv = process.env[envName(key)];
     const raw = fromEnv !== undefined ? fromEnv : file[key];
-    if (raw !== undefined && raw !== null) (out as Record<string, unknown>)[key] = coerce(key, raw);
+    if (raw !== undefined && raw !== null) {
+      (out as Record<string, unknown>)[key] = coerce(key, raw);
+      given.add(key);
+    }
   }
+  // Without a movie-database token the real hosts cannot answer: their settings name the
+  // built-in services instead, unless set.
+  for (const key of builtinDefaults(out.tmdbReadAccessToken !== '')) if (!given.has(key)) (out as Record<string, unknown>)[key] = BUILTIN;
   return out;
 }
 
@@ -150,6 +158,12 @@ export function settings(): Settings {
 
 /** Tests: replace some settings for this process (cleared by `resetSettings`). */
 export function overrideSettings(patch: Partial<Settings>): void {
+  overrides = { ...overrides, ...patch };
+  current = undefined;
+}
+
+/** Start-up: the loopback addresses of the built-in services, in place of "builtin". */
+export function resolveSettings(patch: Partial<Settings>): void {
   overrides = { ...overrides, ...patch };
   current = undefined;
 }

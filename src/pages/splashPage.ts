@@ -1,4 +1,5 @@
 import { Base } from '../base/base';
+import { usesBuiltinCatalogue } from '../builtin/start';
 import { declareAction } from '../platform/actions';
 import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
@@ -8,6 +9,11 @@ export class SplashPage implements Page {
   readonly name = 'SplashPage';
   #opened = false;
   #offRetry: (() => void) | undefined;
+
+  /** Which catalogue this run shows. */
+  props(): Record<string, unknown> {
+    return { catalogueNote: usesBuiltinCatalogue() ? 'Built-in catalogue: made-up titles, no token needed' : 'Catalogue: the movie database' };
+  }
 
   onInit(): void {
     // The retry button is the splash page's own; it goes with the page.

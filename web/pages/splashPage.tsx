@@ -7,7 +7,7 @@ import { col } from '../theme/colors';
 import { LoadingWhite } from '../widgets/loading';
 import { RenderImg } from '../widgets/render_img';
 
-export function SplashPage(_: ViewProps) {
+export function SplashPage({ props }: ViewProps<{ catalogueNote?: string }>) {
   const { settings } = useScreen();
   const receivedBytes = useObs<number>({ base: 'appUpdateService', field: 'receivedBytes' });
   const startupError = useObs<string | null>({ base: 'configController', field: 'startupError' });
@@ -20,6 +20,7 @@ export function SplashPage(_: ViewProps) {
       <div style={{ height: 12 }} />
       <KText text={settings?.appName ?? 'KORVIX'} isBold size={22} textAlign="center" />
       <KText text={`v${settings?.version ?? '4.3.8'}`} isBold size={14} textAlign="center" />
+      {props.catalogueNote && <KText text={props.catalogueNote} isBold={false} size={12} textAlign="center" color={col('white', 0.75)} />}
       <div style={{ height: 22 }} />
       {/* A failed start-up waits for the user, so nothing spins then. */}
       {!receivedBytes && startupError == null ? <LoadingWhite width={50} /> : <div />}

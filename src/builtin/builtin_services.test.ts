@@ -1,0 +1,120 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { RClient } from '../config/r_client';
+import { overrideSettings, resetSettings, settingDefaults, settings } from '../config/settings';
+import { Result } from '../models/tmdb/tmdb_result';
+import { ApiService } from '../services/api_service';
+import { ImageService } from '../services/image_service';
+import { RApiService } from '../services/r_api_service';
+import { Utils } from '../utils/utils';
+import { drawPicture } from './pictures/artwork';
+import { BUILTIN } from './services';
+import { startBuiltinServices, type RunningBuiltins } from './start';
+
+const pngSize = (b: Uint8Array) => {
+  const v = Buffer.from(b);
+  return v.readUInt32BE(0) === 0x89504e47 ? [v.readUInt32BE(16), v.readUInt32BE(20)] : null;
+};
+
+describe('settings that name the built-in services', () => {
+  const saved = { ...process.env };
+  let home: string;
+  beforeAll(() => {
+    home = mkdtempSync(join(tmpdir(), 'korvix-builtin-'));
+  });
+  afterEach(() => {
+    process.env = { ...saved };
+    resetSettings();
+  });
+  afterAll(() => rmSync(home, { recursive: true, force: true }));
+
+  it.each([
+    ['no token: the built-in hosts', {}, { tmdbApiBase: BUILTIN, tmdbImageBase: BUILTIN, proxyBase: BUILTIN }],
+    ['a token: the real hosts', { KORVIX_TMDB_READ_ACCESS_TOKEN: 'a.b.c' }, { tmdbApiBase: settingDefaults.tmdbApiBase, proxyBase: settingDefaults.proxyBase }],
+    ['no token but a host set: that host', { KORVIX_PROXY_BASE: 'https://proxy.example/api' }, { tmdbApiBase: BUILTIN, proxyBase: 'https://proxy.example/api' }],
+    ['a token and one host set to builtin', { KORVIX_TMDB_READ_ACCESS_TOKEN: 'a.b.c', KORVIX_TMDB_IMAGE_BASE: BUILTIN }, { tmdbApiBase: settingDefaults.tmdbApiBase, tmdbImageBase: BUILTIN }],
+  ])('%s', (_name, env, expected) => {
+    process.env = { ...saved, KORVIX_HOME: home, ...env };
+    delete process.env.KORVIX_TMDB_API_BASE;
+    resetSettings();
+    expect(settings()).toMatchObject(expected);
+  });
+});
+
+describe('the built-in services as the app reaches them', () => {
+  let builtins: RunningBuiltins;
+  let home: string;
+  beforeAll(async () => {
+    home = mkdtempSync(join(tmpdir(), 'korvix-builtin-'));
+    overrideSettings({ tmdbApiBase: BUILTIN, tmdbImageBase: BUILTIN, proxyBase: BUILTIN, tmdbReadAccessToken: '' });
+    builtins = await startBuiltinServices();
+    await RClient.init();
+  });
+  afterAll(async () => {
+    await builtins.close();
+    await RClient._reset();
+    resetSettings();
+    rmSync(home, { recursive: true, force: true });
+  });
+
+  it('puts loopback addresses and the built-in token in place of "builtin"', () => {
+    const s = settings();
+    for (const v of [s.tmdbApiBase, s.tmdbImageBase, s.proxyBase]) expect(v).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
+    expect(s.tmdbReadAccessToken.split('.')).toHaveLength(3);
+    expect(builtins.started).toHaveLength(3);
+  });
+
+  it('answers the movie-database gateway with the run’s token', async () => {
+    const res = await ApiService.get('/discover/movie', { queryParameters: { page: 1, with_companies: '420' } });
+    expect(res.statusCode).toBe(200);
+    expect((res.data as { results: unknown[] }).results).toHaveLength(20);
+  });
+
+  it('answers reviews (Markdown) and clips through the proxy', async () => {
+    const answer = (await ApiService.getWithRhttp('/movie/76600/reviews?page=1')) as { results?: unknown };
+    const reviews = Utils.asList(answer.results);
+    expect(reviews?.length).toBeGreaterThan(0);
+    expect(reviews!.some((r) => /\*\*|^> |^- /m.test((r as { content: string }).content))).toBe(true);
+    const clips = ((await ApiService.getWithRhttp('/tv/1399/videos')) as { results: Array<{ key: string; site: string; type: string }> }).results;
+    expect(clips.length).toBeGreaterThan(0);
+    for (const c of clips) expect(c.key).toMatch(/^[A-Za-z0-9_-]{11}$/);
+    expect(clips.map((c) => c.type)).toEqual(expect.arrayContaining(['Trailer', 'Teaser', 'Clip', 'Behind the Scenes', 'Featurette']));
+  });
+
+  it.each([['movies3d'], ['movies4k']])('pages the %s list as records with their playlist, ending with an empty page', async (kind) => {
+    const page = (n: number) => RApiService.get(`${settings().proxyBase}/nepu/${kind}/${n}`, Array.isArray);
+    const first = (await page(1))!.map((j) => Result.fromJson(j as Record<string, unknown>));
+    expect(first).toHaveLength(20);
+    for (const r of first) {
+      expect(r.m3u8).toMatch(/^#EXTM3U\n/);
+      expect(r.nepuId).toBeTruthy();
+      expect(r.is3d || r.is4k).toBe(false);
+    }
+    let n = 2;
+    while (((await page(n)) ?? []).length > 0) n++;
+    expect(n).toBeGreaterThanOrEqual(4);
+    expect(await page(n)).toEqual([]);
+  });
+
+  it('draws pictures at the two sizes into the image cache, and refuses others', async () => {
+    const images = new ImageService({ imgDir: () => home });
+    const list = (await ApiService.get('/movie/76600')).data as { poster_path: string; backdrop_path: string };
+    const thumb = await images.downloadThumbnail(list.poster_path);
+    const cover = await images.downloadCover(list.backdrop_path);
+    expect(pngSize(thumb)).toEqual([500, 750]);
+    expect(pngSize(cover)).toEqual([1280, 720]);
+    // The app's fixed featured backdrop is there too.
+    expect(pngSize(await images.downloadCover('/8rpDcsfLJypbO6vREc0547VKqEv.jpg'))).toEqual([1280, 720]);
+    for (const url of [`${settings().tmdbImageBase}/w300${list.poster_path}`, `${settings().tmdbImageBase}/w500/poster-m76600-000000.png`]) {
+      expect((await fetch(url)).status).toBe(404);
+    }
+  });
+
+  it('draws the same picture for the same title every time', () => {
+    const spec = { kind: 'poster' as const, title: "Tamsin's Lantern", caption: '2019 · Drama', seed: 7 };
+    expect(drawPicture(spec, 120).equals(drawPicture(spec, 120))).toBe(true);
+    expect(drawPicture({ ...spec, seed: 8 }, 120).equals(drawPicture(spec, 120))).toBe(false);
+  });
+});

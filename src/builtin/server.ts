@@ -1,0 +1,14 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+/** A built-in service's Fastify app (no logger: the app's own log stays quiet). */
+export function builtinApp(): FastifyInstance {
+  return Fastify({ logger: false, forceCloseConnections: true });
+}
+
+/** Listens on 127.0.0.1 on a free port; gives the service's origin. */
+export async function listenLoopback(app: FastifyInstance): Promise<string> {
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  if (!address || typeof address === 'string') throw new Error('built-in service has no port');
+  return `http://127.0.0.1:${address.port}`;
+}
