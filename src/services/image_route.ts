@@ -1,5 +1,6 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
+import { type Static, Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { Base } from '../base/base';
 import { devLog } from '../platform/log';
@@ -18,15 +19,15 @@ import { ImageReferenceRefused, type ImageService } from './image_service';
  *   502  the request failed (network, time-out, a passing error of the image host); nothing
  *        was cached, so a later request tries again
  */
+const imageQuery = Type.Object({
+  ref: Type.String({ minLength: 1, maxLength: 2048 }),
+  kind: Type.Union([Type.Literal('thumbnail'), Type.Literal('cover')]),
+});
+
 export function makeImageRoutes(service: () => ImageService = () => Base.imageService): ScreenRouteRegistrar {
   return (app: FastifyInstance) => {
-    app.get('/image', async (req, reply) => {
-      const q = req.query as Record<string, unknown>;
-      const ref = q.ref;
-      const kind = q.kind;
-      if (typeof ref !== 'string' || ref === '' || (kind !== 'thumbnail' && kind !== 'cover')) {
-        return reply.code(400).send();
-      }
+    app.get<{ Querystring: Static<typeof imageQuery> }>('/image', { schema: { querystring: imageQuery } }, async (req, reply) => {
+      const { ref, kind } = req.query;
       const images = service();
       let file: string | null;
       try {

@@ -13,8 +13,9 @@ import { RenderImg } from './render_img';
 import { SmallButton } from './small_button';
 
 // The shared widgets as views, for the app to place inside dialogs and sheets by name. Colours
-// come as palette names or colour texts; a button's `onPressed` names a handler of its route
-// (a button whose handler the route lacks is drawn disabled); an icon is { font, code }.
+// come as palette names or colour texts; a button's `onPressed` names a handler of its route,
+// called with the JSON list `onPressedArgs` when there is one (a button whose handler the route
+// lacks is drawn disabled); an icon is { font, code }.
 
 type Props = Record<string, unknown>;
 
@@ -23,7 +24,9 @@ const color = (v: unknown): string | undefined => (v == null ? undefined : resol
 
 function handler({ props, route }: ViewProps<Props>, name = 'onPressed'): (() => void) | undefined {
   const h = props[name];
-  return typeof h === 'string' && route.handlers.includes(h) ? () => tap(route.id, h) : undefined;
+  const args = props[`${name}Args`];
+  const list = Array.isArray(args) ? (args as unknown[]) : [];
+  return typeof h === 'string' && route.handlers.includes(h) ? () => tap(route.id, h, ...list) : undefined;
 }
 
 function iconOf(v: unknown): IconRef | undefined {

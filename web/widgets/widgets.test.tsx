@@ -182,6 +182,12 @@ describe('widget views in a dialog', () => {
     expect(tap).toHaveBeenCalledWith(4, 'ok');
   });
 
+  it('a button passes its arguments to the handler', () => {
+    draw('CustomTextButton', { onPressed: 'pick', onPressedArgs: [2, 'x'], child: 'Server 3' }, ['pick']);
+    fireEvent.click(screen.getByRole('button', { name: /Server 3/ }));
+    expect(tap).toHaveBeenCalledWith(4, 'pick', 2, 'x');
+  });
+
   it('a button whose handler the route lacks is disabled', () => {
     draw('KIconButton', { onPressed: 'gone', icon: { font: 'eva', code: 60160 } }, ['ok']);
     const b = screen.getByRole('button') as HTMLButtonElement;
