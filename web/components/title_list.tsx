@@ -1,7 +1,7 @@
 import type { RefObject } from 'react';
 import { type CardList, seriesLists } from '../../src/components/card_lists';
 import { tryFormatDate } from '../../src/utils/date_formatter';
-import { KText } from '../helpers/kText';
+import { KText, textOf } from '../helpers/kText';
 import { col } from '../theme/colors';
 import { RippleEffect } from '../widgets/ripple_effect';
 import { useCatalogueActions } from './catalogue_actions';
@@ -67,7 +67,8 @@ export function TitleList({ list, items, version, isGridView, scroller }: TitleL
 
 /** A list card: the poster with its play badge on the left third, title, overview and date. */
 export function TitleCard({ item, series, onTap }: { item: CatalogueItem; series: boolean; onTap: () => void }) {
-  const title = titleOf(item);
+  // A film's card shows its title, a series' card its name.
+  const title = textOf(series ? item.name : item.title);
   return (
     <div data-title-card style={{ position: 'relative', height: '100%', borderRadius: 12, padding: 2, background: `linear-gradient(to top left, ${col('peach')}, ${col('dark')})` }}>
       <div style={{ height: '100%', borderRadius: 12, background: col('black'), display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
