@@ -76,6 +76,22 @@ export function CatalogueTab({ view, banner, heading, list, isGridView, isLoadin
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, []);
+  // A wide window can show a whole page of titles without any scroll, and then no scroll could
+  // ever reach the end: such a tab asks for more until it fills the window, each time its list
+  // has grown (a list that stops growing asks no more).
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || items.length === 0) return;
+    const fill = () => {
+      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) onLoadMoreRef.current();
+    };
+    const frame = requestAnimationFrame(fill);
+    window.addEventListener('resize', fill);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', fill);
+    };
+  }, [items.length, grid]);
   return (
     <div ref={scroller} data-page={view} className="k-scroll">
       <div style={{ padding: '0 12px' }}>{banner}</div>
