@@ -1,41 +1,47 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  BridgeStateError,
-  checkInterfaceHash,
-  EventStream,
   FFmpegKit,
-  FfmpegBridge,
+  FFmpegSession,
+  FfmpegLibrary,
   FfmpegSessionEvent,
   FfmpegSessionEventType as T,
   splitCommandLine,
   type FfmpegNative,
-  type FfmpegSessionRecord,
+  type FfmpegRunListener,
 } from '../src/index';
 
-/** A native side whose events the test posts by hand. */
+/** A native side whose events the test sends by hand. */
 function scripted() {
-  const streams: EventStream<FfmpegSessionEvent>[] = [];
-  let inits = 0;
+  const listeners: FfmpegRunListener[] = [];
+  const released: bigint[] = [];
+  let loads = 0;
   const native: FfmpegNative = {
-    init: async () => {
-      inits++;
+    load: async () => {
+      loads++;
     },
-    executeAsync: () => {
-      const s = new EventStream<FfmpegSessionEvent>();
-      streams.push(s);
-      return s;
+    executeAsync: (_c, l) => {
+      listeners.push(l);
     },
-    getSession: async () => null,
+    getSession: () => null,
     readMkv: async () => '{}',
+    cancel: () => false,
+    release: (id) => {
+      released.push(id);
+    },
   };
-  return { native, streams, inits: () => inits };
+  return { native, listeners, released, loads: () => loads };
 }
 
 const ev = (type: T, message: string | null = null, id = 7n) => new FfmpegSessionEvent(id, type, message);
 const flush = () => new Promise((r) => setImmediate(r));
+
+afterEach(() => {
+  FFmpegKit._setNativeForTests();
+  FFmpegKit.configure({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+});
 
 async function run(events: (FfmpegSessionEvent | Error)[]) {
   const s = scripted();
@@ -45,11 +51,12 @@ async function run(events: (FfmpegSessionEvent | Error)[]) {
   const future = FFmpegKit.executeAsync('-version', (x) => completions.push(x.sessionId), (l) => logs.push(l.message));
   await flush();
   for (const e of events) {
-    if (e instanceof Error) s.streams[0]!.post({ kind: 1, error: e.message });
-    else s.streams[0]!.post({ kind: 0, value: e });
+    if (e instanceof Error) s.listeners[0]!.onError(e);
+    else s.listeners[0]!.onEvent(e);
   }
   const outcome = await future.then((h) => h.sessionId, (e: Error) => e);
-  return { outcome, completions, logs };
+  await flush();
+  return { outcome, completions, logs, released: s.released };
 }
 
 describe('FFmpegKit event rules', () => {
@@ -84,6 +91,7 @@ describe('FFmpegKit event rules', () => {
     expect(r.outcome).toBe(outcome);
     expect(r.completions.length).toBe(completions);
     expect(r.logs).toEqual(logs);
+    expect(r.released).toEqual([7n]);
   });
 
   it('an error before any start fails the future', async () => {
@@ -93,30 +101,52 @@ describe('FFmpegKit event rules', () => {
     expect(r.completions).toEqual([]);
   });
 
-  it('a throwing callback changes nothing for later events', async () => {
+  it('releases a run only once its completion callback has finished', async () => {
+    const s = scripted();
+    FFmpegKit._setNativeForTests(s.native);
+    let finishCallback!: () => void;
+    void FFmpegKit.executeAsync('x', () => new Promise<void>((r) => (finishCallback = r)));
+    await flush();
+    s.listeners[0]!.onEvent(ev(T.completed));
+    await flush();
+    expect(s.released).toEqual([]);
+    finishCallback();
+    await flush();
+    expect(s.released).toEqual([7n]);
+  });
+
+  it('a throwing callback changes nothing for later events, and its failure goes to the configured log', async () => {
+    const lines: string[] = [];
+    FFmpegKit.configure({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe', log: (m) => lines.push(m) });
     const s = scripted();
     FFmpegKit._setNativeForTests(s.native);
     const logs: string[] = [];
     let done = 0;
-    const f = FFmpegKit.executeAsync('x', () => { done++; }, (l) => {
+    const f = FFmpegKit.executeAsync('x', async () => {
+      done++;
+      throw new Error('completion bug');
+    }, (l) => {
       logs.push(l.message);
       throw new Error('callback bug');
     });
     await flush();
-    for (const e of [ev(T.started), ev(T.log, 'one'), ev(T.log, 'two'), ev(T.completed)]) s.streams[0]!.post({ kind: 0, value: e });
+    for (const e of [ev(T.started), ev(T.log, 'one'), ev(T.log, 'two'), ev(T.completed)]) s.listeners[0]!.onEvent(e);
     await f;
+    await flush();
     expect(logs).toEqual(['one', 'two']);
     expect(done).toBe(1);
+    expect(lines).toEqual(['FFmpeg callback failed: callback bug', 'FFmpeg callback failed: callback bug', 'FFmpeg callback failed: completion bug']);
+    expect(s.released).toEqual([7n]);
   });
 
   it('starts the library once for concurrent first calls, and a failed start stays failed', async () => {
     const s = scripted();
     FFmpegKit._setNativeForTests(s.native);
     await Promise.all([FFmpegKit.ensureInitialized(), FFmpegKit.ensureInitialized(), FFmpegKit.readMkv('/x')]);
-    expect(s.inits()).toBe(1);
+    expect(s.loads()).toBe(1);
 
     let calls = 0;
-    FFmpegKit._setNativeForTests({ ...s.native, init: async () => { calls++; throw new Error('no library'); } });
+    FFmpegKit._setNativeForTests({ ...s.native, load: async () => { calls++; throw new Error('no library'); } });
     await expect(FFmpegKit.ensureInitialized()).rejects.toThrow('no library');
     await expect(FFmpegKit.readMkv('/x')).rejects.toThrow('no library');
     await expect(FFmpegKit.executeAsync('x')).rejects.toThrow('no library');
@@ -124,12 +154,17 @@ describe('FFmpegKit event rules', () => {
   });
 
   it('a session the library does not know has no return code nor trace', async () => {
-    const s = scripted();
-    FFmpegKit._setNativeForTests(s.native);
-    const { FFmpegSession } = await import('../src/index');
+    FFmpegKit._setNativeForTests(scripted().native);
     const h = new FFmpegSession(99n);
     expect(await h.getReturnCode()).toBeNull();
     expect(await h.getFailStackTrace()).toBeNull();
+  });
+
+  it('takes the program paths from its configuration', async () => {
+    FFmpegKit.configure({ ffmpegPath: '/nowhere/ffmpeg', ffprobePath: 'ffprobe' });
+    await expect(FFmpegKit.ensureInitialized()).rejects.toThrow('cannot run /nowhere/ffmpeg');
+    FFmpegKit.configure({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
+    await expect(FFmpegKit.ensureInitialized()).resolves.toBeUndefined();
   });
 });
 
@@ -142,92 +177,108 @@ describe('command line splitting', () => {
   ])('%s', (line, args) => {
     expect(splitCommandLine(line)).toEqual(args);
   });
-  it('refuses an open quote', () => expect(() => splitCommandLine("-i 'x")).toThrow(/Unterminated/));
-});
-
-describe('binding state', () => {
-  it('fails every operation before init, and a mismatched interface hash names both sides', () => {
-    expect(() => FfmpegBridge.executeAsync(['-version'])).toThrow(BridgeStateError);
-    expect(() => checkInterfaceHash({ interfaceHash: () => 1, load: async () => {} }, 2)).toThrow(
-      /\(2\).*\(1\).*out of sync/,
-    );
+  it('refuses an open quote', async () => {
+    FFmpegKit._setNativeForTests();
+    await expect(FFmpegKit.executeAsync("-i 'x")).rejects.toThrow(/Unterminated/);
   });
 });
 
 describe('real ffmpeg runs', () => {
   let dir: string;
+  const library = () => FFmpegKit.native as FfmpegLibrary;
   beforeAll(async () => {
-    FFmpegKit._setNativeForTests();
     dir = await mkdtemp(join(tmpdir(), 'korvix-ffkit-'));
   });
   afterAll(async () => {
     await rm(dir, { recursive: true, force: true });
   });
 
-  it('init twice is a state error', async () => {
-    await FFmpegKit.ensureInitialized();
-    await expect(FfmpegBridge.init()).rejects.toThrow(BridgeStateError);
-  });
+  /** Runs `args` and gives the run's id with what the completion callback read back. */
+  function runToEnd(args: string[], logs: string[] = []): Promise<{ id: bigint; code: number | null; trace: string | null }> {
+    return new Promise((resolve) => {
+      void FFmpegKit.executeAsync(
+        args,
+        async (s) => resolve({ id: s.sessionId, code: await s.getReturnCode(), trace: await s.getFailStackTrace() }),
+        (l) => logs.push(l.message),
+      );
+    });
+  }
 
   it('runs to return code 0 with progress lines, and reads the file back', async () => {
     const out = join(dir, "it's out.mkv");
     const logs: string[] = [];
-    let doneWith: bigint | undefined;
-    const finished = new Promise<void>((resolve) => {
-      void FFmpegKit.executeAsync(
-        ['-nostdin', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5', '-f', 'lavfi', '-i', 'sine', '-t', '1', '-c:v', 'mpeg4', '-c:a', 'mp2', out],
-        (s) => { doneWith = s.sessionId; resolve(); },
-        (l) => logs.push(l.message),
-      );
-    });
-    await finished;
-    const s = new (await import('../src/index')).FFmpegSession(doneWith!);
-    expect(await s.getReturnCode()).toBe(0);
-    expect(await s.getFailStackTrace()).toBeNull();
+    const r = await runToEnd(
+      ['-nostdin', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5', '-f', 'lavfi', '-i', 'sine', '-t', '1', '-c:v', 'mpeg4', '-c:a', 'mp2', out],
+      logs,
+    );
+    expect([r.code, r.trace]).toEqual([0, null]);
     expect(logs.some((l) => /size=\s*\d+(kB|KiB) time=/.test(l))).toBe(true);
+    // the level tags the library asks for never reach the callbacks
+    expect(logs.some((l) => /\[(info|error|warning)\]/.test(l))).toBe(false);
     const info = JSON.parse(await FFmpegKit.readMkv(out)) as { streams: { codec_type: string }[]; format: { format_name: string } };
     expect(info.streams.map((x) => x.codec_type)).toEqual(['video', 'audio']);
     expect(info.format.format_name).toContain('matroska');
   });
 
-  it('a run that is killed gives 255', async () => {
-    let handle: bigint | undefined;
-    const finished = new Promise<bigint>((resolve) => {
-      void FFmpegKit.executeAsync(
-        ['-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc', '-f', 'null', '-'],
-        (s) => resolve(s.sessionId),
-      ).then((s) => {
-        handle = s.sessionId;
-        setTimeout(() => FfmpegBridge.library.processOf(handle!)?.kill('SIGKILL'), 200);
-      });
-    });
-    const id = await finished;
-    expect(id).toBe(handle);
-    const rec: FfmpegSessionRecord | null = await FFmpegKit.native.getSession(id);
-    expect(rec?.returnCode).toBe(255);
+  it.each([
+    {
+      name: 'a video-only input mapped for audio',
+      args: (d: string) => ['-nostdin', '-f', 'lavfi', '-i', 'testsrc=size=64x48:rate=5', '-t', '1', '-map', '0:v:0', '-map', '0:a:0', '-c:v', 'mpeg4', join(d, 'a.mkv')],
+      trace: /Stream map '0:a:0' matches no streams/,
+    },
+    {
+      name: 'a missing input file',
+      args: (d: string) => ['-nostdin', '-i', join(d, 'missing.srt'), join(d, 'x.mkv')],
+      trace: /missing\.srt: No such file or directory/,
+    },
+  ])('a failing run says why: $name', async ({ args, trace }) => {
+    const r = await runToEnd(args(dir));
+    expect(r.code).not.toBe(0);
+    expect(r.code).not.toBe(255);
+    expect(r.trace).toMatch(trace);
+    // the reason, not the banner or the input description
+    expect(r.trace).not.toMatch(/configuration:|Input #0/);
+    expect(r.trace!.split('\n').length).toBeLessThanOrEqual(3);
   });
 
-  it('cancel stops a running run with 255; cancelling it again changes nothing', async () => {
-    const finished = new Promise<bigint>((resolve) => {
-      void FFmpegKit.executeAsync(['-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc', '-f', 'null', '-'], (s) => resolve(s.sessionId)).then(
-        (s) => setTimeout(() => void FFmpegKit.cancel(s.sessionId), 200),
+  it('keeps eleven runs that end together until each callback has read its code', async () => {
+    const ends = await Promise.all(
+      Array.from({ length: 11 }, () =>
+        new Promise<number | null>((resolve) => {
+          void FFmpegKit.executeAsync(['-nostdin', '-f', 'lavfi', '-i', 'nullsrc=d=0.1', '-f', 'null', '-'], async (s) => {
+            // Every other run has ended before this callback asks.
+            await new Promise((r) => setTimeout(r, 300));
+            resolve(await s.getReturnCode());
+          });
+        }),
+      ),
+    );
+    expect(ends).toEqual(Array(11).fill(0));
+    await flush();
+    expect(library().knownRuns).toBeLessThanOrEqual(10);
+  });
+
+  it('a run that is killed gives 255; cancel stops one too, and cancelling it again changes nothing', async () => {
+    const killed = new Promise<number | null>((resolve) => {
+      void FFmpegKit.executeAsync(['-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc', '-f', 'null', '-'], async (s) => resolve(await s.getReturnCode())).then(
+        (s) => setTimeout(() => library().processOf(s.sessionId)?.kill('SIGKILL'), 200),
       );
     });
-    const id = await finished;
-    expect(FfmpegBridge.library.processOf(id)).toBeUndefined();
-    expect((await FFmpegKit.native.getSession(id))?.returnCode).toBe(255);
+    expect(await killed).toBe(255);
+
+    const cancelled = new Promise<{ id: bigint; code: number | null }>((resolve) => {
+      void FFmpegKit.executeAsync(['-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc', '-f', 'null', '-'], async (s) =>
+        resolve({ id: s.sessionId, code: await s.getReturnCode() }),
+      ).then((s) => setTimeout(() => void FFmpegKit.cancel(s.sessionId), 200));
+    });
+    const { id, code } = await cancelled;
+    expect(code).toBe(255);
+    expect(library().processOf(id)).toBeUndefined();
     await expect(FFmpegKit.cancel(id)).resolves.toBeUndefined();
-    await expect(FfmpegBridge.cancel(id)).resolves.toBe(false);
+    expect(library().cancel(id)).toBe(false);
   });
 
-  it('a failing run reports its code, and readMkv of a missing file fails', async () => {
-    const code = await new Promise<number | null>((resolve) => {
-      void FFmpegKit.executeAsync(['-nostdin', '-i', join(dir, 'missing.ts'), join(dir, 'x.mkv')], (s) => {
-        void s.getReturnCode().then(resolve);
-      });
-    });
-    expect(code).not.toBe(0);
-    expect(code).not.toBe(255);
+  it('readMkv of a missing file fails', async () => {
     await expect(FFmpegKit.readMkv(join(dir, 'missing.mkv'))).rejects.toThrow(/ffprobe failed/);
   });
 });

@@ -33,6 +33,7 @@ import { AuthService } from '../services/auth_service';
 import { HistoryService } from '../services/history_service';
 import { HttpRouter, LocalhostService } from '../services/localhost_service';
 import { M3U8DownloaderService } from '../services/downloader/m3u8_downloader_service';
+import { appDownloaderDeps } from '../services/downloader/app_engine_deps';
 import { DlMonitorService } from '../services/downloader/dl_monitor_service';
 
 // Module cycles: every controller and service imports this module, and this module imports
@@ -86,7 +87,7 @@ export const registrations = {
   authService: entry('AuthService', () => new AuthService()),
   historyService: entry('HistoryService', () => new HistoryService()),
   localhostService: entry('LocalhostService', () => new LocalhostService(new URL(`http://127.0.0.1:${settings().localhostPort}`), new HttpRouter())),
-  m3U8DownloaderService: entry('M3U8DownloaderService', () => new M3U8DownloaderService()),
+  m3U8DownloaderService: entry('M3U8DownloaderService', () => new M3U8DownloaderService(appDownloaderDeps())),
   dlMonitorService: entry('DlMonitorService', () => new DlMonitorService()),
 } as const;
 

@@ -1,3 +1,4 @@
+import { Base } from '../base/base';
 import { AppColors } from '../config/app_colors';
 import { settings } from '../config/settings';
 import { openUrl } from '../helpers/open_url';
@@ -63,8 +64,21 @@ export class MenuController extends Lifecycle {
     return MenuController.#pages;
   }
 
+  #offDownloadFinished: (() => void) | undefined;
+
   constructor(readonly clock: MicrosClock = monotonicMicros) {
     super();
+  }
+
+  /** A finished download turns the Downloads page to its Completed tab. */
+  override onInit(): void {
+    this.#offDownloadFinished ??= Base.m3U8DownloaderService.downloadFinished.listen(() => this.setTab(1));
+    super.onInit();
+  }
+
+  override onClose(): void {
+    this.#offDownloadFinished?.();
+    this.#offDownloadFinished = undefined;
   }
 
   /** Shows the Downloads page's tab `i` (0 "Downloading", 1 "Completed"); other values do nothing. */

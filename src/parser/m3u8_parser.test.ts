@@ -64,6 +64,14 @@ describe('M3U8Parser.parse', () => {
     expect(variants.map((v) => v.url)).toEqual(['https://cdn.example/a/b/low.m3u8', 'https://cdn.example/a/b/high.m3u8']);
   });
 
+  it('keeps a title with a tab or a line break to one plain folder name', async () => {
+    // formatTitle keeps white space other than " "; the mux's list file has one path a line
+    const [s] = await M3U8Parser.parse('a\nb\tc\r', '#EXTINF:1,\nseg.ts\n', URL_, 'null', down);
+    const folder = dirname(s!.path!);
+    expect(dirname(folder)).toBe(down);
+    expect(basename(folder)).toMatch(/^a_b_c__[0-9a-f-]{36}$/);
+  });
+
   it('fails on a line that is no URI and leaves no folder behind', async () => {
     const before = (await readdir(down)).length;
     await expect(parse('#EXTINF:1,\nhttp://exa mple.com:99999/x.ts\n')).rejects.toThrow();

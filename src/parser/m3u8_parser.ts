@@ -1,7 +1,6 @@
 import { mkdir, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { v4 as uuidv4 } from 'uuid';
-import { Base } from '../base/base';
 import { M3U8SegmentModel } from '../models/m3u8/m3u8_session_model';
 
 /** Reads the media segments of an HLS playlist; every other tag is left alone. */
@@ -15,11 +14,13 @@ export class M3U8Parser {
     playlist: string,
     playlistUrl: string,
     referer: string,
-    downloadsDir: string = Base.directoryService.downDir,
+    downloadsDir: string,
   ): Promise<M3U8SegmentModel[]> {
     // The stem has no "/" (formatTitle keeps word characters and blanks only) and the UUID
-    // suffix keeps the name from being "." or "..": one path component inside the downloads folder.
-    const folder = join(downloadsDir, `${stem}_${uuidv4()}`.replace(/[/\\\0]/g, '_'));
+    // suffix keeps the name from being "." or "..": one path component inside the downloads
+    // folder. Control characters (a title's tab or line break) go too: the mux's list file
+    // holds one path a line.
+    const folder = join(downloadsDir, `${stem}_${uuidv4()}`.replace(/[/\\\x00-\x1f\x7f]/g, '_'));
     await mkdir(folder, { recursive: true });
     try {
       return M3U8Parser.#segments(folder, playlist, playlistUrl, referer);

@@ -5,18 +5,17 @@ import { FfmpegLog } from '../binding/ffmpeg_log';
 import { FfmpegSession } from '../binding/ffmpeg_session';
 import { FfmpegSessionEvent, FfmpegSessionEventType } from '../binding/ffmpeg_session_event';
 import { FfmpegSessionState } from '../binding/ffmpeg_session_state';
-import type { EventStream, WireMessage } from '../binding/wire';
 import { joinCommandLine, splitCommandLine } from './command_line';
-
-/** Interface hash this library was built with; the binding checks it at start. */
-export const LIBRARY_INTERFACE_HASH = 0x2f6c9a41;
+import { FailureTail, isProgressLine, readLine, withLevelTags } from './ffmpeg_output';
+import type { FfmpegNative, FfmpegRunListener } from './ffmpeg_native';
 
 export interface LibraryPaths {
   ffmpegPath: string;
   ffprobePath: string;
 }
 
-const KEEP_FINISHED_SESSIONS = 10;
+/** Released runs kept for late queries, beyond those whose completion is still being delivered. */
+const KEEP_RELEASED_SESSIONS = 10;
 const KEEP_LOG_ENTRIES = 1000;
 const KEEP_OUTPUT_CHARS = 64 * 1024;
 
@@ -29,27 +28,21 @@ interface RunState {
   output: string;
   logs: FfmpegLog[];
   child?: ChildProcess;
+  ended: boolean;
 }
 
-// Progress lines of ffmpeg look like "frame=  12 fps=... size=  256kB time=00:00:01.20 ...".
-const PROGRESS_LINE = /(?:^|\s)size=\s*\S+.*\stime=/;
-
 /**
- * The FFmpeg bridge's library: runs Debian's ffmpeg and ffprobe as child processes with
- * argument arrays (never a shell) and reports each run as session events.
+ * Runs Debian's ffmpeg and ffprobe as child processes with argument arrays (never a shell) and
+ * reports each run as session events. A finished run is kept until the facade releases it.
  */
-export class FfmpegLibrary {
+export class FfmpegLibrary implements FfmpegNative {
   readonly #paths: LibraryPaths;
   readonly #runs = new Map<bigint, RunState>();
-  readonly #finished: bigint[] = [];
+  readonly #released: bigint[] = [];
   #nextId = 1n;
 
   constructor(paths: LibraryPaths) {
     this.#paths = paths;
-  }
-
-  interfaceHash(): number {
-    return LIBRARY_INTERFACE_HASH;
   }
 
   /** Checks that both programs run; fails with a clear text when one is missing. */
@@ -57,16 +50,16 @@ export class FfmpegLibrary {
     await Promise.all([probeProgram(this.#paths.ffmpegPath), probeProgram(this.#paths.ffprobePath)]);
   }
 
-  executeAsync(command: string | readonly string[], stream: EventStream<FfmpegSessionEvent>): void {
-    const id = this.#nextId++;
+  executeAsync(command: string | readonly string[], listener: FfmpegRunListener): void {
     let args: string[];
     try {
       args = typeof command === 'string' ? splitCommandLine(command) : [...command];
     } catch (e) {
-      stream.post({ kind: 1, error: (e as Error).message });
-      stream.post({ kind: 2 });
+      // Nothing was started; the caller hears of it on a later turn, as of every other outcome.
+      setImmediate(() => listener.onError(e as Error));
       return;
     }
+    const id = this.#nextId++;
     const run: RunState = {
       id,
       command: typeof command === 'string' ? command : joinCommandLine(args),
@@ -75,16 +68,18 @@ export class FfmpegLibrary {
       failStackTrace: null,
       output: '',
       logs: [],
+      ended: false,
     };
     this.#runs.set(id, run);
-    const post = (m: WireMessage<FfmpegSessionEvent>) => stream.post(m);
-    let ended = false;
-    const finish = (code: number | null, trace: string | null) => {
-      if (ended) return;
-      ended = true;
-      run.returnCode = code;
-      run.failStackTrace = trace;
+    const emit = (type: FfmpegSessionEventType, message: string | null = null) =>
+      listener.onEvent(new FfmpegSessionEvent(id, type, message, run.returnCode, run.state));
+    const tail = new FailureTail();
+
+    const finish = (code: number | null, startError: string | null) => {
+      if (run.ended) return;
+      run.ended = true;
       run.child = undefined;
+      run.returnCode = code;
       let type: FfmpegSessionEventType;
       if (code === 0) {
         run.state = FfmpegSessionState.completed;
@@ -95,35 +90,35 @@ export class FfmpegLibrary {
       } else {
         run.state = FfmpegSessionState.failed;
         type = FfmpegSessionEventType.failed;
+        run.failStackTrace = startError ?? tail.text();
       }
-      this.#retire(id);
-      post({ kind: 0, value: new FfmpegSessionEvent(id, type, null, code, run.state) });
-      post({ kind: 2 });
+      emit(type);
     };
 
     let child: ChildProcess;
     try {
-      child = spawn(this.#paths.ffmpegPath, args, { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
+      child = spawn(this.#paths.ffmpegPath, withLevelTags(args), { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
     } catch (e) {
-      finish(null, `Could not start ffmpeg: ${(e as Error).message}`);
+      setImmediate(() => finish(null, `Could not start ffmpeg: ${(e as Error).message}`));
       return;
     }
     run.child = child;
     child.once('spawn', () => {
       run.state = FfmpegSessionState.running;
-      post({ kind: 0, value: new FfmpegSessionEvent(id, FfmpegSessionEventType.started, null, null, run.state) });
+      emit(FfmpegSessionEventType.started);
     });
-    const decoder = new StringDecoder('utf8');
-    let carry = '';
-    const emitLine = (line: string) => {
-      if (line.trim() === '') return;
-      run.output = (run.output + line + '\n').slice(-KEEP_OUTPUT_CHARS);
-      run.logs.push(new FfmpegLog(id, line));
+    const emitLine = (raw: string) => {
+      if (raw.trim() === '') return;
+      const line = readLine(raw);
+      tail.add(line);
+      run.output = (run.output + line.text + '\n').slice(-KEEP_OUTPUT_CHARS);
+      run.logs.push(new FfmpegLog(id, line.text));
       if (run.logs.length > KEEP_LOG_ENTRIES) run.logs.splice(0, run.logs.length - KEEP_LOG_ENTRIES);
-      const type = PROGRESS_LINE.test(line) ? FfmpegSessionEventType.progress : FfmpegSessionEventType.log;
-      post({ kind: 0, value: new FfmpegSessionEvent(id, type, line) });
+      emit(isProgressLine(line.text) ? FfmpegSessionEventType.progress : FfmpegSessionEventType.log, line.text);
     };
     // ffmpeg ends progress lines with "\r" and log lines with "\n".
+    const decoder = new StringDecoder('utf8');
+    let carry = '';
     const take = (text: string) => {
       const parts = (carry + text).split(/\r\n|\r|\n/);
       carry = parts.pop() ?? '';
@@ -146,6 +141,13 @@ export class FfmpegLibrary {
     return new FfmpegSession(r.id, r.command, r.state, r.returnCode, r.failStackTrace, r.output, r.logs);
   }
 
+  release(id: bigint): void {
+    const r = this.#runs.get(id);
+    if (!r || !r.ended || this.#released.includes(id)) return;
+    this.#released.push(id);
+    while (this.#released.length > KEEP_RELEASED_SESSIONS) this.#runs.delete(this.#released.shift()!);
+  }
+
   /** Stops a run still going; ffmpeg ends it with code 255. False when nothing was running. */
   cancel(id: bigint): boolean {
     const child = this.#runs.get(id)?.child;
@@ -156,6 +158,11 @@ export class FfmpegLibrary {
   /** Process of a run still going (tests end a run through it). */
   processOf(id: bigint): ChildProcess | undefined {
     return this.#runs.get(id)?.child;
+  }
+
+  /** How many runs the library still knows (tests). */
+  get knownRuns(): number {
+    return this.#runs.size;
   }
 
   /** Streams and format of a local media file, ffprobe's JSON. */
@@ -184,11 +191,6 @@ export class FfmpegLibrary {
         }
       });
     });
-  }
-
-  #retire(id: bigint): void {
-    this.#finished.push(id);
-    while (this.#finished.length > KEEP_FINISHED_SESSIONS) this.#runs.delete(this.#finished.shift()!);
   }
 }
 

@@ -3,18 +3,19 @@ import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { v4 as uuidv4 } from 'uuid';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../../base/base';
 import { DownloadStatus } from '../../helpers/enums';
 import { M3U8SegmentModel, M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { navigator } from '../../platform/navigator';
-import { startDownloadEnv, sleep, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { sqliteFull, startDownloadEnv, sleep, type DownloadEnv } from '../../../test/fixtures/download_env';
 import { DlMonitorService } from './dl_monitor_service';
 
 let env: DownloadEnv;
 let outside: string;
 beforeAll(async () => {
   env = await startDownloadEnv();
+  await env.monitor();
   outside = await mkdtemp(join(tmpdir(), 'korvix-outside-'));
 });
 afterAll(async () => {
@@ -58,6 +59,22 @@ describe('start-up clean-up', () => {
       }
     }
     expect((await env.read(bare.rec.id))!.status).toBe(DownloadStatus.cancelled);
+  });
+
+  it('frees the folders even when the disk is too full to store the statuses', async () => {
+    const a = await stored(DownloadStatus.downloading);
+    const b = await stored(DownloadStatus.failed);
+    const put = vi.spyOn(Base.isarService, 'put').mockRejectedValue(sqliteFull());
+    try {
+      await Base.dlMonitorService.checkForCleanUp();
+    } finally {
+      put.mockRestore();
+    }
+    expect([existsSync(a.folder), existsSync(b.folder)]).toEqual([false, false]);
+    // the statuses could not be written; the next start writes them
+    expect((await env.read(a.rec.id))!.status).toBe(DownloadStatus.downloading);
+    await Base.dlMonitorService.checkForCleanUp();
+    expect((await env.read(a.rec.id))!.status).toBe(DownloadStatus.cancelled);
   });
 });
 

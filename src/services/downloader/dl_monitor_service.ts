@@ -1,5 +1,3 @@
-import { lstat } from 'node:fs/promises';
-import { dirname } from 'node:path';
 import { Base } from '../../base/base';
 import { DownloadStatus, DownloadStatusExtension } from '../../helpers/enums';
 import { GetHelper } from '../../helpers/getHelper';
@@ -7,8 +5,7 @@ import { back } from '../../helpers/routes';
 import { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { Lifecycle } from '../../platform/lifecycle';
 import { devLog } from '../../platform/log';
-import { FormatterUtils } from '../../utils/formatter_utils';
-import { deleteDirectoryRecursively as deleteTree, isInside } from './temp_folders';
+import { cleanupTempFiles, deleteDirectoryRecursively as deleteTree } from './temp_folders';
 
 const UNFINISHED = new Set<DownloadStatus>([DownloadStatus.downloading, DownloadStatus.paused, DownloadStatus.pending]);
 /** States in which the engine may still be writing the record or its folder. */
@@ -29,7 +26,9 @@ export class DlMonitorService extends Lifecycle {
       if (all.length === 0) return;
       const left = all.filter((s) => s.status !== DownloadStatus.completed);
       if (left.length === 0) return;
-      await Promise.all(
+      // Folders first: on a full disk the status writes only fit once the segments are gone.
+      await Promise.all(left.map((s) => (s.segments.length > 0 ? this.cleanupTempFiles(String(s.segments[0]!.path)) : undefined)));
+      const written = await Promise.allSettled(
         left.map(async (s) => {
           s.status = DownloadStatus.cancelled;
           s.logs = 'Download cancelled';
@@ -37,7 +36,7 @@ export class DlMonitorService extends Lifecycle {
           devLog(`${s.title} → SET ${DownloadStatusExtension.asString(s.status)}`);
         }),
       );
-      await Promise.all(left.map((s) => (s.segments.length > 0 ? this.cleanupTempFiles(String(s.segments[0]!.path)) : undefined)));
+      for (const w of written) if (w.status === 'rejected') devLog(`❌ Cleanup could not store a status → ${String(w.reason)}`);
       devLog(`✅ Cleanup completed for ${left.length} items.`);
     } catch (e) {
       devLog(`❌ Cleanup failed → ${String(e)}\n${(e as Error)?.stack ?? ''}`);
@@ -64,11 +63,10 @@ export class DlMonitorService extends Lifecycle {
       if (UNFINISHED.has(status)) {
         GetHelper.actionDialog(
           () => this.#afterProceed('cancel', async () => {
-            item.status = DownloadStatus.cancelled;
-            item.logs = 'Download cancelled';
-            await Base.isarService.put(item);
-            devLog(`${item.title} → SET ${DownloadStatusExtension.asString(item.status)}`);
+            // The engine stops the session's work and stores it as cancelled (on a full disk
+            // after freeing its folder), so its chains cannot write over that.
             await Base.m3U8DownloaderService.cancel(item);
+            devLog(`${item.title} → SET ${DownloadStatusExtension.asString(item.status)}`);
             back();
             if (item.segments.length > 0) await this.cleanupTempFiles(String(item.segments[0]!.path));
           }),
@@ -79,6 +77,7 @@ export class DlMonitorService extends Lifecycle {
       }
       // The engine must stop writing before the record goes, or its next write brings it back.
       if (ENGINE_BUSY.has(status) || ENGINE_BUSY.has(item.status)) await Base.m3U8DownloaderService.cancel(item);
+      Base.m3U8DownloaderService.forgetSession(id);
       if (await Base.isarService.delete(M3U8SessionModel, id)) {
         devLog(`${item.title} Removed from app!`);
         // A failed or cancelled session may still have its segment folder; it must not be orphaned.
@@ -90,24 +89,8 @@ export class DlMonitorService extends Lifecycle {
   }
 
   /** Deletes the session folder that holds `path` (a segment or the muxed file). */
-  async cleanupTempFiles(path: string): Promise<void> {
-    try {
-      const folder = dirname(path);
-      const st = await lstat(folder).catch(() => null);
-      if (!st || !st.isDirectory()) {
-        devLog('🧹 No temporary files found at: ' + folder);
-        return;
-      }
-      if (!(await isInside(Base.directoryService.downDir, folder))) {
-        devLog('❌ Refusing to clean a folder outside the downloads folder: ' + folder);
-        return;
-      }
-      const freed = await DlMonitorService.deleteDirectoryRecursively(folder);
-      if (freed > 0) devLog(`🧹 Temporary files cleaned up (Total: ${FormatterUtils.formatFileSizeFromBytes(Math.trunc(freed))})`);
-      else devLog('🧹 No temporary files to clean up in: ' + folder);
-    } catch (e) {
-      devLog('❌ Failed to cleanup temp files → ' + String(e));
-    }
+  cleanupTempFiles(path: string): Promise<void> {
+    return cleanupTempFiles(path, Base.directoryService.downDir);
   }
 
   /** Deletes a folder inside the downloads folder with all it holds; gives the bytes freed. */

@@ -19,12 +19,30 @@ export class EngineState {
   readonly sessionFolders = new Map<string, string>();
   /** Why a session's playlist cannot be muxed, when it is known to be unsupported. */
   readonly unsupported = new Map<string, string>();
+  /** Sessions whose state could not be stored and that are being ended for it. */
+  readonly storeFailures = new Set<string>();
 
   activateSession(id: string): number {
     this.pausedSessions.delete(id);
     this.cancelledSessions.delete(id);
     this.skippedSegmentKeys.delete(id);
     return this.bumpSessionGeneration(id);
+  }
+
+  /**
+   * Forgets what the engine kept for a session that has ended (completed, failed, cancelled).
+   * The generation is raised and kept, so a chain still waiting somewhere can never match a
+   * later start of the same id; requests still in flight are cancelled.
+   */
+  endSession(id: string): void {
+    this.bumpSessionGeneration(id);
+    void this.cancelActiveTokensForSession(id);
+    this.skippedSegmentKeys.delete(id);
+    this.pausedSessions.delete(id);
+    this.cancelledSessions.delete(id);
+    this.sessionFolders.delete(id);
+    this.unsupported.delete(id);
+    this.storeFailures.delete(id);
   }
 
   sessionGeneration(id: string): number {

@@ -1,13 +1,15 @@
-import { rm } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { FFmpegKit } from '../../../ffmpeg_korvix/src/index';
 import { Base } from '../../base/base';
 import { overrideSettings } from '../../config/settings';
+import { TabController } from '../../platform/tab_controller';
+import type { FinishedDownload } from './m3u8_downloader_service';
 import { DownloadStatus } from '../../helpers/enums';
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
-import { treeUriOf } from '../../platform/saf';
 import { entrySession, sleep, startDownloadEnv, until, type DownloadEnv } from '../../../test/fixtures/download_env';
 import { HlsOrigin, type OriginOptions } from '../../../test/fixtures/hls_origin';
 import { generateSegments, type GeneratedMedia } from '../../../test/fixtures/media';
@@ -33,28 +35,26 @@ async function origin(opts: Partial<OriginOptions> = {}): Promise<HlsOrigin> {
   return o;
 }
 
-/** Every logs text the engine writes for a session, in order. */
-function watchLogs(id: string): string[] {
+/** Every logs text the engine wrote for a session, in order, repeats left out. */
+function logsOf(id: string): string[] {
   const seen: string[] = [];
-  const put = Base.isarService.put.bind(Base.isarService);
-  vi.spyOn(Base.isarService, 'put').mockImplementation(async (r: object) => {
-    const s = r as M3U8SessionModel;
-    if (s.id === id && s.logs && seen[seen.length - 1] !== s.logs) seen.push(s.logs);
-    return put(r);
-  });
+  for (const w of env.store.of(id)) if (w.logs && seen[seen.length - 1] !== w.logs) seen.push(w.logs);
   return seen;
 }
 
 const terminal = [DownloadStatus.completed, DownloadStatus.failed, DownloadStatus.cancelled];
 
 describe('a full download', () => {
-  afterEach(() => vi.restoreAllMocks());
-
-  it('fetches, muxes and saves into the chosen folder, then removes the session folder', async () => {
-    const o = await origin({ behaviour: { 2: 'chunked' } });
+  it('fetches, muxes and saves into the chosen folder, announces it, then removes the session folder', async () => {
+    const tabs = new TabController(2);
+    Base.menuController.tabController = tabs;
+    const finished: FinishedDownload[] = [];
+    const off = env.engine.downloadFinished.listen((f) => finished.push(f));
+    const o = await origin({ behaviour: { 2: 'chunked' }, requireReferer: 'https://site.example/' });
     const s = entrySession(o.playlistUrl);
     await env.engine.download(s);
     const done = await env.waitFor(s.id, terminal);
+    off();
     expect(done.status, done.logs).toBe(DownloadStatus.completed);
     expect(done.logs).toBe('Completed');
     expect(done.progress).toBe(1);
@@ -71,6 +71,21 @@ describe('a full download', () => {
     expect(done.bytesDownloaded).toBe(media.segments.reduce((a, b) => a + b.length, 0));
     // the session folder with segments, list and local file is gone
     await until(() => readdirSync(env.downDir).length === 0);
+    expect(finished).toEqual([{ id: s.id, title: 'The Matrix', outputPath: done.outputPath }]);
+    expect(tabs.index.value).toBe(1);
+    // nothing of the session stays in the engine's memory
+    expect(env.engine.state.sessionFolders.has(s.id)).toBe(false);
+    expect(env.engine.state.skippedSegmentKeys.has(s.id)).toBe(false);
+
+    // every segment, in order, with the site tag's subtitle marked default and forced
+    const probe = JSON.parse(await FFmpegKit.readMkv(saved)) as {
+      streams: { codec_type: string; codec_name: string; tags?: Record<string, string>; disposition: Record<string, number> }[];
+    };
+    expect(probe.streams.map((x) => [x.codec_type, x.codec_name])).toEqual([['video', 'h264'], ['audio', 'aac'], ['subtitle', 'subrip']]);
+    expect(probe.streams[2]!.tags).toMatchObject({ language: 'KORVIX', title: 'KORVIX' });
+    expect(probe.streams[2]!.disposition).toMatchObject({ default: 1, forced: 1 });
+    const [h, m, sec] = probe.streams[0]!.tags!.DURATION!.split(':').map(Number);
+    expect(Math.abs(h! * 3600 + m! * 60 + sec! - media.durations.reduce((a, b) => a + b, 0))).toBeLessThan(0.2);
 
     const segReqs = o.requests.filter((r) => r.path.endsWith('.ts'));
     expect(segReqs.map((r) => r.path).sort()).toEqual(media.segments.map((_, k) => `/vod/title/seg_${k}.ts`).sort());
@@ -81,9 +96,9 @@ describe('a full download', () => {
   it('goes on without a segment that fails twice, and counts it', async () => {
     const o = await origin({ behaviour: { 1: 'notFound' } });
     const s = entrySession(o.playlistUrl, { referer: 'null' });
-    const logs = watchLogs(s.id);
     await env.engine.download(s);
     const done = await env.waitFor(s.id, terminal);
+    const logs = logsOf(s.id);
     expect(done.status, done.logs).toBe(DownloadStatus.completed);
     expect(done.logs).toBe('Completed with 1 skipped segments');
     expect(o.hits(1)).toBe(2);
@@ -110,8 +125,8 @@ describe('a full download', () => {
     const running = env.engine.download(a);
     await until(() => first.inFlight >= 5);
     const other = join(env.home, 'other');
-    await import('node:fs/promises').then((fs) => fs.mkdir(other));
-    Base.downloadsController.downloadsPath.value = treeUriOf(other);
+    await mkdir(other);
+    env.choose(other);
     const second = await origin();
     const b = entrySession(second.playlistUrl, { title: 'Second' });
     await env.engine.download(b);
@@ -120,7 +135,7 @@ describe('a full download', () => {
     const [da, db] = [await env.waitFor(a.id, terminal), await env.waitFor(b.id, terminal)];
     expect(fileURLToPath(da.outputPath!)).toBe(join(env.chosen, 'first.1920x1080.[KORVIX].mkv'));
     expect(fileURLToPath(db.outputPath!)).toBe(join(other, 'second.1920x1080.[KORVIX].mkv'));
-    Base.downloadsController.downloadsPath.value = treeUriOf(env.chosen);
+    env.choose(env.chosen);
   });
 });
 
@@ -187,4 +202,38 @@ describe('the pool', () => {
     await env.waitFor(a.id, terminal);
     await env.waitFor(b.id, terminal);
   });
+});
+
+describe('stopping while the playlist is fetched', () => {
+  it.each([
+    ['cancel', (r: M3U8SessionModel) => env.engine.cancel(r), DownloadStatus.cancelled, 'Download cancelled'],
+    ['pause', (r: M3U8SessionModel) => env.engine.pauseDownload(r), DownloadStatus.paused, '0/0 • avg 0.00MB/s'],
+  ] as const)('a %s ends the chain without a failure', async (_name, stop, status, logs) => {
+    const o = await origin({ holdPlaylist: true });
+    const folders = readdirSync(env.downDir);
+    const s = entrySession(o.playlistUrl);
+    const run = env.engine.download(s);
+    await until(() => o.requests.length === 1);
+    await stop((await env.read(s.id))!);
+    const writes = env.store.of(s.id).length;
+    o.release();
+    await run;
+    await sleep(100);
+    const r = (await env.read(s.id))!;
+    expect([r.status, r.logs]).toEqual([status, logs]);
+    expect(env.store.of(s.id).length).toBe(writes);
+    expect(o.requests.length).toBe(1);
+    // no session folder was made
+    expect(readdirSync(env.downDir).filter((f) => !folders.includes(f))).toEqual([]);
+  });
+});
+
+describe('many downloads at once', () => {
+  it('eleven muxes that end together all complete', async () => {
+    const o = await origin({ count: 2 });
+    const sessions = Array.from({ length: 11 }, (_, k) => entrySession(o.playlistUrl, { title: `Film ${k}` }));
+    await Promise.all(sessions.map((s) => env.engine.download(s)));
+    const ends = await Promise.all(sessions.map((s) => env.waitFor(s.id, terminal, 30_000)));
+    expect(ends.map((r) => [r.status, r.logs])).toEqual(Array(11).fill([DownloadStatus.completed, 'Completed']));
+  }, 40_000);
 });

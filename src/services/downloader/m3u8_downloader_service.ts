@@ -1,24 +1,32 @@
-import { Base } from '../../base/base';
-import { RClient } from '../../config/r_client';
 import { settings } from '../../config/settings';
+import { DownloadStatus } from '../../helpers/enums';
 import { isValidHeader } from '../../helpers/ffprobe_command';
 import { M3U8Meta, M3U8SessionModel, type M3U8SegmentModel } from '../../models/m3u8/m3u8_session_model';
+import { Format } from '../../models/meta/media_metadata_model';
 import { M3U8Parser } from '../../parser/m3u8_parser';
 import { Lifecycle } from '../../platform/lifecycle';
 import { devLog } from '../../platform/log';
+import type { Obs } from '../../platform/obs';
 import { DateTime } from '../../platform/object_db/date_time';
-import { SafStream } from '../../platform/saf';
-import { getDuration } from '../../native/app_native_library';
-import { DownloadStatus } from '../../helpers/enums';
-import { Format } from '../../models/meta/media_metadata_model';
+import { TypedEvent } from '../../platform/typed_event';
 import { safeResolution } from '../../utils/download_formatters';
 import { FFmpegUtils } from '../../utils/ffmpeg_utils';
 import { FormatterUtils } from '../../utils/formatter_utils';
+import type { DownloaderDeps } from './engine_deps';
 import { EngineState } from './engine_state';
 import { unsupportedReason } from './playlist_features';
-import type { DownloadHttp } from './segment_http';
 import { SegmentPass } from './segment_pass';
+import { SessionWrites } from './session_writes';
+import { cleanupSessionFolder, cleanupTempFiles } from './temp_folders';
 import { MuxStage } from './verify_and_mux';
+
+/** A download that has been saved into the storage folder and stored as completed. */
+export interface FinishedDownload {
+  id: string;
+  title: string | undefined;
+  /** The saved document's URI. */
+  outputPath: string;
+}
 
 /**
  * The HLS download engine: fetches and parses a session's playlist, downloads its segments
@@ -28,38 +36,47 @@ import { MuxStage } from './verify_and_mux';
 export class M3U8DownloaderService extends Lifecycle {
   /** The storage folder of the latest start or resume (each session keeps its own copy). */
   downloadsPath = '';
-  safStream = new SafStream();
   readonly state = new EngineState();
+  /** Announced once a download is saved and stored as completed. */
+  readonly downloadFinished = new TypedEvent<FinishedDownload>();
 
-  /** Every playlist and segment request goes through the shared native client. */
-  static get _client(): DownloadHttp {
-    return RClient.client;
+  readonly #deps: DownloaderDeps;
+  readonly #writes: SessionWrites;
+  readonly #pass: SegmentPass;
+  readonly #mux: MuxStage;
+
+  constructor(deps: DownloaderDeps) {
+    super();
+    this.#deps = deps;
+    this.#writes = new SessionWrites(deps.store, this.state, {
+      stopSession: (id) => this.#stopSession(id),
+      freeFolder: (record) => cleanupSessionFolder(record, deps.folders.downDir),
+      endSession: (id) => this.state.endSession(id),
+    });
+    const write = (record: M3U8SessionModel, generation: number) => this.#writes.chain(record, generation);
+    this.#pass = new SegmentPass({ state: this.state, http: deps.http, write });
+    this.#mux = new MuxStage({
+      state: this.state,
+      write,
+      promoSubtitlePath: () => deps.folders.promoSubtitlePath,
+      folderOf: (id) => this.state.sessionFolders.get(id) ?? this.downloadsPath,
+      copier: deps.copier,
+      completed: (record) =>
+        this.downloadFinished.emit({ id: record.id, title: record.title, outputPath: record.outputPath ?? '' }),
+      ended: (id) => this.state.endSession(id),
+      cleanupTempFiles: (path) => cleanupTempFiles(path, deps.folders.downDir),
+    });
   }
 
-  readonly #pass = new SegmentPass({
-    state: this.state,
-    http: () => M3U8DownloaderService._client,
-    put: (r) => Base.isarService.put(r),
-  });
+  /** Sessions that ended without their last state reaching the database (a full disk). */
+  get unstoredSessions(): Obs<ReadonlyMap<string, M3U8SessionModel>> {
+    return this.#writes.unstored;
+  }
 
-  readonly #mux = new MuxStage({
-    state: this.state,
-    put: (r) => Base.isarService.put(r),
-    promoSubtitlePath: () => Base.directoryService.promoSubtitlePath,
-    copyToFolder: (record, localPath, fileName) =>
-      this.safStream.copyToTree(localPath, this.state.sessionFolders.get(record.id) ?? this.downloadsPath, fileName, 'video/x-matroska', {
-        overwrite: false,
-        append: false,
-      }),
-    showCompletedTab: () => {
-      try {
-        Base.menuController.setTab(1);
-      } catch (e) {
-        devLog('Could not switch to the Completed tab -> ' + String(e));
-      }
-    },
-    cleanupTempFiles: (path) => Base.dlMonitorService.cleanupTempFiles(path),
-  });
+  /** The screen dropped a session: nothing kept for it in memory is shown any more. */
+  forgetSession(id: string): void {
+    this.#writes.forget(id);
+  }
 
   /** On shutdown no FFmpeg run may outlive the app. */
   override async onClose(): Promise<void> {
@@ -74,44 +91,45 @@ export class M3U8DownloaderService extends Lifecycle {
     try {
       this.#takeFolder(id);
       record = this.createDownloadSession(session, new M3U8Meta({ format: new Format({ duration: '0.000000' }) }), []);
-      await this.#put(record);
+      // Writes are not waited for: the database keeps their order, and a failed one ends the
+      // session where it is handled (every step below checks the stop rule).
+      void this.#write(record, generation);
 
       const isLocal = session.url.startsWith(loopbackBase());
       const playlist = await this.fetchM3U8Content(session.url, isLocal, session.referer ?? 'null');
       if (this._shouldStopSession(id, generation)) return;
-      if (playlist == null) return await this.#fail(record, 'Download failed');
+      if (playlist == null) return await this.#fail(record, generation, 'Download failed');
       const why = unsupportedReason(playlist);
       if (why) this.state.unsupported.set(id, why);
       else this.state.unsupported.delete(id);
 
-      const duration = await getDuration(playlist);
+      const duration = await this.#deps.playlistDuration(playlist);
       if (this._shouldStopSession(id, generation)) return;
-      if (duration == null) return await this.#fail(record, 'Download failed');
+      if (duration == null) return await this.#fail(record, generation, 'Download failed');
       record.metadata = new M3U8Meta({ format: new Format({ duration: durationText(duration) }) });
-      // Both writes land in the same commit window; waiting for the first alone only adds it.
-      const metadataWritten = this.#put(record);
-      metadataWritten.catch(() => {});
+      void this.#write(record, generation);
 
       record.segments = await M3U8Parser.parse(
         FormatterUtils.formatTitle(session.title ?? 'Untitled'),
         playlist,
         session.url,
         session.referer ?? 'null',
+        this.#deps.folders.downDir,
       );
-      await Promise.all([metadataWritten, this.#put(record)]);
       if (this._shouldStopSession(id, generation)) return;
+      void this.#write(record, generation);
 
       await this.downloadAllSegments(record);
       if (this._shouldStopSession(id, generation)) return;
-      await this._refreshDownloadedSegments(record);
+      await this.#pass.refreshDownloadedSegments(record, generation);
       if (!(await this._hasMuxableSegments(record))) {
-        return await this.#fail(record, 'No valid segments available for muxing');
+        return await this.#fail(record, generation, 'No valid segments available for muxing');
       }
       await this._verifyAndMux(record, generation);
     } catch (e) {
       devLog('Failed to fetch download -> ' + String(e));
       // A chain whose session was paused, cancelled or started anew writes nothing more.
-      if (record && !this._shouldStopSession(id, generation)) await this.#fail(record, 'Download failed').catch(() => {});
+      if (record) await this.#fail(record, generation, 'Download failed');
     }
   }
 
@@ -137,9 +155,9 @@ export class M3U8DownloaderService extends Lifecycle {
   async fetchM3U8Content(url: string, isLocal: boolean, referer: string | null): Promise<string | null> {
     try {
       const headers: Record<string, string> = isValidHeader(referer) ? { referer: referer! } : {};
-      const res = await M3U8DownloaderService._client.getText(url, { headers, timeoutMs: settings().downloadPlaylistTimeoutMs });
+      const res = await this.#deps.http.getText(url, { headers, timeoutMs: settings().downloadPlaylistTimeoutMs });
       if (res.status === 200 && res.body !== '') {
-        return isLocal ? Base.localhostService.restoreHLSPlaylist(res.body) : res.body;
+        return isLocal ? this.#deps.restorePlaylist(res.body) : res.body;
       }
       devLog('M3U8 fetch failed: Status ' + res.status);
       return null;
@@ -177,7 +195,7 @@ export class M3U8DownloaderService extends Lifecycle {
     }
     await this.state.cancelActiveTokensForSession(id);
     record.status = DownloadStatus.paused;
-    await this.#put(record);
+    await this.#writes.final(record);
   }
 
   resumeDownload(record: M3U8SessionModel): Promise<void> {
@@ -197,20 +215,18 @@ export class M3U8DownloaderService extends Lifecycle {
     const generation = this._bumpSessionGeneration(id);
     try {
       this.#takeFolder(id);
-      await this._refreshDownloadedSegments(record);
+      await this.#pass.refreshDownloadedSegments(record, generation);
       record.status = DownloadStatus.downloading;
-      await this.#put(record);
+      void this.#write(record, generation);
       await this.downloadAllSegments(record);
       if (this._shouldStopSession(id, generation)) return;
-      await this._refreshDownloadedSegments(record);
+      await this.#pass.refreshDownloadedSegments(record, generation);
       if (await this._hasMuxableSegments(record)) await this._verifyAndMux(record, generation);
-      else await this.#fail(record, 'No valid segments available after resume');
+      else await this.#fail(record, generation, 'No valid segments available after resume');
     } catch (e) {
       // Nobody above would catch this; the session records it instead of ending the process.
       devLog('Resume failed -> ' + String(e));
-      if (!this._shouldStopSession(id, generation)) {
-        await this.#fail(record, `Download failed after resume: ${e instanceof Error ? e.message : String(e)}`).catch(() => {});
-      }
+      await this.#fail(record, generation, `Download failed after resume: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
@@ -220,11 +236,11 @@ export class M3U8DownloaderService extends Lifecycle {
     this.state.cancelledSessions.add(id);
     this.state.pausedSessions.delete(id);
     if (!wasCancelled) this._bumpSessionGeneration(id);
-    await this.state.cancelActiveTokensForSession(id);
-    await this.#mux.stopMux(id);
+    await this.#stopSession(id, false);
     record.status = DownloadStatus.cancelled;
     record.logs = 'Download cancelled';
-    await this.#put(record);
+    await this.#writes.final(record);
+    this.state.endSession(id);
   }
 
   // --- verification and mux ---
@@ -259,20 +275,32 @@ export class M3U8DownloaderService extends Lifecycle {
     return this.state.shouldStopSession(id, generation);
   }
 
+  /**
+   * Ends every chain of the session at its next check (the generation moves on at once),
+   * cancels its requests, stops its FFmpeg run and waits for a save step under way.
+   */
+  async #stopSession(id: string, bump = true): Promise<void> {
+    if (bump) this._bumpSessionGeneration(id);
+    await this.state.cancelActiveTokensForSession(id);
+    await this.#mux.stopMux(id);
+  }
+
   /** Copies the chosen folder for this session; a later choice for another download leaves it. */
   #takeFolder(id: string): void {
-    this.downloadsPath = Base.downloadsController.downloadsPath.value;
+    this.downloadsPath = this.#deps.chosenFolder();
     this.state.sessionFolders.set(id, this.downloadsPath);
   }
 
-  #put(record: M3U8SessionModel): Promise<unknown> {
-    return Base.isarService.put(record);
+  #write(record: M3U8SessionModel, generation: number): Promise<boolean> {
+    return this.#writes.chain(record, generation);
   }
 
-  async #fail(record: M3U8SessionModel, logs: string): Promise<void> {
+  async #fail(record: M3U8SessionModel, generation: number, logs: string): Promise<void> {
+    if (this._shouldStopSession(record.id, generation)) return;
     record.status = DownloadStatus.failed;
     record.logs = logs;
-    await this.#put(record);
+    await this.#write(record, generation);
+    this.state.endSession(record.id);
   }
 }
 

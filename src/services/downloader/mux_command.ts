@@ -9,11 +9,17 @@ export interface MuxInputs {
 /**
  * The ffmpeg arguments of the mux (first video and audio of the segments copied, the subtitle
  * as SRT, default and forced, tagged with the site tag), and the same as one line for the log.
+ *
+ * The segments are read as one MPEG-TS byte stream through the `concatf:` protocol, which
+ * takes its parts from the list file: the concat demuxer would open and probe every segment
+ * file on its own (seconds for a long title), and `concat:` would put every path in one
+ * argument, which the kernel caps at 128 KiB.
  */
 export function buildMuxCommand(i: MuxInputs): { args: string[]; line: string } {
   const subtitle = i.subtitlePath ?? 'null';
+  const input = `concatf:${i.listPath}`;
   const args = [
-    '-nostdin', '-f', 'concat', '-safe', '0', '-i', i.listPath,
+    '-nostdin', '-i', input,
     '-i', subtitle,
     '-c:v', 'copy', '-c:a', 'copy', '-c:s', 'srt',
     '-map', '0:v:0', '-map', '0:a:0', '-map', '1:0',
@@ -23,15 +29,22 @@ export function buildMuxCommand(i: MuxInputs): { args: string[]; line: string } 
     i.outputPath,
   ];
   const line =
-    `-nostdin -f concat -safe 0 -i '${i.listPath}' -i '${subtitle}' -c:v copy -c:a copy -c:s srt ` +
+    `-nostdin -i '${input}' -i '${subtitle}' -c:v copy -c:a copy -c:s srt ` +
     `-map 0:v:0 -map 0:a:0 -map 1:0 -metadata:s:s:0 language=${i.siteTag} -metadata:s:s:0 title='${i.siteTag}' ` +
     `-disposition:s:0 default+forced '${i.outputPath}'`;
   return { args, line };
 }
 
-/** The concat demuxer's list: one "file '<path>'" line per segment, quotes escaped. */
+/**
+ * The list file of the `concatf:` protocol: one segment per line, in order. Each line is a
+ * `file:` URL so that no path is ever taken for another protocol; segment paths never hold a
+ * line break (the session folder's name has none).
+ */
 export function concatListText(paths: readonly string[]): string {
   let out = '';
-  for (const p of paths) out += `file '${p.replace(/'/g, `'\\''`)}'\n`;
+  for (const p of paths) {
+    if (/[\r\n]/.test(p)) throw new Error(`A segment path holds a line break: ${JSON.stringify(p)}`);
+    out += `file:${p}\n`;
+  }
   return out;
 }

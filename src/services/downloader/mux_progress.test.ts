@@ -33,18 +33,19 @@ describe('mux command', () => {
   it('keeps the arguments and their order, and one line for the log', () => {
     const { args, line } = buildMuxCommand({ listPath: '/d/s/fileList.txt', subtitlePath: null, siteTag: 'KORVIX', outputPath: '/d/s/a.mkv' });
     expect(args).toEqual([
-      '-nostdin', '-f', 'concat', '-safe', '0', '-i', '/d/s/fileList.txt', '-i', 'null',
+      '-nostdin', '-i', 'concatf:/d/s/fileList.txt', '-i', 'null',
       '-c:v', 'copy', '-c:a', 'copy', '-c:s', 'srt', '-map', '0:v:0', '-map', '0:a:0', '-map', '1:0',
       '-metadata:s:s:0', 'language=KORVIX', '-metadata:s:s:0', 'title=KORVIX', '-disposition:s:0', 'default+forced', '/d/s/a.mkv',
     ]);
     expect(line).toBe(
-      "-nostdin -f concat -safe 0 -i '/d/s/fileList.txt' -i 'null' -c:v copy -c:a copy -c:s srt -map 0:v:0 -map 0:a:0 -map 1:0 " +
+      "-nostdin -i 'concatf:/d/s/fileList.txt' -i 'null' -c:v copy -c:a copy -c:s srt -map 0:v:0 -map 0:a:0 -map 1:0 " +
         "-metadata:s:s:0 language=KORVIX -metadata:s:s:0 title='KORVIX' -disposition:s:0 default+forced '/d/s/a.mkv'",
     );
   });
 
-  it('escapes quotes in the concat list', () => {
-    expect(concatListText(["/home/o'neil/seg_0.ts", '/x/seg_1.ts'])).toBe("file '/home/o'\\''neil/seg_0.ts'\nfile '/x/seg_1.ts'\n");
+  it('lists one file URL a line, quotes as they are, and refuses a path with a line break', () => {
+    expect(concatListText(["/home/o'neil/seg_0.ts", '/x/seg_1.ts'])).toBe("file:/home/o'neil/seg_0.ts\nfile:/x/seg_1.ts\n");
+    expect(() => concatListText(['/a\nb/seg_0.ts'])).toThrow(/line break/);
   });
 
   it.each([

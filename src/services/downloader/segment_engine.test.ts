@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { v4 as uuidv4 } from 'uuid';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
-  EventStream, FFmpegKit, FfmpegSessionEvent, FfmpegSessionEventType as T, FfmpegSessionRecord, FfmpegSessionState,
-  type FfmpegNative,
+  FFmpegKit, FfmpegSessionEvent, FfmpegSessionEventType as T, FfmpegSessionRecord, FfmpegSessionState,
+  type FfmpegNative, type FfmpegRunListener,
 } from '../../../ffmpeg_korvix/src/index';
 import { overrideSettings } from '../../config/settings';
 import { DownloadStatus } from '../../helpers/enums';
@@ -159,7 +159,7 @@ describe('pause, resume and cancel', () => {
 
   async function pausedRecordWithFiles(o: HlsOrigin, withFiles: boolean): Promise<M3U8SessionModel> {
     const id = uuidv4();
-    const segments = await M3U8Parser.parse('resumed', o.playlist(), o.playlistUrl, 'null');
+    const segments = await M3U8Parser.parse('resumed', o.playlist(), o.playlistUrl, 'null', env.downDir);
     if (withFiles) await Promise.all(segments.map((s, k) => writeFile(s.path!, media.segments[k]!)));
     const rec = new M3U8SessionModel({
       id, url: o.playlistUrl, title: 'Resumed', resolution: '96x64', status: DownloadStatus.paused, segments,
@@ -190,19 +190,18 @@ describe('pause, resume and cancel', () => {
 /** An FFmpeg side that answers each run with the given lines and return code. */
 function scriptedFfmpeg(lines: string[], code: number | null, trace: string | null = null): FfmpegNative {
   return {
-    init: async () => {},
-    executeAsync: () => {
-      const s = new EventStream<FfmpegSessionEvent>();
+    load: async () => {},
+    executeAsync: (_c, l) => {
       setImmediate(() => {
-        s.post({ kind: 0, value: new FfmpegSessionEvent(1n, T.started) });
-        for (const l of lines) s.post({ kind: 0, value: new FfmpegSessionEvent(1n, T.progress, l) });
-        s.post({ kind: 0, value: new FfmpegSessionEvent(1n, code === 255 ? T.cancelled : T.failed) });
+        l.onEvent(new FfmpegSessionEvent(1n, T.started));
+        for (const line of lines) l.onEvent(new FfmpegSessionEvent(1n, T.progress, line));
+        l.onEvent(new FfmpegSessionEvent(1n, code === 255 ? T.cancelled : T.failed));
       });
-      return s;
     },
-    getSession: async () =>
-      code === null ? null : new FfmpegSessionRecord(1n, '', FfmpegSessionState.failed, code, trace, '', []),
+    getSession: () => (code === null ? null : new FfmpegSessionRecord(1n, '', FfmpegSessionState.failed, code, trace, '', [])),
     readMkv: async () => '{}',
+    cancel: () => false,
+    release: () => {},
   };
 }
 
@@ -211,6 +210,8 @@ describe('the end of a mux', () => {
     { code: 255, trace: null, status: DownloadStatus.cancelled, logs: 'Muxing cancelled' },
     { code: null, trace: null, status: DownloadStatus.failed, logs: 'Muxing failed' },
     { code: 1, trace: 'stack here', status: DownloadStatus.failed, logs: 'stack here' },
+    { code: 1, trace: "Stream map '0:a:0' matches no streams.\nTo ignore this, add a trailing '?' to the map.\n", status: DownloadStatus.failed,
+      logs: "Stream map '0:a:0' matches no streams. To ignore this, add a trailing '?' to the map." },
     { code: 1, trace: '', status: DownloadStatus.failed, logs: 'Muxing failed' },
   ])('return code $code', async ({ code, trace, status, logs }) => {
     FFmpegKit._setNativeForTests(scriptedFfmpeg([], code, trace));
@@ -224,7 +225,7 @@ describe('the end of a mux', () => {
   it('a bridge that cannot start fails the session with the reason', async () => {
     FFmpegKit._setNativeForTests({
       ...scriptedFfmpeg([], 0),
-      init: async () => {
+      load: async () => {
         throw new Error('cannot run /nowhere/ffmpeg');
       },
     });
@@ -240,19 +241,17 @@ describe('the end of a mux', () => {
     ['shutdown', (e: DownloadEnv) => e.engine.onClose(), 'Muxing cancelled'],
   ])('%s while muxing stops the FFmpeg run', async (_name, stop, logs) => {
     const cancelled: bigint[] = [];
-    let stream: EventStream<FfmpegSessionEvent> | undefined;
+    let listener: FfmpegRunListener | undefined;
     FFmpegKit._setNativeForTests({
       ...scriptedFfmpeg([], 255),
       // Runs until it is cancelled.
-      executeAsync: () => {
-        const s = new EventStream<FfmpegSessionEvent>();
-        stream = s;
-        setImmediate(() => s.post({ kind: 0, value: new FfmpegSessionEvent(7n, T.started) }));
-        return s;
+      executeAsync: (_c, l) => {
+        listener = l;
+        setImmediate(() => l.onEvent(new FfmpegSessionEvent(7n, T.started)));
       },
-      cancel: async (id) => {
+      cancel: (id) => {
         cancelled.push(id);
-        stream?.post({ kind: 0, value: new FfmpegSessionEvent(id, T.cancelled) });
+        listener?.onEvent(new FfmpegSessionEvent(id, T.cancelled));
         return true;
       },
     });
@@ -260,7 +259,7 @@ describe('the end of a mux', () => {
     const s = entrySession(o.playlistUrl);
     void env.engine.download(s);
     const muxing = await env.waitFor(s.id, [DownloadStatus.muxing]);
-    await until(() => stream !== undefined);
+    await until(() => listener !== undefined);
     await stop(env, muxing);
     expect(cancelled).toEqual([7n]);
     await sleep(50);
@@ -268,31 +267,21 @@ describe('the end of a mux', () => {
     expect([r.status, r.logs]).toEqual([DownloadStatus.cancelled, logs]);
   });
 
-  it('follows the progress lines without ever going back, and a failed save keeps the muxed file', async () => {
+  it('follows the progress lines without ever going back, and a failed save claims no file', async () => {
     const total = media.durations.reduce((a, b) => a + b, 0);
-    const seen: [string | undefined, number][] = [];
     FFmpegKit._setNativeForTests({
       ...scriptedFfmpeg(['size=  2048kB time=00:00:02.00 bitrate=1', 'size=  1kB time=00:00:01.00', 'size=  3000kB time=01:00:00.00'], 0),
     });
     const o = await origin();
     const s = entrySession(o.playlistUrl);
-    const { Base } = await import('../../base/base');
-    const put = Base.isarService.put.bind(Base.isarService);
-    Base.isarService.put = async (r: object) => {
-      const m = r as M3U8SessionModel;
-      if (m.id === s.id && m.status === DownloadStatus.muxing) seen.push([m.logs, m.progress]);
-      return put(r);
-    };
-    try {
-      await env.engine.download(s);
-      const r = await env.waitFor(s.id, terminal);
-      expect(r.status).toBe(DownloadStatus.failed);
-      expect(r.logs).toMatch(/^Saving failed: .*The muxed file is kept at /);
-    } finally {
-      Base.isarService.put = put;
-    }
-    const progress = seen.filter(([l]) => l !== 'Starting FFmpeg muxing...');
-    expect(progress.map(([l]) => l)).toEqual(['0m/0m - 2.00 MB', '0m/0m - 1 KB', '1h 0m/0m - 2.93 MB']);
-    expect(progress.map(([, p]) => p)).toEqual([2 / total, 2 / total, 1]);
+    await env.engine.download(s);
+    const r = await env.waitFor(s.id, terminal);
+    // the scripted run made no file, so the copy fails
+    expect(r.status).toBe(DownloadStatus.failed);
+    expect(r.logs).toMatch(/^Saving failed: .*ENOENT/);
+    expect(r.logs).not.toMatch(/kept/);
+    const progress = env.store.of(s.id).filter((w) => w.status === DownloadStatus.muxing && w.logs !== 'Starting FFmpeg muxing...');
+    expect(progress.map((w) => w.logs)).toEqual(['0m/0m - 2.00 MB', '0m/0m - 1 KB', '1h 0m/0m - 2.93 MB']);
+    expect(progress.map((w) => w.progress)).toEqual([2 / total, 2 / total, 1]);
   });
 });

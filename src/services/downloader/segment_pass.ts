@@ -23,8 +23,9 @@ const REFRESH_BATCH = 200;
 
 export interface PassContext {
   state: EngineState;
-  http: () => DownloadHttp;
-  put: (record: M3U8SessionModel) => Promise<unknown>;
+  http: DownloadHttp;
+  /** Stores the record unless the chain of `generation` was stopped; a failure is handled there. */
+  write: (record: M3U8SessionModel, generation: number) => Promise<boolean>;
 }
 
 /** A copy of the segment with new download state; referer and total kept when not given. */
@@ -55,32 +56,6 @@ function millisSince(t: DateTime | null | undefined): number {
 
 class SegmentError extends Error {}
 
-/** Writes in flight; `settled` waits for them all and raises the first failure of a raising one. */
-class WriteTracker {
-  readonly #pending = new Set<Promise<unknown>>();
-  #failed = false;
-  #error: unknown;
-
-  add(write: Promise<unknown>, raises: boolean): void {
-    const p = write.then(
-      () => {},
-      (e: unknown) => {
-        if (raises && !this.#failed) {
-          this.#failed = true;
-          this.#error = e;
-        }
-      },
-    );
-    this.#pending.add(p);
-    void p.then(() => this.#pending.delete(p));
-  }
-
-  async settled(): Promise<void> {
-    while (this.#pending.size > 0) await Promise.all([...this.#pending]);
-    if (this.#failed) throw this.#error;
-  }
-}
-
 /** The segment pass: every missing segment of a session, at most 12 requests in flight. */
 export class SegmentPass {
   constructor(private readonly ctx: PassContext) {}
@@ -100,7 +75,7 @@ export class SegmentPass {
     const id = record.id;
     const st = this.#state;
     if (record.segments.length === 0 || st.shouldStopSession(id, generation)) return;
-    await this.refreshDownloadedSegments(record);
+    await this.refreshDownloadedSegments(record, generation);
     if (st.shouldStopSession(id, generation)) return;
 
     const n = record.segments.length;
@@ -117,11 +92,10 @@ export class SegmentPass {
     record.status = DownloadStatus.downloading;
     record.bytesDownloaded = bytes;
     record.logs = `${done}/${n}` + (skipped > 0 ? ` - skipped ${skipped}` : '');
-    await this.ctx.put(record);
+    void this.ctx.write(record, generation);
 
-    // A task's two writes do not hold its slot: the database commits them in order in its own
-    // window, and the pass waits for all of them (and raises their first error) at its end.
-    const writes = new WriteTracker();
+    // Writes are not waited for: the database commits them in order, and a write that fails
+    // ends the session where it is handled, which every task then notices.
     const tasks: (() => Promise<unknown>)[] = [];
     record.segments.forEach((s, i) => {
       if (s.downloaded || st.isSegmentSkipped(id, s)) return;
@@ -133,8 +107,7 @@ export class SegmentPass {
           done++;
           bytes += r.downloadedBytes ?? 0;
         }
-        const entry = !r.downloaded && st.isSegmentSkipped(id, r) ? incompleteSegment(r) : r;
-        writes.add(this.updateDownloadProgress(record, i, entry), false);
+        this.#replaceSegment(record, i, !r.downloaded && st.isSegmentSkipped(id, r) ? incompleteSegment(r) : r);
         const k = st.skippedCount(id);
         record.progress = clamp01((done + k) / n);
         record.status = DownloadStatus.downloading;
@@ -142,16 +115,12 @@ export class SegmentPass {
         const speed = seconds > 0 ? bytes / seconds / 1_048_576 : 0;
         record.logs = `${done}/${n}` + (k > 0 ? ` - skipped ${k}` : '') + ` - avg ${speed.toFixed(2)}MB/s`;
         record.bytesDownloaded = bytes;
-        writes.add(this.ctx.put(record), true);
+        // One write carries the segment and the progress: both changed in this turn.
+        void this.ctx.write(record, generation);
         return r;
       });
     });
-    let failure: unknown;
-    await runPool(tasks, SEGMENTS_IN_FLIGHT).catch((e: unknown) => {
-      failure = e;
-    });
-    await writes.settled();
-    if (failure !== undefined) throw failure;
+    await runPool(tasks, SEGMENTS_IN_FLIGHT);
   }
 
   async downloadSingleSegmentWithLimitedRetry(
@@ -175,7 +144,7 @@ export class SegmentPass {
         }, timeoutMs);
         let res: { status: number; body: Uint8Array };
         try {
-          res = await this.ctx.http().getBytes(s.url ?? '', {
+          res = await this.ctx.http.getBytes(s.url ?? '', {
             headers: isValidHeader(s.referer) ? { referer: s.referer! } : {},
             signal: token.signal,
             onReceive: (received, total) => {
@@ -242,24 +211,32 @@ export class SegmentPass {
     devLog(`Skipping broken segment ${segmentDebugName(s)} | reason=${reason} | url=${s.url}`);
   }
 
+  /** Puts `s` in the record (at `i`, or where its key is) and stores the record. */
   async updateDownloadProgress(record: M3U8SessionModel, i: number, s: M3U8SegmentModel): Promise<void> {
     try {
-      if (i >= 0 && i < record.segments.length) {
-        record.segments[i] = s;
-      } else {
-        const key = segmentTokenKey(s);
-        const at = record.segments.findIndex((x) => segmentTokenKey(x) === key);
-        if (at >= 0) record.segments[at] = s;
-        else devLog(`Segment update failed. index=${i}, sequence=${s.sequence}`);
-      }
-      await this.ctx.put(record);
+      this.#replaceSegment(record, i, s);
+      await this.ctx.write(record, this.#state.sessionGeneration(record.id));
     } catch (e) {
       devLog('Segment update failed -> ' + String(e));
     }
   }
 
-  /** Re-reads which segments are on disk; writes the record once, only when something changed. */
-  async refreshDownloadedSegments(record: M3U8SessionModel): Promise<void> {
+  #replaceSegment(record: M3U8SessionModel, i: number, s: M3U8SegmentModel): void {
+    if (i >= 0 && i < record.segments.length) {
+      record.segments[i] = s;
+      return;
+    }
+    const key = segmentTokenKey(s);
+    const at = record.segments.findIndex((x) => segmentTokenKey(x) === key);
+    if (at >= 0) record.segments[at] = s;
+    else devLog(`Segment update failed. index=${i}, sequence=${s.sequence}`);
+  }
+
+  /**
+   * Re-reads which segments are on disk; stores the record once, only when something changed
+   * (and not once the chain of `generation` was stopped).
+   */
+  async refreshDownloadedSegments(record: M3U8SessionModel, generation = this.#state.sessionGeneration(record.id)): Promise<void> {
     const id = record.id;
     let changed = false;
     const segs = record.segments;
@@ -287,7 +264,7 @@ export class SegmentPass {
         changed = true;
       }
     }
-    if (changed) await this.ctx.put(record);
+    if (changed) void this.ctx.write(record, generation);
   }
 
   async hasMuxableSegments(record: M3U8SessionModel): Promise<boolean> {

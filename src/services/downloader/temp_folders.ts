@@ -1,6 +1,7 @@
 import { lstat, readdir, realpath, rmdir, unlink } from 'node:fs/promises';
-import { isAbsolute, join, relative, resolve } from 'node:path';
+import { dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import { devLog } from '../../platform/log';
+import { formatFileSizeFromBytes } from '../../utils/download_formatters';
 
 const DELETE_BATCH = 100;
 
@@ -80,4 +81,34 @@ export async function deleteDirectoryRecursively(folder: string, root: string): 
     devLog(`❌ Failed to delete root directory ${folder} → ${String(e)}`);
   }
   return freed;
+}
+
+/**
+ * Deletes the session folder that holds `path` (a segment or the muxed file), when it lies
+ * inside `root`. Reports nothing to the caller: every outcome is logged.
+ */
+export async function cleanupTempFiles(path: string, root: string): Promise<void> {
+  try {
+    const folder = dirname(path);
+    const st = await lstat(folder).catch(() => null);
+    if (!st || !st.isDirectory()) {
+      devLog('🧹 No temporary files found at: ' + folder);
+      return;
+    }
+    if (!(await isInside(root, folder))) {
+      devLog('❌ Refusing to clean a folder outside the downloads folder: ' + folder);
+      return;
+    }
+    const freed = await deleteDirectoryRecursively(folder, root);
+    if (freed > 0) devLog(`🧹 Temporary files cleaned up (Total: ${formatFileSizeFromBytes(Math.trunc(freed))})`);
+    else devLog('🧹 No temporary files to clean up in: ' + folder);
+  } catch (e) {
+    devLog('❌ Failed to cleanup temp files → ' + String(e));
+  }
+}
+
+/** The session folder's clean-up by the path of its first segment, when it has segments. */
+export function cleanupSessionFolder(record: { segments: readonly { path?: string | null }[] }, root: string): Promise<void> {
+  const first = record.segments[0];
+  return first ? cleanupTempFiles(String(first.path), root) : Promise.resolve();
 }

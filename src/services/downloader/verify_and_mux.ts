@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { FFmpegKit, type FFmpegLog, type FFmpegSession } from '../../../ffmpeg_korvix/src/index';
 import { settings } from '../../config/settings';
@@ -6,7 +6,9 @@ import { DownloadStatus } from '../../helpers/enums';
 import { M3U8Meta, type M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { devLog } from '../../platform/log';
 import { DateTime } from '../../platform/object_db/date_time';
+import { pathOfUri } from '../../platform/saf';
 import { FormatterUtils } from '../../utils/formatter_utils';
+import type { FolderCopier } from './engine_deps';
 import { EngineState } from './engine_state';
 import { buildMuxCommand, concatListText } from './mux_command';
 import { formatMuxSize, parseMuxProgressLog } from './mux_progress';
@@ -16,11 +18,16 @@ const VERIFY_BATCH = 200;
 
 export interface MuxContext {
   state: EngineState;
-  put: (record: M3U8SessionModel) => Promise<unknown>;
+  /** Stores the record unless the chain of `generation` was stopped; a failure is handled there. */
+  write: (record: M3U8SessionModel, generation: number) => Promise<boolean>;
   promoSubtitlePath: () => string | null;
-  /** Copies the local file into the session's folder tree; gives the new document's URI. */
-  copyToFolder: (record: M3U8SessionModel, localPath: string, fileName: string) => Promise<string>;
-  showCompletedTab: () => void;
+  /** The storage folder (tree URI) the session copies into. */
+  folderOf: (id: string) => string;
+  copier: FolderCopier;
+  /** The session is done and stored as completed. */
+  completed: (record: M3U8SessionModel) => void;
+  /** The session has ended (completed, failed or cancelled by its mux). */
+  ended: (id: string) => void;
   cleanupTempFiles: (path: string) => Promise<void>;
 }
 
@@ -38,6 +45,8 @@ interface MuxRun {
 export class MuxStage {
   /** The FFmpeg run of each session that is muxing now. */
   readonly #running = new Map<string, FFmpegSession>();
+  /** The save step (copy and media information) of each session that is saving now. */
+  readonly #saving = new Map<string, Promise<void>>();
 
   constructor(private readonly ctx: MuxContext) {}
 
@@ -46,12 +55,17 @@ export class MuxStage {
     await Promise.all([...this.#running.keys()].map((id) => this.stopMux(id)));
   }
 
-  /** Ends the session's FFmpeg run, if one is going: a stopped session must not keep one running. */
+  /**
+   * Ends the session's FFmpeg run, if one is going, and waits for a save step under way: a
+   * stopped session keeps nothing running, and its folder may be deleted once this returns.
+   */
   async stopMux(id: string): Promise<void> {
     const session = this.#running.get(id);
-    if (!session) return;
-    this.#running.delete(id);
-    await FFmpegKit.cancel(session.sessionId).catch((e: unknown) => devLog('FFmpeg cancel failed -> ' + String(e)));
+    if (session) {
+      this.#running.delete(id);
+      await FFmpegKit.cancel(session.sessionId).catch((e: unknown) => devLog('FFmpeg cancel failed -> ' + String(e)));
+    }
+    await this.#saving.get(id);
   }
 
   verifyAndMux(record: M3U8SessionModel, generation: number): Promise<void> {
@@ -72,7 +86,7 @@ export class MuxStage {
     record.status = DownloadStatus.verifying;
     record.logs = 'Checking video...';
     record.progress = 0;
-    await this.ctx.put(record);
+    void this.ctx.write(record, generation);
 
     const n = segs.length;
     const verified: string[] = [];
@@ -90,9 +104,7 @@ export class MuxStage {
       if (start % 1000 === 0) devLog(`Verified ${verified.length}/${n} so far`);
     }
     if (verified.length === 0) {
-      record.status = DownloadStatus.failed;
-      record.logs = 'No valid segments found for muxing';
-      await this.ctx.put(record);
+      await this.#fail(record, generation, 'No valid segments found for muxing');
       return;
     }
     if (broken > 0) devLog(`Muxing will continue without ${broken} broken/missing segments.`);
@@ -100,7 +112,7 @@ export class MuxStage {
 
     record.progress = 1;
     record.logs = `Verified ${verified.length}/${n}` + (broken > 0 ? `, skipped ${broken}` : '');
-    await this.ctx.put(record);
+    void this.ctx.write(record, generation);
     await writeFile(listPath, concatListText(verified), { encoding: 'utf8', flush: true });
     if (st.shouldStopSession(id, generation)) return;
 
@@ -115,7 +127,7 @@ export class MuxStage {
     record.status = DownloadStatus.muxing;
     record.logs = 'Starting FFmpeg muxing...';
     record.progress = 0;
-    await this.ctx.put(record);
+    void this.ctx.write(record, generation);
     devLog('FFmpeg mux command: ' + cmd.line);
     let session: FFmpegSession;
     try {
@@ -127,10 +139,7 @@ export class MuxStage {
     } catch (e) {
       // The bridge would not start (ffmpeg missing or broken): say so rather than "Download failed".
       devLog('FFmpeg mux could not start -> ' + String(e));
-      if (st.shouldStopSession(id, generation)) return;
-      record.status = DownloadStatus.failed;
-      record.logs = `Muxing failed: FFmpeg could not start: ${e instanceof Error ? e.message : String(e)}`;
-      await this.ctx.put(record);
+      await this.#fail(record, generation, `Muxing failed: FFmpeg could not start: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
     devLog('FFmpeg mux session started: ' + session.sessionId);
@@ -150,7 +159,7 @@ export class MuxStage {
     record.status = DownloadStatus.muxing;
     run.highest = Math.max(run.highest, Math.min(1, Math.max(0, p.timeMs / p.totalMs)));
     record.progress = run.highest;
-    void this.ctx.put(record).catch((e: unknown) => devLog('Mux progress write failed -> ' + String(e)));
+    void this.ctx.write(record, run.generation);
   }
 
   async #onComplete(record: M3U8SessionModel, run: MuxRun, session: FFmpegSession): Promise<void> {
@@ -165,45 +174,65 @@ export class MuxStage {
       if (code === 255) {
         record.status = DownloadStatus.cancelled;
         record.logs = 'Muxing cancelled';
-        await this.ctx.put(record);
+        await this.ctx.write(record, run.generation);
+        this.ctx.ended(id);
         return;
       }
       if (code !== 0) {
         const trace = await session.getFailStackTrace();
         const reason = st.unsupported.get(id);
-        record.status = DownloadStatus.failed;
-        record.logs = reason ? `Muxing failed: ${reason}` : trace ? trace : 'Muxing failed';
-        await this.ctx.put(record);
+        // FFmpeg's last error lines; the status is one line under the progress bar.
+        const text = trace?.trim() ? trace.trim().replace(/\s*\n\s*/g, ' ') : null;
+        await this.#fail(record, run.generation, reason ? `Muxing failed: ${reason}` : text ?? 'Muxing failed');
         return;
       }
-      await this.#saveAndComplete(record, run);
+      await this.#save(record, run);
     } catch (e) {
-      // Nothing may escape a callback: the session fails and its folder, with the muxed file, stays.
+      // Nothing may escape a callback: the session fails instead.
       devLog('Mux completion failed -> ' + String(e));
-      if (st.shouldStopSession(id, run.generation)) return;
-      record.status = DownloadStatus.failed;
-      record.logs = `Muxing failed: ${e instanceof Error ? e.message : String(e)}`;
-      await this.ctx.put(record).catch(() => {});
+      await this.#fail(record, run.generation, `Muxing failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
 
+  /** The save step, known to `stopMux` while it runs. */
+  #save(record: M3U8SessionModel, run: MuxRun): Promise<void> {
+    const id = record.id;
+    const saving = this.#saveAndComplete(record, run);
+    this.#saving.set(id, saving);
+    const drop = () => {
+      if (this.#saving.get(id) === saving) this.#saving.delete(id);
+    };
+    saving.then(drop, drop);
+    return saving;
+  }
+
   async #saveAndComplete(record: M3U8SessionModel, run: MuxRun): Promise<void> {
+    const st = this.ctx.state;
+    const id = record.id;
+    const stopped = () => st.shouldStopSession(id, run.generation);
     devLog('Muxing complete! Output: ' + run.outputPath);
     record.status = DownloadStatus.Saving;
     record.logs = 'Finalizing and saving the file...';
     record.progress = 1;
-    await this.ctx.put(record);
+    void this.ctx.write(record, run.generation);
 
     let uri: string;
     try {
-      uri = await this.ctx.copyToFolder(record, run.outputPath, run.fileName);
+      uri = await this.ctx.copier.copyToTree(run.outputPath, this.ctx.folderOf(id), run.fileName, 'video/x-matroska', {
+        overwrite: false,
+        append: false,
+      });
       if (uri === '') throw new Error('the folder gave no document');
     } catch (e) {
-      record.status = DownloadStatus.failed;
-      record.logs = `Saving failed: ${e instanceof Error ? e.message : String(e)}. The muxed file is kept at ${run.outputPath}`;
-      await this.ctx.put(record);
+      if (stopped()) return;
+      // The muxed file stays in the session folder only until the folder is cleaned up (the
+      // next start at the latest), so the text does not point the user to it.
+      await this.#fail(record, run.generation, `Saving failed: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
+    // A session removed or cancelled while its copy ran keeps no half of it: the copy goes too.
+    if (stopped()) return this.#withdraw(uri);
+
     record.outputPath = uri;
     try {
       const doc = JSON.parse(await FFmpegKit.readMkv(run.outputPath)) as Record<string, unknown>;
@@ -211,19 +240,34 @@ export class MuxStage {
       if (meta.format) meta.format.filename = run.fileName;
       record.metadata = meta;
     } catch (e) {
-      record.status = DownloadStatus.failed;
-      record.logs = `Saved to ${uri}, but its media information could not be read: ${e instanceof Error ? e.message : String(e)}`;
-      await this.ctx.put(record);
-      return;
+      // The file is in the user's folder: it is a finished download even without its details.
+      devLog('Media information of the saved file could not be read -> ' + String(e));
+      record.metadata = new M3U8Meta();
     }
+    if (stopped()) return this.#withdraw(uri);
     record.status = DownloadStatus.completed;
     record.progress = 1;
     record.logs = run.broken === 0 ? 'Completed' : `Completed with ${run.broken} skipped segments`;
     record.finishedAt = DateTime.now();
     record.segments = [];
-    await this.ctx.put(record);
+    if (!(await this.ctx.write(record, run.generation))) return;
     devLog('File saved to: ' + uri);
-    this.ctx.showCompletedTab();
+    this.ctx.ended(id);
+    this.ctx.completed(record);
     await this.ctx.cleanupTempFiles(run.outputPath);
+  }
+
+  async #withdraw(uri: string): Promise<void> {
+    const path = pathOfUri(uri);
+    if (path === null) return;
+    await unlink(path).catch((e: unknown) => devLog('Could not remove the copy of a stopped download -> ' + String(e)));
+  }
+
+  async #fail(record: M3U8SessionModel, generation: number, logs: string): Promise<void> {
+    if (this.ctx.state.shouldStopSession(record.id, generation)) return;
+    record.status = DownloadStatus.failed;
+    record.logs = logs;
+    await this.ctx.write(record, generation);
+    this.ctx.ended(record.id);
   }
 }
