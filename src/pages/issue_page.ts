@@ -1,6 +1,13 @@
+import { Type } from '@sinclair/typebox';
+import { Base } from '../base/base';
+import { handler, type Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
 
-/** The feedback form (filled in with the account services); `description` is its intro text. */
+/** The longest texts the form takes (what the screen's fields allow). */
+export const messageMaxLength = 10_000;
+export const emailMaxLength = 320;
+
+/** The feedback form; `description` is its intro text. Its fields live in `IssueController`. */
 export class IssuePage implements Page {
   readonly name = 'IssuePage';
 
@@ -8,5 +15,18 @@ export class IssuePage implements Page {
 
   props(): Record<string, unknown> {
     return { description: this.description };
+  }
+
+  handlers(): Handlers {
+    const c = () => Base.issueController;
+    return {
+      setMessage: handler(Type.Tuple([Type.String({ maxLength: messageMaxLength })]), (text) => {
+        c().messageController.text.value = text;
+      }),
+      setEmail: handler(Type.Tuple([Type.String({ maxLength: emailMaxLength })]), (text) => {
+        c().emailController.text.value = text;
+      }),
+      submit: handler(() => c().submitIssue()),
+    };
   }
 }

@@ -16,6 +16,7 @@ import { type DocumentSnapshot, LocalDocumentStore, useDocumentStore } from '../
 import { resetDeviceId } from '../platform/device';
 import { resetFolders } from '../platform/folders';
 import { type AccountChoice, LocalAccountBook, LocalGoogleSignIn } from '../platform/google_sign_in';
+import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { AuthService } from './auth_service';
@@ -64,6 +65,7 @@ afterEach(async () => {
   navigator.reset();
   useCloudAccounts(undefined);
   useDocumentStore(undefined);
+  vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllEnvs();
   await rm(home, { recursive: true, force: true });
@@ -193,5 +195,78 @@ describe('the device id', () => {
     write.mockRestore();
     expect(lines.some((l) => l.includes('Device ID: '))).toBe(true);
     expect(lines.join('')).not.toContain(id);
+  });
+});
+
+describe('the profile page', () => {
+  const profilePage = () => navigator.routes.find((r) => r.name === '/ProfilePage')?.page as ProfilePage | undefined;
+  const call = async (name: string) => {
+    const route = navigator.top!;
+    await callChecked(route.handlers[name]!, [], name);
+  };
+
+  it('shows the guest view while nobody is signed in; its card signs in and shows the profile in place', async () => {
+    void push(new ProfilePage());
+    await vi.waitFor(() => expect(profilePage()!.body.value).toEqual({ kind: 'guest' }));
+    await call('signIn');
+    await vi.waitFor(() => expect(profilePage()!.body.value).toEqual({ kind: 'user', displayName: 'Ada Lovelace', email: 'ada@example.org', photoURL: null }));
+    expect(pageNames()).toEqual(['/MainPage', '/ProfilePage']);
+  });
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['   ', null],
+    ['https://lh3.example.com/p=s512-c', 'https://lh3.example.com/p=s512-c'],
+  ])('a document with photoURL %j shows the photo %j', async (photoURL, shown) => {
+    await Base.authService.signInWithGoogle();
+    const uid = Base.authService.uid!;
+    await UserController.db.collection('appUsers').doc(uid).set({ uid, displayName: 'Ada', email: 'ada@example.org', ...(photoURL === undefined ? {} : { photoURL }) });
+    await vi.waitFor(() => expect(profilePage()!.body.value).toMatchObject({ kind: 'user', photoURL: shown }));
+  });
+
+  it('shows the guest view when the profile document could not be written', async () => {
+    const store = new LocalDocumentStore();
+    useDocumentStore({
+      collection: (name) => ({
+        doc: (id) => ({ ...store.collection(name).doc(id), set: () => Promise.reject(new Error('permission-denied')) }),
+      }),
+    });
+    await Base.authService.signInWithGoogle();
+    expect(Base.authService.uid).not.toBeNull();
+    expect(pageNames()).toEqual(['/MainPage', '/ProfilePage']);
+    await vi.waitFor(() => expect(profilePage()!.body.value).toEqual({ kind: 'guest' }));
+  });
+
+  it('"YES" on the sign-out confirmation signs out and closes the confirmation and the page', async () => {
+    await Base.authService.signInWithGoogle();
+    const uid = Base.authService.uid!;
+    const before = await storedProfile(uid);
+    await call('signOut');
+    expect(navigator.top!.props).toMatchObject({ variant: 'action', message: 'Are you sure you want to sign out?', buttonText: 'YES' });
+    await call('onPressed');
+    expect(Base.authService.user.value).toBeNull();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/MainPage']);
+    expect(await storedProfile(uid)).toEqual(before); // signing out leaves the document alone
+  });
+
+  it('a failed sign-out keeps the user and closes only the confirmation', async () => {
+    await Base.authService.signInWithGoogle();
+    vi.spyOn(AuthService._auth, 'signOut').mockRejectedValueOnce(new Error('network'));
+    await call('signOut');
+    await call('onPressed');
+    expect(Base.authService.user.value).not.toBeNull();
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/MainPage', '/ProfilePage']);
+  });
+
+  it('stops following the document when it closes', async () => {
+    await Base.authService.signInWithGoogle();
+    const page = profilePage()!;
+    await vi.waitFor(() => expect(page.body.value.kind).toBe('user'));
+    navigator.pop();
+    await UserController.db.collection('appUsers').doc(Base.authService.uid!).set({ displayName: 'After' });
+    Base.authService.signInToggle.value = !Base.authService.signInToggle.value;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(page.body.value).toMatchObject({ kind: 'user', displayName: 'Ada Lovelace' });
   });
 });
