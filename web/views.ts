@@ -5,8 +5,12 @@ import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { MenuPage } from './pages/menu_page';
 import { MoviesPage } from './pages/movies_page';
-import { AllGenresPage, IssuePage, Movies3DPage, Movies4kPage, PlaylistsPage, ProfilePage, SearchPage, SingleMoviePage, SingleTVSeriesPage } from './pages/placeholder_page';
+import { AllGenresPage, Movies3DPage, Movies4kPage, PlaylistsPage, SearchPage, SingleMoviePage, SingleTVSeriesPage } from './pages/placeholder_page';
 import { TVSeriesPage } from './pages/tv_series_page';
+import { AccountChooserDialog } from './components/account_chooser_dialog';
+import { UpdateProgress } from './components/update_dialog';
+import { IssuePage } from './pages/issue_page';
+import { ProfilePage } from './pages/profile_page';
 import { SplashPage } from './pages/splashPage';
 import { registerViews } from './runtime/view_table';
 import { TextSnack } from './widgets/text_snack';
@@ -33,6 +37,8 @@ registerViews({
   GenreFilterDialog,
   DefaultDialog,
   MessageDialog,
+  AccountChooserDialog,
+  UpdateProgress,
   TextSnack,
   ...widgetViews,
 });

@@ -2,10 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
 import { handler, type Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
-
-/** The longest texts the form takes (what the screen's fields allow). */
-export const messageMaxLength = 10_000;
-export const emailMaxLength = 320;
+import { emailMaxLength, messageMaxLength } from '../config/feedback_limits';
 
 /** The feedback form; `description` is its intro text. Its fields live in `IssueController`. */
 export class IssuePage implements Page {

@@ -26,20 +26,12 @@ const simple = (view: string, title: string) =>
     return <PlaceholderPage view={view} title={title} />;
   };
 
-export const ProfilePage = simple('ProfilePage', 'Profile');
 export const SearchPage = simple('SearchPage', 'Search');
 export const PlaylistsPage = simple('PlaylistsPage', 'Playlists');
 export const AllGenresPage = simple('AllGenresPage', 'All Genres');
 export const Movies4kPage = simple('Movies4kPage', '4K Movies');
 export const Movies3DPage = simple('Movies3DPage', '3D Movies');
 
-export function IssuePage({ props }: ViewProps<{ description?: string }>) {
-  return (
-    <PlaceholderPage view="IssuePage" title="Submit issue/feedback">
-      <KText text={props.description ?? ''} isBold={false} size={14} color={col('white', 0.8)} />
-    </PlaceholderPage>
-  );
-}
 
 /** A tab body that later work fills. */
 export function TabPlaceholder({ view, title }: { view: string; title: string }) {

@@ -83,4 +83,8 @@ export const widgetViews = {
   LoadingBlack: ({ props }: ViewProps<Props>) => <LoadingBlack width={num(props.width) ?? 20} />,
   RenderImg: ({ props }: ViewProps<Props>) => (typeof props.path === 'string' ? <RenderImg path={props.path} width={num(props.width)} color={color(props.color)} /> : null),
   NoItems: ({ props }: ViewProps<Props>) => <NoItems text={String(props.text ?? '')} />,
+  Icon: ({ props }: ViewProps<Props>) => {
+    const icon = iconOf(props.icon);
+    return icon ? <KIcon icon={icon} size={num(props.size)} color={color(props.color)} /> : null;
+  },
 };
