@@ -50,6 +50,13 @@ export const builtinServices: readonly BuiltinService[] = [
     defaultWhen: 'withoutToken',
     start: async () => (await import('./proxy')).startProxy(),
   },
+  {
+    name: 'update endpoint',
+    module: 'update_endpoint',
+    settings: ['updateEndpointBase'],
+    defaultWhen: 'unlessConfigured',
+    start: async () => (await import('./update_endpoint')).startUpdateEndpoint(),
+  },
 ];
 
 /** The host settings whose default is `builtin`, given whether a movie-database token is set. */
