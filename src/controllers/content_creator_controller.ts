@@ -5,7 +5,28 @@ import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { MainPage } from '../pages/main_page';
 
-/** The home preloader: shows the main page, then fills the home rows one after another. */
+/** The home rows and tabs in the order they fill, then the update check. */
+export const preloadSteps: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [
+  ['home featured film', () => Base.moviesController.getHomeFeaturedMovie()],
+  ['4K row', () => Base.movies4KController.getMovies()],
+  ['3D row', () => Base.movies3DController.getMovies()],
+  ['Marvel Studios row', () => Base.moviesController.getMarvelMovies()],
+  ['Movies tab featured film', () => Base.moviesController.getFeaturedMovie()],
+  ['featured series', () => Base.tvSeriesController.getFeaturedTvSeries()],
+  ['popular films', () => Base.moviesController.getMovies()],
+  ['Warner Bros row', () => Base.moviesController.getWarnerBrosMovies()],
+  ['Universal Pictures row', () => Base.moviesController.getUniversalPicturesMovies()],
+  ['Paramount Pictures row', () => Base.moviesController.getParamountPicturesMovies()],
+  ['20th Century Studios row', () => Base.moviesController.getCenturyStudiosMovies()],
+  ['trending series', () => Base.tvSeriesController.getTvSeries()],
+  ['update check', () => Base.appUpdateService.checkForUpdate()],
+];
+
+/**
+ * The home preloader: shows the main page at once, then fills the home rows one request after
+ * another. Every step absorbs its own failure, the 4K and 3D lists' unreadable answers too, so
+ * one bad answer never leaves the rest of the home page empty or skips the update check.
+ */
 export class ContentCreatorController extends Lifecycle {
   override async onInit(): Promise<void> {
     await this.init();
@@ -14,27 +35,12 @@ export class ContentCreatorController extends Lifecycle {
 
   async init(): Promise<void> {
     unawaited(offAll(new MainPage()), 'main page');
-    await caught(() => Base.moviesController.getHomeFeaturedMovie());
-    // The 4K and 3D loaders pass on an answer whose items cannot be read; that ends the preloader.
-    await Base.movies4KController.getMovies();
-    await Base.movies3DController.getMovies();
-    await caught(() => Base.moviesController.getMarvelMovies());
-    await caught(() => Base.moviesController.getFeaturedMovie());
-    await caught(() => Base.tvSeriesController.getFeaturedTvSeries());
-    await caught(() => Base.moviesController.getMovies());
-    await caught(() => Base.moviesController.getWarnerBrosMovies());
-    await caught(() => Base.moviesController.getUniversalPicturesMovies());
-    await caught(() => Base.moviesController.getParamountPicturesMovies());
-    await caught(() => Base.moviesController.getCenturyStudiosMovies());
-    await caught(() => Base.tvSeriesController.getTvSeries());
-    await caught(() => Base.appUpdateService.checkForUpdate());
-  }
-}
-
-async function caught(step: () => Promise<unknown>): Promise<void> {
-  try {
-    await step();
-  } catch (e) {
-    devLog('Home preloader step failed:', e);
+    for (const [name, step] of preloadSteps) {
+      try {
+        await step();
+      } catch (e) {
+        devLog(`Home preloader: ${name} failed:`, e);
+      }
+    }
   }
 }

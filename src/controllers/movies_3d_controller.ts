@@ -1,5 +1,6 @@
-import { Lifecycle } from '../platform/lifecycle';
+import { ProxyListController } from './proxy_list_controller';
 
-export class Movies3DController extends Lifecycle {
-  async getMovies(): Promise<void> {}
+/** The service's 3D films. */
+export class Movies3DController extends ProxyListController {
+  protected readonly listPath = '/nepu/movies3d/';
 }

@@ -1,5 +1,6 @@
-import { Lifecycle } from '../platform/lifecycle';
+import { ProxyListController } from './proxy_list_controller';
 
-export class Movies4KController extends Lifecycle {
-  async getMovies(): Promise<void> {}
+/** The service's 4K films. */
+export class Movies4KController extends ProxyListController {
+  protected readonly listPath = '/nepu/movies4k/';
 }

@@ -6,7 +6,7 @@ import { Canvas, Path, type Gradient, type Rgba } from './raster';
 export interface ArtSpec {
   kind: 'poster' | 'backdrop' | 'profile' | 'still' | 'logo' | 'avatar';
   title: string;
-  /** A smaller line: year and genre on a poster, the episode on a still. */
+  /** A smaller line under a poster's title: year and genre, or the season. */
   caption?: string;
   seed: number;
 }
@@ -72,27 +72,24 @@ function scene(c: Canvas, spec: ArtSpec, p: Palette, rnd: () => number): void {
   c.paintAll(p.background);
   const motifs = [sun, mountains, waves, stars, skyline, rings];
   motifs[Math.floor(rnd() * motifs.length)]!(c, p, rnd);
+  // Backdrops and stills carry no text, as the app lays its own titles over them.
+  if (spec.kind !== 'poster') return;
   // A dark veil at the foot keeps the title readable over any motif.
-  const veil = spec.kind === 'poster' ? 0.45 : 0.5;
-  c.fill(new Path().rect(0, h * veil, w, h * (1 - veil) + 1), { from: [0, 0, 0, 0], to: [0, 0, 0, 0.7], x0: 0, y0: h * veil, x1: 0, y1: h });
-  const unit = spec.kind === 'poster' ? w / 500 : h / 281;
-  const margin = (spec.kind === 'poster' ? 34 : 26) * unit;
-  const size = (spec.kind === 'poster' ? 54 : spec.kind === 'still' ? 22 : 26) * unit;
-  const maxWidth = spec.kind === 'poster' ? w - 2 * margin : w * 0.62;
-  const lines = wrap(spec.title, size, 800, maxWidth, spec.kind === 'poster' ? 3 : 2);
+  c.fill(new Path().rect(0, h * 0.45, w, h * 0.55 + 1), { from: [0, 0, 0, 0], to: [0, 0, 0, 0.7], x0: 0, y0: h * 0.45, x1: 0, y1: h });
+  const unit = w / 500;
+  const margin = 34 * unit;
+  const size = 54 * unit;
+  const lines = wrap(spec.title, size, 800, w - 2 * margin, 3);
   const lineHeight = size * 1.08;
   const captionSize = size * 0.36;
   let y = h - margin - (spec.caption ? captionSize * 1.9 : 0) - (lines.length - 1) * lineHeight;
-  const centred = spec.kind === 'poster';
   for (const line of lines) {
-    const x = centred ? (w - measure(line, size, 800).width) / 2 : margin;
-    shadowedText(c, line, x, y, size, 800, [255, 255, 255, 1], unit);
+    shadowedText(c, line, (w - measure(line, size, 800).width) / 2, y, size, 800, [255, 255, 255, 1], unit);
     y += lineHeight;
   }
   if (spec.caption) {
     const text = spec.caption.toUpperCase();
-    const x = centred ? (w - measure(text, captionSize, 600).width) / 2 : margin;
-    c.fill(textPath(text, x, h - margin, captionSize, 600), [p.accent[0], p.accent[1], p.accent[2], 0.95]);
+    c.fill(textPath(text, (w - measure(text, captionSize, 600).width) / 2, h - margin, captionSize, 600), [p.accent[0], p.accent[1], p.accent[2], 0.95]);
   }
 }
 

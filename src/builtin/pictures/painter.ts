@@ -17,11 +17,11 @@ interface Job {
   width: number;
 }
 
-// The sources are TypeScript run through tsx, so a worker registers tsx's loader before it
-// loads the drawing module.
+// The sources are TypeScript run through tsx, so a worker registers tsx's loader (its ES module
+// entry) before it loads the drawing module.
 const require = createRequire(import.meta.url);
 function workerSource(): string {
-  const tsx = pathToFileURL(require.resolve('tsx/esm/api')).href;
+  const tsx = typeof import.meta.resolve === 'function' ? import.meta.resolve('tsx/esm/api') : pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
   const entry = new URL('./draw_worker.ts', import.meta.url).href;
   return `import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
 }
