@@ -1,6 +1,7 @@
-// Start-up benchmark: starts the real application a few times in a fresh data folder and
-// measures, from the moment the process is spawned, when the screen server listens and when
-// the main page is on the route stack (seen through the screen socket, like a real screen).
+// Start-up benchmark: starts the built application (as `npm start` does, building it first when
+// a source changed) a few times in a fresh data folder and measures, from the moment the
+// process is spawned, when the screen server listens and when the main page is on the route
+// stack (seen through the screen socket, like a real screen).
 //   npm run bench:startup [-- --runs 5]
 import { spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -8,12 +9,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import WebSocket from 'ws';
+import { appLauncher, appRoot as root, ensureAppBuilt } from '../scripts/build_app';
 import type { ToScreen } from '../src/platform/protocol';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 3) : 3;
 
@@ -26,7 +25,7 @@ interface Sample {
 async function once(): Promise<Sample> {
   const home = await mkdtemp(join(tmpdir(), 'korvix-bench-'));
   const t0 = performance.now();
-  const child = spawn(tsx, ['src/main.ts', '--no-open'], {
+  const child = spawn(process.execPath, [appLauncher, '--no-open'], {
     cwd: root,
     env: { ...process.env, KORVIX_HOME: home, KORVIX_SCREEN_PORT: '0', KORVIX_DEBUG: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -68,6 +67,7 @@ async function once(): Promise<Sample> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
+await ensureAppBuilt();
 const samples: Sample[] = [];
 for (let i = 0; i < runs; i++) {
   const s = await once();

@@ -8,8 +8,9 @@ import { startBuiltinServices, type RunningBuiltins } from './builtin/start';
 import { settings } from './config/settings';
 import { AppNativeLibrary } from './native/app_native_library';
 import { cloudOptions, initializeCloudProject } from './platform/cloud';
-import { removeTemporaryDirectory } from './platform/folders';
-import { installProcessGuard } from './platform/guard';
+import { removeAbandonedTemporaryDirectories, removeTemporaryDirectory } from './platform/folders';
+import { installProcessGuard, unawaited } from './platform/guard';
+import { claimDataFolder, recordAddress, releaseDataFolder, waitForRecordedAddress } from './platform/instance_lock';
 import { devLog } from './platform/log';
 import { navigator } from './platform/navigator';
 import { ensureInitialized as ensurePlayerEngineInitialized } from './platform/player_engine';
@@ -59,13 +60,29 @@ function fail(what: string, e: unknown): never {
   process.exit(1);
 }
 
+/** A second start on a data folder in use says where the first run is and touches nothing. */
+async function exitAlreadyRunning(home: string): Promise<never> {
+  const url = await waitForRecordedAddress(home);
+  process.stderr.write(`KORVIX is already running with this data folder${url ? `: ${url}` : ''}\n(data folder: ${home})\n`);
+  process.exit(1);
+}
+
 export async function main(argv: readonly string[] = process.argv.slice(2)): Promise<ScreenServer> {
   installProcessGuard();
+  // Before anything reads or writes the data folder: two runs on one folder undo each other's work.
+  let claim: ReturnType<typeof claimDataFolder>;
+  try {
+    claim = claimDataFolder();
+  } catch (e) {
+    fail('its data folder could not be locked', e);
+  }
+  if (!claim.ok) await exitAlreadyRunning(claim.home);
   try {
     settings();
   } catch (e) {
     fail('its settings could not be read', e);
   }
+  unawaited(removeAbandonedTemporaryDirectories(), 'temporary folder clean-up');
 
   let builtins: RunningBuiltins;
   try {
@@ -92,6 +109,12 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
   }
   setScreenIdentity({ origin: server.origin, token: server.token });
 
+  try {
+    recordAddress(server.url);
+  } catch (e) {
+    devLog('Could not record the address beside the data folder lock:', e);
+  }
+
   // Leaving the app on a phone keeps its process; here the screen shows that it was closed.
   navigator.setExitHandler(() => sendToScreen({ t: 'exit' }));
   new App().start();
@@ -107,7 +130,8 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
     closeInstances()
       .then(() => server.close())
       .then(() => builtins.close())
-      .then(() => removeTemporaryDirectory())
+      .then(() => removeTemporaryDirectory({ final: true }))
+      .then(() => releaseDataFolder())
       .catch((e: unknown) => devLog('Shutdown failed:', e))
       .finally(() => process.exit(0));
   };
@@ -126,6 +150,9 @@ function isEntry(): boolean {
   }
 }
 
-if (isEntry()) {
+/** Starts the app as the process's entry (the built app's launcher calls it too). */
+export function run(): void {
   main().catch((e: unknown) => fail('start-up failed', e));
 }
+
+if (isEntry()) run();

@@ -124,14 +124,27 @@ function coerce(key: SettingKey, raw: unknown): unknown {
   return String(raw);
 }
 
+/** settings.json of the data folder: one JSON object, or none when the file is missing. */
+function readSettingsFile(): Record<string, unknown> {
+  const path = join(korvixHome(), 'settings.json');
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(readFileSync(path, 'utf8'));
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === 'ENOENT') return {};
+    const why = e instanceof SyntaxError ? `it is not valid JSON (${e.message})` : (e as Error).message;
+    throw new Error(`${path}: ${why}`);
+  }
+  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
+    const held = parsed === null ? 'null' : Array.isArray(parsed) ? 'an array' : `a ${typeof parsed}`;
+    throw new Error(`${path}: it holds ${held}, not an object of settings`);
+  }
+  return parsed as Record<string, unknown>;
+}
+
 function load(): Settings {
   const out: Settings = { ...defaults };
-  let file: Record<string, unknown> = {};
-  try {
-    file = JSON.parse(readFileSync(join(korvixHome(), 'settings.json'), 'utf8')) as Record<string, unknown>;
-  } catch (e) {
-    if ((e as NodeJS.ErrnoException).code !== 'ENOENT') throw new Error(`settings.json is not valid JSON: ${(e as Error).message}`);
-  }
+  const file = readSettingsFile();
   const given = new Set<SettingKey>();
   for (const key of Object.keys(defaults) as SettingKey[]) {
     const fromEnv = process.env[envName(key)];

@@ -1,5 +1,6 @@
 import { Base } from '../base/base';
 import { RClient } from '../config/r_client';
+import { reportLocalhostFailure } from '../helpers/startup_errors';
 import { isTvDevice } from '../platform/device';
 import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
@@ -15,6 +16,7 @@ export class ConfigController extends Lifecycle {
   #appConfigFuture: Promise<void> | undefined;
   /** Why start-up stopped, shown on the splash page with a retry; null while all is well. */
   readonly startupError = obs<string | null>(null);
+  #offLocalhostFailure: (() => void) | undefined;
 
   get _appConfigFuture(): Promise<void> | undefined {
     return this.#appConfigFuture;
@@ -34,6 +36,11 @@ export class ConfigController extends Lifecycle {
     unawaited(this._runAfterConfigReady(), 'start-up');
   }
 
+  override onClose(): void {
+    this.#offLocalhostFailure?.();
+    this.#offLocalhostFailure = undefined;
+  }
+
   /** Runs the sequence again after a failed step (the splash page's retry). */
   retry(): void {
     if (this.startupError.value === null) return;
@@ -50,7 +57,8 @@ export class ConfigController extends Lifecycle {
     await Base.directoryService.initCompleter.future;
     await Base.subtitleService.init();
     await Base.wyzieSubService.init();
-    Base.localhostService;
+    // A port that cannot be bound leaves the app running without playback: the user is told.
+    this.#offLocalhostFailure ??= reportLocalhostFailure(Base.localhostService);
     Base.dlSubService;
     Base.isarService;
     Base.boxService;

@@ -4,6 +4,7 @@ import { Base } from '../base/base';
 import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
+import { obs } from '../platform/obs';
 import { decodeStoredPlaylist, readPlaylistStore } from './playlist_store';
 import { callerRefusal, callerToken, corsHeaders, preflightHeaders } from './relay_access';
 import { RelayRefusal } from './relay_targets';
@@ -98,6 +99,8 @@ export class LocalhostService extends Lifecycle {
   readonly #upstreamCa: TrustedCa | undefined;
   #client: RelayUpstream | undefined;
   #inFlight = 0;
+  /** Why the server could not listen (a port in use, say); null while it listens or has not tried. */
+  readonly startFailure = obs<Error | null>(null);
 
   constructor(
     baseUri: URL,
@@ -177,6 +180,7 @@ export class LocalhostService extends Lifecycle {
       devLog(`✅ Server running at ${this.baseUrl}`);
     } catch (e) {
       devLog(`❌ Error starting server: ${e instanceof Error ? e.message : String(e)}`);
+      this.startFailure.value = e instanceof Error ? e : new Error(String(e));
       await app.close().catch(() => undefined);
     }
   }

@@ -1,11 +1,13 @@
 import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { request } from 'node:http';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
+import { appLauncher, ensureAppBuilt } from '../../scripts/build_app';
 import { settings } from '../../src/config/settings';
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -22,22 +24,60 @@ export interface RunningApp {
   port: number;
   token: string;
   home: string;
+  /** The port of its loopback HLS server. */
+  localhostPort: number;
   output(): string;
+  /** Ends as it ended, or after SIGKILL; the data folder stays. */
+  kill(): Promise<void>;
   stop(): Promise<void>;
 }
 
-/** Starts the real application with a fresh data folder and waits for its address line. */
-export async function startApp(timeoutMs = 30_000): Promise<RunningApp> {
-  const home = mkdtempSync(join(tmpdir(), 'korvix-e2e-'));
-  // Its own process group, so that stopping it also stops the tsx child it runs under.
-  const child: ChildProcess = spawn('npx', ['tsx', 'src/main.ts', '--no-open'], {
+export interface StartOptions {
+  timeoutMs?: number;
+  /** A data folder to use (and keep); a fresh one, removed by `stop`, by default. */
+  home?: string;
+  /** More environment (settings) for the app. */
+  env?: Record<string, string>;
+}
+
+/** A port free at this moment (the app binds it a second later; tests run side by side). */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once('error', reject);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export interface AppProcess {
+  child: ChildProcess;
+  /** Everything it wrote, stdout and stderr. */
+  output(): string;
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
+  killGroup(signal: NodeJS.Signals): void;
+  localhostPort: number;
+}
+
+/** Starts the built application as the README's `npm start` does, without opening a browser. */
+export async function spawnApp(home: string, env: Record<string, string> = {}): Promise<AppProcess> {
+  await ensureAppBuilt();
+  const localhostPort = env.KORVIX_LOCALHOST_PORT ? Number(env.KORVIX_LOCALHOST_PORT) : await freePort();
+  // Its own process group, so that stopping it also stops what it started.
+  const child = spawn(process.execPath, [appLauncher, '--no-open'], {
     cwd: repoRoot,
-    env: { ...process.env, KORVIX_HOME: home, KORVIX_SCREEN_PORT: '0' },
+    env: { ...process.env, KORVIX_HOME: home, KORVIX_SCREEN_PORT: '0', KORVIX_LOCALHOST_PORT: String(localhostPort), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
   });
   let out = '';
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    child.once('exit', (code, signal) => resolve({ code, signal })),
+  );
   const killGroup = (signal: NodeJS.Signals) => {
     try {
       process.kill(-child.pid!, signal);
@@ -45,38 +85,53 @@ export async function startApp(timeoutMs = 30_000): Promise<RunningApp> {
       // already gone
     }
   };
+  return { child, output: () => out, exited, killGroup, localhostPort };
+}
+
+/** Starts the real application (a fresh data folder unless given) and waits for its address line. */
+export async function startApp(opts: StartOptions | number = {}): Promise<RunningApp> {
+  const { timeoutMs = 30_000, home: given, env = {} } = typeof opts === 'number' ? { timeoutMs: opts } : opts;
+  const home = given ?? mkdtempSync(join(tmpdir(), 'korvix-e2e-'));
+  const removeHome = () => {
+    if (!given) rmSync(home, { recursive: true, force: true });
+  };
+  const app = await spawnApp(home, env);
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`KORVIX printed no address in ${timeoutMs} ms:\n${out}`)), timeoutMs);
-    const onData = (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /^KORVIX_URL=(\S+)$/m.exec(out);
+    const timer = setTimeout(() => reject(new Error(`KORVIX printed no address in ${timeoutMs} ms:\n${app.output()}`)), timeoutMs);
+    const onData = () => {
+      const m = /^KORVIX_URL=(\S+)$/m.exec(app.output());
       if (m) {
         clearTimeout(timer);
         resolve(m[1]);
       }
     };
-    child.stdout!.on('data', onData);
-    child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
-    child.once('exit', (code) => {
+    app.child.stdout!.on('data', onData);
+    void app.exited.then(({ code }) => {
       clearTimeout(timer);
-      reject(new Error(`KORVIX ended with ${code} before printing its address:\n${out}`));
+      reject(new Error(`KORVIX ended with ${code} before printing its address:\n${app.output()}`));
     });
   }).catch((e: unknown) => {
-    killGroup('SIGKILL');
-    rmSync(home, { recursive: true, force: true });
+    app.killGroup('SIGKILL');
+    removeHome();
     throw e;
   });
   const u = new URL(url);
+  const running = () => app.child.exitCode === null && app.child.signalCode === null;
+  const kill = async () => {
+    if (running()) app.killGroup('SIGKILL');
+    await app.exited;
+  };
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      killGroup('SIGTERM');
-      const killer = setTimeout(() => killGroup('SIGKILL'), 5000);
-      await exited;
+    if (running()) {
+      app.killGroup('SIGTERM');
+      const killer = setTimeout(() => app.killGroup('SIGKILL'), 5000);
+      await app.exited;
       clearTimeout(killer);
     }
-    rmSync(home, { recursive: true, force: true });
+    removeHome();
   };
-  return { url, origin: u.origin, port: Number(u.port), token: decodeURIComponent(u.hash.slice(1)), home, output: () => out, stop };
+  const token = decodeURIComponent(u.hash.slice(1));
+  return { url, origin: u.origin, port: Number(u.port), token, home, localhostPort: app.localhostPort, output: app.output, kill, stop };
 }
 
 /** The chromium to drive: the `chromiumPath` setting, else the one on PATH. */
