@@ -11,6 +11,7 @@ import { cloudOptions, initializeCloudProject } from '../platform/cloud';
 import { Completer } from '../platform/completer';
 import { Lifecycle } from '../platform/lifecycle';
 import { navigator } from '../platform/navigator';
+import { obs } from '../platform/obs';
 import { registry } from '../platform/registry';
 import { UiService } from '../services/ui_service';
 import { MenuController } from './menu_controller';
@@ -43,7 +44,9 @@ function stubEverything(): void {
   });
   registry.lazyPut('SubtitleService', () => stub('SubtitleService', { init: () => subtitleInit() }));
   registry.lazyPut('WyzieSubService', () => stub('WyzieSubService', { init: () => wyzieInit() }));
-  for (const name of ['LocalhostService', 'DLSubService', 'IsarService', 'BoxService', 'AuthService', 'OnesignalService', 'DlMonitorService', 'PlaylistsController', 'DownloadsController']) {
+  // The sequencer watches the loopback server's start for a failure to tell the user.
+  registry.lazyPut('LocalhostService', () => stub('LocalhostService', { startFailure: obs<Error | null>(null) }));
+  for (const name of ['DLSubService', 'IsarService', 'BoxService', 'AuthService', 'OnesignalService', 'DlMonitorService', 'PlaylistsController', 'DownloadsController']) {
     registry.lazyPut(name, () => stub(name));
   }
   registry.lazyPut('AppUpdateService', () => stub('AppUpdateService'));

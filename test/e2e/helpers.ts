@@ -64,7 +64,9 @@ export interface AppProcess {
 /** Starts the built application as the README's `npm start` does, without opening a browser. */
 export async function spawnApp(home: string, env: Record<string, string> = {}): Promise<AppProcess> {
   await ensureAppBuilt();
-  const localhostPort = env.KORVIX_LOCALHOST_PORT ? Number(env.KORVIX_LOCALHOST_PORT) : await freePort();
+  // A port the caller chose (in `env` or this process's environment), else a free one.
+  const chosen = env.KORVIX_LOCALHOST_PORT ?? process.env.KORVIX_LOCALHOST_PORT;
+  const localhostPort = chosen ? Number(chosen) : await freePort();
   // Its own process group, so that stopping it also stops what it started.
   const child = spawn(process.execPath, [appLauncher, '--no-open'], {
     cwd: repoRoot,
