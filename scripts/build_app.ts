@@ -24,6 +24,14 @@ const metaPath = join(distDir, 'build.json');
 const external = ['better-sqlite3'];
 
 /**
+ * Defined ahead of the bundle's modules, where `require` and `__dirname` are still the module
+ * wrapper's own (a module may declare a `require` of its own).
+ */
+const moduleUrl = '__korvixModuleUrl';
+const moduleUrlBanner =
+  `var ${moduleUrl} = ((url, path) => (rel) => url.pathToFileURL(path.join(__dirname, rel)).href)(require("node:url"), require("node:path"));`;
+
+/**
  * Modules find their files (the screen's web/dist, package.json, node_modules) relative to their
  * own URL. In the bundle every module lives in dist/app.cjs, so each keeps the URL of its source.
  */
@@ -35,8 +43,7 @@ const ownModuleUrl: Plugin = {
       const source = await readFile(args.path, 'utf8');
       if (!source.includes('import.meta.url')) return undefined;
       const rel = relative(distDir, args.path).split(sep).join('/');
-      const url = `new URL(${JSON.stringify(rel)}, require("node:url").pathToFileURL(__filename)).href`;
-      return { contents: source.replace(/\bimport\.meta\.url\b/g, url), loader: 'ts' };
+      return { contents: source.replace(/\bimport\.meta\.url\b/g, `${moduleUrl}(${JSON.stringify(rel)})`), loader: 'ts' };
     });
   },
 };
@@ -63,7 +70,7 @@ export async function buildApp(): Promise<void> {
   // Sources are compared with the start of the build: one edited while it ran makes it stale.
   const startedAt = Date.now();
   const [app, launcher] = await Promise.all([
-    build({ ...common, entryPoints: ['src/main.ts'], outfile: appBundle, format: 'cjs', external, sourcemap: 'linked', plugins: [ownModuleUrl] }),
+    build({ ...common, entryPoints: ['src/main.ts'], outfile: appBundle, format: 'cjs', external, sourcemap: 'linked', banner: { js: moduleUrlBanner }, plugins: [ownModuleUrl] }),
     build({ ...common, entryPoints: ['scripts/launcher.ts'], outfile: appLauncher, format: 'esm' }),
   ]);
   await mkdir(distDir, { recursive: true });

@@ -104,7 +104,8 @@ export async function removeAbandonedTemporaryDirectories(root: string = tmpdir(
       removed.push(dir);
       devLog('Removed a temporary folder left behind:', dir);
     } catch (e) {
-      devLog(`Could not remove the temporary folder ${dir}:`, e);
+      // Gone in the meantime: its owner removed it on the way out.
+      if ((e as NodeJS.ErrnoException).code !== 'ENOENT') devLog(`Could not remove the temporary folder ${dir}:`, e);
     }
   }
   return removed;
