@@ -12,6 +12,7 @@ import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import { appLauncher, appRoot as root, ensureAppBuilt } from '../scripts/build_app';
 import type { ToScreen } from '../src/platform/protocol';
+import { freePort } from '../test/fixtures/free_port';
 
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 3) : 3;
@@ -24,10 +25,11 @@ interface Sample {
 
 async function once(): Promise<Sample> {
   const home = await mkdtemp(join(tmpdir(), 'korvix-bench-'));
+  const localhostPort = String(await freePort());
   const t0 = performance.now();
   const child = spawn(process.execPath, [appLauncher, '--no-open'], {
     cwd: root,
-    env: { ...process.env, KORVIX_HOME: home, KORVIX_SCREEN_PORT: '0', KORVIX_DEBUG: '' },
+    env: { ...process.env, KORVIX_HOME: home, KORVIX_SCREEN_PORT: '0', KORVIX_LOCALHOST_PORT: localhostPort, KORVIX_DEBUG: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
