@@ -31,7 +31,7 @@ let home: string;
 let platform: UpdatePlatform & { opened: string[]; abis: string[]; build: string };
 
 beforeAll(async () => {
-  server = Fastify();
+  server = Fastify({ forceCloseConnections: true });
   server.get('/api/updates/latest', async (req, reply) => {
     seen.push({ path: req.url, authorization: req.headers.authorization });
     return reply.code(latest.status).send(latest.body);
@@ -55,8 +55,9 @@ beforeAll(async () => {
   await RClient.init();
 });
 afterAll(async () => {
-  await server.close();
+  // The native client keeps its connections alive; drop them before the server waits for them.
   await RClient._reset();
+  await server.close();
 });
 
 beforeEach(async () => {
