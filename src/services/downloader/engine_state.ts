@@ -21,6 +21,8 @@ export class EngineState {
   readonly unsupported = new Map<string, string>();
   /** Sessions whose state could not be stored and that are being ended for it. */
   readonly storeFailures = new Set<string>();
+  /** Segment files being written, per session. */
+  readonly fileWrites = new Map<string, Set<Promise<unknown>>>();
 
   activateSession(id: string): number {
     this.pausedSessions.delete(id);
@@ -102,6 +104,29 @@ export class EngineState {
     this.segmentTokens.delete(id);
     if (!inner || inner.size === 0) return;
     for (const token of [...inner.values()]) cancelTokenSafely(token, `session=${id}`);
+  }
+
+  /** Notes a segment file write of the session until it ends. */
+  trackFileWrite<T>(id: string, write: Promise<T>): Promise<T> {
+    let set = this.fileWrites.get(id);
+    if (!set) {
+      set = new Set();
+      this.fileWrites.set(id, set);
+    }
+    const own = set;
+    own.add(write);
+    const drop = () => {
+      own.delete(write);
+      if (own.size === 0 && this.fileWrites.get(id) === own) this.fileWrites.delete(id);
+    };
+    write.then(drop, drop);
+    return write;
+  }
+
+  /** Waits for the session's segment file writes under way (a stopped session writes no new one). */
+  async settleFileWrites(id: string): Promise<void> {
+    const set = this.fileWrites.get(id);
+    if (set) await Promise.allSettled([...set]);
   }
 
   /** Stores `future` under `id` and drops the entry when it ends, only while it still holds it. */

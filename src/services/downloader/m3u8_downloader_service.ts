@@ -277,11 +277,13 @@ export class M3U8DownloaderService extends Lifecycle {
 
   /**
    * Ends every chain of the session at its next check (the generation moves on at once),
-   * cancels its requests, stops its FFmpeg run and waits for a save step under way.
+   * cancels its requests, and waits for its segment writes, its FFmpeg run and a save step
+   * under way: once this returns nothing of the session touches its folder any more.
    */
   async #stopSession(id: string, bump = true): Promise<void> {
     if (bump) this._bumpSessionGeneration(id);
     await this.state.cancelActiveTokensForSession(id);
+    await this.state.settleFileWrites(id);
     await this.#mux.stopMux(id);
   }
 

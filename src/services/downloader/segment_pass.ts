@@ -167,7 +167,8 @@ export class SegmentPass {
           throw new SegmentError(`Incomplete segment body: ${body.length}/${expected} bytes`);
         }
         if (!s.path) throw new SegmentError('Segment path is missing');
-        const written = await writeSegmentFileAtomically(s.path, body);
+        // Tracked so that stopping the session can wait for it before the folder goes.
+        const written = await st.trackFileWrite(id, writeSegmentFileAtomically(s.path, body));
         if (written < 1) throw new SegmentError('Saved segment is empty');
         if (written !== body.length) throw new SegmentError(`Saved segment size mismatch: file=${written}, body=${body.length}`);
         return updatedDownload(s, {
