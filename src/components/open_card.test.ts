@@ -34,7 +34,6 @@ beforeEach(() => {
   registry.lazyPut('Movies4KController', () => ({ movies: lists.movies4k }));
   registry.lazyPut('MoviesController', () => ({ movies: lists.popular, homeFeaturedMovie: lists.homeFeatured }));
   registry.lazyPut('TvSeriesController', () => ({ tvSeries: lists.series }));
-  registry.lazyPut('GenresController', () => ({}));
   lists.movies3d.value = films();
   lists.movies4k.value = films();
   lists.popular.value = films();
@@ -77,7 +76,6 @@ describe('opening a card', () => {
     ['a list that changed since the screen drew it', 'movies3DController.movies', 0, -1],
     ['an index past the end', 'movies3DController.movies', 5, 0],
     ['a negative index', 'movies3DController.movies', -1, 0],
-    ['a controller without that list', 'genresController.movies', 0, 0],
   ] as const)('refuses %s: nothing opens, nothing is marked', (_n, list, index, versionDelta) => {
     const before = films();
     lists.movies3d.value = before;

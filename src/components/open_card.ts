@@ -3,18 +3,32 @@ import { push } from '../helpers/routes';
 import { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
 import { devLog } from '../platform/log';
-import { isObs, type Obs } from '../platform/obs';
-import { resolveField } from '../platform/screen_server/fields';
+import type { JsonMap } from '../utils/json_readers';
+import type { Obs } from '../platform/obs';
 import { SingleMoviePage } from '../pages/single_movie_page';
 import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
-import { type CardList, cardLists, type FeaturedBanner, featuredBanners, markedLists, pathOf, seriesLists } from './card_lists';
+import { type CardList, type FeaturedBanner, markedLists, seriesLists } from './card_lists';
 
-/** The observable a list or banner name stands for (a registry getter's own field). */
-function observableOf(name: CardList | FeaturedBanner): Obs<unknown> | undefined {
-  const { base, field } = pathOf(name);
-  const o = resolveField(Base.watchRoot(base), field);
-  return isObs(o) ? o : undefined;
-}
+/** The observable each card list stands for. */
+const listObs: Record<CardList, () => Obs<Result[]>> = {
+  'moviesController.movies': () => Base.moviesController.movies,
+  'moviesController.marvelMovies': () => Base.moviesController.marvelMovies,
+  'moviesController.warnerBrosMovies': () => Base.moviesController.warnerBrosMovies,
+  'moviesController.universalPicturesMovies': () => Base.moviesController.universalPicturesMovies,
+  'moviesController.paramountPicturesMovies': () => Base.moviesController.paramountPicturesMovies,
+  'moviesController.centuryStudiosMovies': () => Base.moviesController.centuryStudiosMovies,
+  'genresController.movies': () => Base.genresController.movies,
+  'tvSeriesController.tvSeries': () => Base.tvSeriesController.tvSeries,
+  'movies3DController.movies': () => Base.movies3DController.movies,
+  'movies4KController.movies': () => Base.movies4KController.movies,
+};
+
+/** The details record each banner shows. */
+const bannerObs: Record<FeaturedBanner, () => Obs<{ toJson(): JsonMap; backdropPath?: string } | null>> = {
+  'moviesController.homeFeaturedMovie': () => Base.moviesController.homeFeaturedMovie,
+  'moviesController.featuredMovie': () => Base.moviesController.featuredMovie,
+  'tvSeriesController.featuredTvSeries': () => Base.tvSeriesController.featuredTvSeries,
+};
 
 const isSeries = (list: CardList) => (seriesLists as readonly string[]).includes(list);
 
@@ -30,9 +44,8 @@ export function openTitle(result: Result, series: boolean): void {
  * title now. Returns whether a page was asked for.
  */
 export function openCard(list: CardList, index: number, version: number): boolean {
-  const o = observableOf(list);
-  const items = o?.peek();
-  if (!o || !Array.isArray(items)) return false;
+  const o = listObs[list]();
+  const items = o.peek();
   if (o.version !== version) {
     devLog(`Card ${list}[${index}] refused: list version ${o.version}, tapped at ${version}`);
     return false;
@@ -50,12 +63,9 @@ export function openCard(list: CardList, index: number, version: number): boolea
  * so the page gets the fields the two share and never the details record itself.
  */
 export function openFeatured(banner: FeaturedBanner): boolean {
-  const record = observableOf(banner)?.peek() as { toJson?: () => Record<string, unknown>; backdropPath?: unknown } | null | undefined;
+  const record = bannerObs[banner]().peek();
   // The skeleton banner (no record, or no backdrop) has no tap.
-  if (!record || typeof record.toJson !== 'function' || record.backdropPath == null) return false;
+  if (!record || record.backdropPath == null) return false;
   openTitle(Result.fromJson(record.toJson()), banner === 'tvSeriesController.featuredTvSeries');
   return true;
 }
-
-export const isCardList = (v: unknown): v is CardList => typeof v === 'string' && (cardLists as readonly string[]).includes(v);
-export const isFeaturedBanner = (v: unknown): v is FeaturedBanner => typeof v === 'string' && (featuredBanners as readonly string[]).includes(v);

@@ -12,6 +12,11 @@ export class MoviesPage implements Page {
     return {
       ...catalogueHandlers(),
       moviesMore: handler(() => unawaited(Base.moviesController.getMovies(), 'popular films')),
+      moviesFilter: handler(() => unawaited(Base.moviesController.filter(), 'genre filter')),
+      moviesToggleView: handler(() => {
+        const grid = Base.moviesController.isGridView;
+        grid.value = !grid.value;
+      }),
     };
   }
 }

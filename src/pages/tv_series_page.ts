@@ -12,6 +12,10 @@ export class TVSeriesPage implements Page {
     return {
       ...catalogueHandlers(),
       tvSeriesMore: handler(() => unawaited(Base.tvSeriesController.getTvSeries(), 'series')),
+      tvSeriesToggleView: handler(() => {
+        const grid = Base.tvSeriesController.isGridView;
+        grid.value = !grid.value;
+      }),
     };
   }
 }
