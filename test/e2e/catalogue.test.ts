@@ -68,6 +68,15 @@ describe('the catalogue of a running KORVIX', () => {
     await film.getByText(title!, { exact: true }).first().waitFor();
     await page.keyboard.press('Escape');
     await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor();
+
+    // A 3D card opens its film too (the item is marked in the application).
+    await nav('Home');
+    const card3d = tab('HomePage').locator('[data-row="3D Movies"] [data-card-index] [role="button"]').first();
+    const title3d = await card3d.getAttribute('aria-label');
+    await card3d.click();
+    await film.getByText(title3d!, { exact: true }).first().waitFor({ timeout: 10_000 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor();
     expect(pageErrors).toEqual([]);
   }, 30_000);
 });

@@ -33,15 +33,6 @@ export const Movies4kPage = simple('Movies4kPage', '4K Movies');
 export const Movies3DPage = simple('Movies3DPage', '3D Movies');
 
 
-/** A tab body that later work fills. */
-export function TabPlaceholder({ view, title }: { view: string; title: string }) {
-  return (
-    <div data-page={view} style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <KText text={title} isBold size={16} color={col('white', 0.7)} textAlign="center" />
-    </div>
-  );
-}
-
 interface TitleProps {
   result?: { title?: string | null; name?: string | null; overview?: string | null } | null;
 }
