@@ -1,5 +1,5 @@
 import { IsarReader } from './binary';
-import { allOffsetsOf, byCodeUnits, encodeRecord, slotOffsets, type CollectionSchema, type PropertyType, type RecordSchema } from './schema';
+import { allOffsetsOf, byCodeUnits, encodeRecord, readPlainSlot, slotOffsets, type CollectionSchema, type PropertyType, type RecordSchema } from './schema';
 
 // The stored layout of a collection: the property names and types (and embedded targets) of
 // its schema and of every record it embeds, kept with the data. A record's bytes only make
@@ -99,27 +99,6 @@ function readStored(layout: Layout, schemaName: string, r: IsarReader): Plain {
     const at = offsets[id];
     let v: unknown;
     switch (type) {
-      case 'bool':
-        v = r.readBool(at);
-        break;
-      case 'long':
-        v = r.readLong(at);
-        break;
-      case 'double':
-        v = r.readDouble(at);
-        break;
-      case 'dateTime':
-        v = r.readDateTime(at);
-        break;
-      case 'string':
-        v = r.readString(at);
-        break;
-      case 'longList':
-        v = r.readLongList(at);
-        break;
-      case 'stringList':
-        v = r.readStringList(at);
-        break;
       case 'object': {
         const sub = r.readObject(at);
         v = sub && readStored(layout, target!, sub);
@@ -128,6 +107,8 @@ function readStored(layout: Layout, schemaName: string, r: IsarReader): Plain {
       case 'objectList':
         v = r.readObjectList(at)?.map((sub) => sub && readStored(layout, target!, sub));
         break;
+      default:
+        v = readPlainSlot(type, r, at);
     }
     if (v !== undefined) out[name] = v;
   });

@@ -224,31 +224,31 @@ function snapshotter(props: readonly Property[]): (object: object) => object {
   };
 }
 
+/** The value of a slot that holds no embedded record; undefined for the two record types. */
+export function readPlainSlot(type: PropertyType, r: IsarReader, at: number): unknown {
+  switch (type) {
+    case 'bool':
+      return r.readBool(at);
+    case 'long':
+      return r.readLong(at);
+    case 'double':
+      return r.readDouble(at);
+    case 'dateTime':
+      return r.readDateTime(at);
+    case 'string':
+      return r.readString(at);
+    case 'longList':
+      return r.readLongList(at);
+    case 'stringList':
+      return r.readStringList(at);
+    default:
+      return undefined;
+  }
+}
+
 function readProp(p: Property, r: IsarReader, at: number, all: AllOffsets, raw = false): unknown {
   let v: unknown;
   switch (p.type) {
-    case 'bool':
-      v = r.readBool(at);
-      break;
-    case 'long':
-      v = r.readLong(at);
-      break;
-    case 'double':
-      v = r.readDouble(at);
-      break;
-    case 'dateTime':
-      v = r.readDateTime(at);
-      break;
-    case 'string':
-      v = r.readString(at);
-      if (!raw && v !== undefined && p.enumValues && !p.enumValues.includes(v as string)) v = undefined;
-      break;
-    case 'longList':
-      v = r.readLongList(at);
-      break;
-    case 'stringList':
-      v = r.readStringList(at);
-      break;
     case 'object': {
       const t = p.target!();
       const sub = r.readObject(at);
@@ -262,6 +262,9 @@ function readProp(p: Property, r: IsarReader, at: number, all: AllOffsets, raw =
       v = subs?.map((s) => (s === undefined ? (p.elementDefault ? p.elementDefault() : undefined) : t.deserialize(0n, s, to, all)));
       break;
     }
+    default:
+      v = readPlainSlot(p.type, r, at);
+      if (!raw && p.type === 'string' && v !== undefined && p.enumValues && !p.enumValues.includes(v as string)) v = undefined;
   }
   if (!raw && v === undefined && p.readDefault) v = p.readDefault();
   return v;
