@@ -1,29 +1,23 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureScreenBuilt, launchChromium, type RunningApp, startApp } from './helpers';
+import { openScreen, type RunningApp, type ScreenSession } from './helpers';
 
 // Sign-in, profile and feedback on the embedded cloud stand-ins of a real run.
 describe('the account screens of a running KORVIX', () => {
+  let session: ScreenSession;
   let app: RunningApp;
-  let browser: Browser;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[];
 
   beforeAll(async () => {
-    ensureScreenBuilt();
-    browser = await launchChromium();
-    page = await browser.newPage({ viewport: { width: 400, height: 820 } });
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    app = await startApp();
-    await page.goto(app.url);
-    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 20_000 });
+    session = await openScreen();
+    ({ app, page, pageErrors } = session);
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    await session?.close();
   });
 
   const top = (name: string) => page.locator(`[data-route="/${name}"][data-top="true"]`);

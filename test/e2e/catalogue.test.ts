@@ -1,28 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureScreenBuilt, launchChromium, type RunningApp, startApp } from './helpers';
+import { openScreen, type ScreenSession } from './helpers';
 
 // One real run on the built-in catalogue: the home rows fill, a tab pages on scroll, a card
 // opens its title's page.
 describe('the catalogue of a running KORVIX', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  let session: ScreenSession;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[];
 
   beforeAll(async () => {
-    ensureScreenBuilt();
-    browser = await launchChromium();
-    page = await browser.newPage({ viewport: { width: 400, height: 860 } });
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    app = await startApp();
-    await page.goto(app.url);
-    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
+    session = await openScreen({ viewport: { width: 400, height: 860 } });
+    ({ page, pageErrors } = session);
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    await session?.close();
   });
 
   const tab = (view: string) => page.locator(`[data-tab="${view}"]`);

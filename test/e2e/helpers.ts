@@ -5,7 +5,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { appLauncher, ensureAppBuilt } from '../../scripts/build_app';
 import { settings } from '../../src/config/settings';
 import { freePort } from '../fixtures/free_port';
@@ -140,6 +140,43 @@ export function launchChromium(): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
+}
+
+/** A running app drawn by Chromium: its process, the browser, one page and the page's errors. */
+export interface ScreenSession {
+  app: RunningApp;
+  browser: Browser;
+  page: Page;
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/**
+ * Starts Chromium, then the app (so that the splash is still up when the page loads), and opens
+ * the screen; with `untilMain` it waits until the main page is on top.
+ */
+export async function openScreen(opts: { viewport?: { width: number; height: number }; untilMain?: boolean; start?: StartOptions } = {}): Promise<ScreenSession> {
+  ensureScreenBuilt();
+  const browser = await launchChromium();
+  const page = await browser.newPage({ viewport: opts.viewport ?? { width: 400, height: 820 } });
+  const pageErrors: string[] = [];
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+  let app: RunningApp;
+  try {
+    app = await startApp(opts.start ?? {});
+  } catch (e) {
+    await browser.close();
+    throw e;
+  }
+  const close = async () => {
+    await browser.close();
+    await app.stop();
+  };
+  if (opts.untilMain ?? true) {
+    await page.goto(app.url);
+    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
+  }
+  return { app, browser, page, pageErrors, close };
 }
 
 export interface UpgradeResult {

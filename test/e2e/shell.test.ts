@@ -1,26 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureScreenBuilt, launchChromium, type RunningApp, startApp, wsHandshake } from './helpers';
+import { openScreen, type RunningApp, type ScreenSession, wsHandshake } from './helpers';
 
 // One real run: the application process with a fresh data folder, drawn by Chromium.
 describe('the screen of a running KORVIX', () => {
+  let session: ScreenSession;
   let app: RunningApp;
-  let browser: Browser;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[];
 
   beforeAll(async () => {
-    ensureScreenBuilt();
-    // The browser is ready before the app starts, so that the splash is still up when it loads.
-    browser = await launchChromium();
-    page = await browser.newPage({ viewport: { width: 400, height: 820 } });
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    app = await startApp();
+    session = await openScreen({ untilMain: false });
+    ({ app, page, pageErrors } = session);
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    await session?.close();
   });
 
   const tab = (view: string) => page.locator(`[data-tab="${view}"]`);
