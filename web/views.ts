@@ -5,7 +5,14 @@ import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { MenuPage } from './pages/menu_page';
 import { MoviesPage } from './pages/movies_page';
-import { AllGenresPage, Movies3DPage, Movies4kPage, PlaylistsPage, SearchPage, SingleMoviePage, SingleTVSeriesPage } from './pages/placeholder_page';
+import { PlaylistsPage, SingleMoviePage, SingleTVSeriesPage } from './pages/placeholder_page';
+import { AllGenresPage } from './pages/all_genres_page';
+import { ClipPlaySheet, ClipsPage } from './pages/clips_page';
+import { Movies3DPage } from './pages/movies_3d_page';
+import { Movies4kPage } from './pages/movies_4k_page';
+import { PersonPage } from './pages/person_page';
+import { SearchPage } from './pages/search_page';
+import { SingleGenresPage } from './pages/single_genres_page';
 import { TVSeriesPage } from './pages/tv_series_page';
 import { AccountChooserDialog } from './components/account_chooser_dialog';
 import { UpdateProgress } from './components/update_dialog';
@@ -32,6 +39,10 @@ registerViews({
   AllGenresPage,
   Movies4kPage,
   Movies3DPage,
+  PersonPage,
+  SingleGenresPage,
+  ClipsPage,
+  ClipPlaySheet,
   SingleMoviePage,
   SingleTVSeriesPage,
   GenreFilterDialog,

@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -9,6 +10,7 @@ import { ApiService } from '../services/api_service';
 import { ImageService } from '../services/image_service';
 import { RApiService } from '../services/r_api_service';
 import { Utils } from '../utils/utils';
+import { clipThumbnailAddress } from '../utils/video_site';
 import { drawPicture } from './pictures/artwork';
 import { BUILTIN } from './services';
 import { startBuiltinServices, type RunningBuiltins } from './start';
@@ -61,10 +63,10 @@ describe('the built-in services as the app reaches them', () => {
 
   it('puts loopback addresses and the built-in token in place of "builtin"', () => {
     const s = settings();
-    for (const v of [s.tmdbApiBase, s.tmdbImageBase, s.proxyBase]) expect(v).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
+    for (const v of [s.tmdbApiBase, s.tmdbImageBase, s.proxyBase, s.youtubeImageHost]) expect(v).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
     expect(s.tmdbReadAccessToken.split('.')).toHaveLength(3);
     // The update endpoint is built in unless a host is configured.
-    expect(builtins.started).toEqual(['movie database', 'movie-database images', 'movie-database proxy and 3D/4K lists', 'update endpoint']);
+    expect(builtins.started).toEqual(['movie database', 'movie-database images', 'movie-database proxy and 3D/4K lists', 'update endpoint', 'video-site thumbnails']);
   });
 
   it('answers the movie-database gateway with the run’s token', async () => {
@@ -111,6 +113,16 @@ describe('the built-in services as the app reaches them', () => {
     for (const url of [`${settings().tmdbImageBase}/w300${list.poster_path}`, `${settings().tmdbImageBase}/w500/poster-m76600-000000.png`]) {
       expect((await fetch(url)).status).toBe(404);
     }
+  });
+
+  it('draws each clip’s thumbnail on the video-site host, which reaches the screen through the image cache', async () => {
+    const images = new ImageService({ imgDir: () => home });
+    const clips = ((await ApiService.getWithRhttp('/movie/76600/videos')) as { results: Array<{ key: string }> }).results;
+    const file = await images.getImage(clipThumbnailAddress(clips[0]!.key)!, true);
+    expect(pngSize(await readFile(file!))).toEqual([480, 270]);
+    // A key the catalogue never gave out is not there: the cache keeps the transparent pixel.
+    const unknown = await images.getImage(clipThumbnailAddress('zzzzzzzzzzz')!, true);
+    expect((await readFile(unknown!)).length).toBe(67);
   });
 
   it('draws the same picture for the same title every time', () => {

@@ -57,6 +57,14 @@ export const builtinServices: readonly BuiltinService[] = [
     defaultWhen: 'unlessConfigured',
     start: async () => (await import('./update_endpoint')).startUpdateEndpoint(),
   },
+  {
+    // The catalogue's clip keys are its own, so its thumbnails come with it.
+    name: 'video-site thumbnails',
+    module: 'video_site_images',
+    settings: ['youtubeImageHost'],
+    defaultWhen: 'withoutToken',
+    start: async () => (await import('./video_site_images')).startVideoSiteImages(),
+  },
 ];
 
 /** The host settings whose default is `builtin`, given whether a movie-database token is set. */

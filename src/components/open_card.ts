@@ -37,6 +37,18 @@ export function openTitle(result: Result, series: boolean): void {
   unawaited(push(series ? new SingleTVSeriesPage(result) : new SingleMoviePage(result)), 'title page');
 }
 
+/** The item at `index` of `list` if the list is still the one the screen saw at `version`. */
+export function cardItem(list: CardList, index: number, version: number): Result | undefined {
+  const o = listObs[list]();
+  const items = o.peek();
+  if (o.version !== version) {
+    devLog(`Card ${list}[${index}] refused: list version ${o.version}, tapped at ${version}`);
+    return undefined;
+  }
+  const item: unknown = items[index];
+  return item instanceof Result ? item : undefined;
+}
+
 /**
  * A tapped card: the item at `index` of `list` as the screen saw it at `version`. A 3D or 4K
  * card marks that very item first, which keeps the mark for the run. A tap on a list that has
@@ -44,14 +56,8 @@ export function openTitle(result: Result, series: boolean): void {
  * title now. Returns whether a page was asked for.
  */
 export function openCard(list: CardList, index: number, version: number): boolean {
-  const o = listObs[list]();
-  const items = o.peek();
-  if (o.version !== version) {
-    devLog(`Card ${list}[${index}] refused: list version ${o.version}, tapped at ${version}`);
-    return false;
-  }
-  const item: unknown = items[index];
-  if (!(item instanceof Result)) return false;
+  const item = cardItem(list, index, version);
+  if (!item) return false;
   const mark = (markedLists as Record<string, 'is3d' | 'is4k' | undefined>)[list];
   if (mark) item[mark] = true;
   openTitle(item, isSeries(list));

@@ -1,6 +1,22 @@
+import { Type } from '@sinclair/typebox';
+import { push } from '../helpers/routes';
+import { genress } from '../models/genres_model';
+import { unawaited } from '../platform/guard';
+import { handler, type Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
+import { SingleGenresPage } from './single_genres_page';
 
-/** Every genre, each opening its film list (filled in with the catalogue). */
+/** Every genre of the all-genres table, each opening its film list. */
 export class AllGenresPage implements Page {
   readonly name = 'AllGenresPage';
+
+  props(): Record<string, unknown> {
+    return { genres: genress.map((g) => g.toJson()) };
+  }
+
+  handlers(): Handlers {
+    return {
+      openGenre: handler(Type.Tuple([Type.Integer({ minimum: 0, maximum: genress.length - 1 })]), (i) => unawaited(push(new SingleGenresPage(genress[i]!)), 'genre page')),
+    };
+  }
 }

@@ -1,6 +1,21 @@
+import { Base } from '../base/base';
+import type { Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
+import { closeProxyList, openProxyList, proxyListHandlers } from './proxy_list_page';
 
-/** The whole 3D list (filled in with the catalogue). */
+/** The whole 3D list; a card marks its item as 3D and opens it as a film. */
 export class Movies3DPage implements Page {
   readonly name = 'Movies3DPage';
+
+  handlers(): Handlers {
+    return proxyListHandlers(() => Base.movies3DController, '3D list');
+  }
+
+  onInit(): void {
+    openProxyList(Base.movies3DController, '3D list');
+  }
+
+  onDispose(): void {
+    closeProxyList(Base.movies3DController, '3D list reset');
+  }
 }

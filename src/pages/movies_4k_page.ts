@@ -1,6 +1,21 @@
+import { Base } from '../base/base';
+import type { Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
+import { closeProxyList, openProxyList, proxyListHandlers } from './proxy_list_page';
 
-/** The whole 4K list (filled in with the catalogue). */
+/** The whole 4K list; a card marks its item as 4K and opens it as a film. */
 export class Movies4kPage implements Page {
   readonly name = 'Movies4kPage';
+
+  handlers(): Handlers {
+    return proxyListHandlers(() => Base.movies4KController, '4K list');
+  }
+
+  onInit(): void {
+    openProxyList(Base.movies4KController, '4K list');
+  }
+
+  onDispose(): void {
+    closeProxyList(Base.movies4KController, '4K list reset');
+  }
 }

@@ -1,6 +1,49 @@
+import { Type } from '@sinclair/typebox';
+import { Base } from '../base/base';
+import { openTitle } from '../components/open_card';
+import { Result } from '../models/tmdb/tmdb_result';
+import { unawaited } from '../platform/guard';
+import { handler, type Handlers } from '../platform/handler';
+import { devLog } from '../platform/log';
 import type { Page } from '../platform/page';
 
-/** Search over films and series (filled in with the catalogue). */
+// Longer than any title anyone types; the movie database ignores the rest anyway.
+const queryText = Type.String({ maxLength: 500 });
+const kind = Type.Union([Type.Literal(1), Type.Literal(2)]);
+
+/**
+ * Opens the result at `index` as the screen saw the list at `version`: a film's or a series' page
+ * with a copy of it (written as JSON and read back), so the page never holds the list's item.
+ */
+export function openResult(index: number, version: number): boolean {
+  const results = Base.searchController.results;
+  if (results.version !== version) {
+    devLog(`Search result ${index} refused: list version ${results.version}, tapped at ${version}`);
+    return false;
+  }
+  const item = results.peek()[index];
+  if (!item) return false;
+  openTitle(Result.fromJson(item.toJson()), item.mediaType !== 'MOVIE');
+  return true;
+}
+
+/** Search over films and series; everything it shows is the search controller's. */
 export class SearchPage implements Page {
   readonly name = 'SearchPage';
+
+  handlers(): Handlers {
+    const c = () => Base.searchController;
+    return {
+      setQuery: handler(Type.Tuple([queryText]), (q) => {
+        c().query.value = q;
+      }),
+      search: handler(() => unawaited(c().searchItems(), 'search')),
+      setSelectedIndex: handler(Type.Tuple([kind]), (k) => c().setSelectedIndex(k)),
+      openResult: handler(Type.Tuple([Type.Integer({ minimum: 0 }), Type.Integer({ minimum: 0 })]), (i, v) => openResult(i, v)),
+    };
+  }
+
+  onDispose(): void {
+    Base.searchController.reset();
+  }
 }

@@ -146,6 +146,31 @@ describe('ImageService.getImage', () => {
     expect(await readFile(file!)).toEqual(jpeg);
   });
 
+  describe('clip thumbnails of the configured video-site image host', () => {
+    // The built-in host is a plain http loopback address; only its exact thumbnail shape passes.
+    beforeEach(() => overrideSettings({ youtubeImageHost: db.baseUrl }));
+    afterEach(() => overrideSettings({ youtubeImageHost: 'https://img.youtube.com' }));
+
+    it('downloads the thumbnail from that host into its hash name', async () => {
+      db.on('/vi/a-B_c9d0E1f/hqdefault.jpg', { status: 200, body: jpeg });
+      const ref = `${db.baseUrl}/vi/a-B_c9d0E1f/hqdefault.jpg`;
+      expect(await images.getImage(ref, true)).toBe(imgDir + FormatterUtils.urlToUniqueFilePath(ref));
+      expect(db.requests.map((r) => r.url)).toEqual(['/vi/a-B_c9d0E1f/hqdefault.jpg']);
+    });
+
+    it.each([
+      ['another path on the host', (b: string) => `${b}/t/p/w500/x.jpg`],
+      ['another file name', (b: string) => `${b}/vi/abcdefghijk/maxres.jpg`],
+      ['a key of another form', (b: string) => `${b}/vi/abc/../hqdefault.jpg`],
+      ['a key one character too long', (b: string) => `${b}/vi/abcdefghijkl/hqdefault.jpg`],
+      ['a query after it', (b: string) => `${b}/vi/abcdefghijk/hqdefault.jpg?x=1`],
+      ['another loopback host', () => 'http://127.0.0.1:1/vi/abcdefghijk/hqdefault.jpg'],
+    ])('refuses %s without a request', async (_name, ref) => {
+      await expect(images.getImage(ref(db.baseUrl), true)).rejects.toBeInstanceOf(ImageReferenceRefused);
+      expect(db.requests).toHaveLength(0);
+    });
+  });
+
   it('writes through a temporary file: the old content is replaced and nothing else is left', async () => {
     const path = join(imgDir, 'w.jpg');
     await images.writeFile(path, new Uint8Array([1, 2, 3]));

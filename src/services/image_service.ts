@@ -5,6 +5,7 @@ import { DioClient } from '../config/dio_client';
 import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
 import { urlToUniqueFilePath } from '../utils/image_paths';
+import { isClipThumbnailAddress } from '../utils/video_site';
 import { kTransparentImage } from '../utils/transparent_image';
 
 /** A reference that cannot name a file inside the image folder. */
@@ -27,9 +28,17 @@ export class ImageDownloadFailed extends Error {
 // name of an address look like. Anything else (separators, "..", hidden names) is refused.
 const cacheKeyForm = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
-/** The cache key of a reference: the hash name of an https address, else the path itself. */
+/**
+ * Whether a reference is an address to fetch as it stands: any https address, or exactly a clip
+ * thumbnail of the configured video-site image host (which may be a built-in loopback host).
+ */
+function isAddress(reference: string): boolean {
+  return reference.startsWith('https://') || isClipThumbnailAddress(reference);
+}
+
+/** The cache key of a reference: the hash name of an address, else the path itself. */
 export function imageCacheKey(reference: string): string {
-  const key = reference.startsWith('https://') ? urlToUniqueFilePath(reference) : reference;
+  const key = isAddress(reference) ? urlToUniqueFilePath(reference) : reference;
   if (!cacheKeyForm.test(key)) throw new ImageReferenceRefused(reference);
   return key;
 }
@@ -102,7 +111,7 @@ export class ImageService extends Lifecycle {
   }
 
   async #download(reference: string, size: string): Promise<Uint8Array> {
-    const url = reference.startsWith('https://') ? reference : `${settings().tmdbImageBase.replace(/\/+$/, '')}/${size}${reference}`;
+    const url = isAddress(reference) ? reference : `${settings().tmdbImageBase.replace(/\/+$/, '')}/${size}${reference}`;
     const res = await ImageService._dio.get<Uint8Array>(url, {
       responseType: 'bytes',
       validateStatus: () => true,

@@ -44,6 +44,38 @@ export function useKeptScroll(ref: RefObject<HTMLElement | null>, key: string, c
   }, [ref, key]);
 }
 
+/**
+ * Asks for more whenever the scroller reaches its end; and, since a wide window can show a whole
+ * page of titles without any scroll (no scroll could ever reach the end then), asks until the
+ * content fills the window, each time the list has grown (a list that stops growing asks no more).
+ */
+export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoadMore: () => void, count: number, layout: unknown): void {
+  const onLoadMoreRef = useRef(onLoadMore);
+  onLoadMoreRef.current = onLoadMore;
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      if (atScrollEnd(el)) onLoadMoreRef.current();
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scroller]);
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el || count === 0) return;
+    const fill = () => {
+      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) onLoadMoreRef.current();
+    };
+    const frame = requestAnimationFrame(fill);
+    window.addEventListener('resize', fill);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', fill);
+    };
+  }, [scroller, count, layout]);
+}
+
 export interface CatalogueTabProps {
   view: string;
   banner: ReactNode;
@@ -65,33 +97,7 @@ export function CatalogueTab({ view, banner, heading, list, isGridView, isLoadin
   const loading = useObs<boolean>(isLoading) === true;
   const items = itemsOf(value);
   useKeptScroll(scroller, scrollKey, items.length > 0);
-  const onLoadMoreRef = useRef(onLoadMore);
-  onLoadMoreRef.current = onLoadMore;
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const onScroll = () => {
-      if (atScrollEnd(el)) onLoadMoreRef.current();
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, []);
-  // A wide window can show a whole page of titles without any scroll, and then no scroll could
-  // ever reach the end: such a tab asks for more until it fills the window, each time its list
-  // has grown (a list that stops growing asks no more).
-  useEffect(() => {
-    const el = scroller.current;
-    if (!el || items.length === 0) return;
-    const fill = () => {
-      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) onLoadMoreRef.current();
-    };
-    const frame = requestAnimationFrame(fill);
-    window.addEventListener('resize', fill);
-    return () => {
-      cancelAnimationFrame(frame);
-      window.removeEventListener('resize', fill);
-    };
-  }, [items.length, grid]);
+  useLoadMoreAtEnd(scroller, onLoadMore, items.length, grid);
   return (
     <div ref={scroller} data-page={view} className="k-scroll">
       <div style={{ padding: '0 12px' }}>{banner}</div>

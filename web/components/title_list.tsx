@@ -7,6 +7,7 @@ import { RippleEffect } from '../widgets/ripple_effect';
 import { useCatalogueActions } from './catalogue_actions';
 import { type CatalogueItem, posterOf } from './catalogue_item';
 import { GRID, GridPlaceholder } from './grid_placeholder';
+import { CardBadge } from './poster_row';
 import { ThumbnailWrapperComponent } from './thumbnail_wrapper_component';
 import { titleOf } from './titles';
 import { WindowedGrid } from './windowed_grid';
@@ -26,13 +27,15 @@ export interface TitleListProps {
   version: number;
   isGridView: boolean;
   scroller: RefObject<HTMLElement | null>;
+  /** A badge on every poster ("3D", "4K"). A title without a poster shows a bare skeleton. */
+  badge?: string;
 }
 
 /**
  * The titles of a list tab or page, inside the page's one scroll: the skeleton grid while the
  * list is empty, else a poster grid or list cards, each opening its title.
  */
-export function TitleList({ list, items, version, isGridView, scroller }: TitleListProps) {
+export function TitleList({ list, items, version, isGridView, scroller, badge }: TitleListProps) {
   const { openCard } = useCatalogueActions();
   if (items.length === 0) return <GridPlaceholder />;
   const open = (i: number) => openCard(list, i, version);
@@ -45,9 +48,22 @@ export function TitleList({ list, items, version, isGridView, scroller }: TitleL
         minColumns={GRID.minColumns}
         gap={GRID.gap}
         cellHeight={(w) => w / GRID.aspect}
-        renderCell={(i) => (
-          <ThumbnailWrapperComponent path={posterOf(items[i]) ?? ''} isCover={false} showPlayIcon={false} isPlaceholder={false} isLogo={false} zoom={false} label={titleOf(items[i])} onTap={() => open(i)} />
-        )}
+        renderCell={(i) => {
+          const poster = posterOf(items[i]);
+          return (
+            <ThumbnailWrapperComponent
+              path={poster ?? ''}
+              overlay={badge ? <CardBadge text={badge} /> : undefined}
+              isCover={false}
+              showPlayIcon={false}
+              isPlaceholder={poster === undefined}
+              isLogo={false}
+              zoom={false}
+              label={titleOf(items[i])}
+              onTap={() => open(i)}
+            />
+          );
+        }}
       />
     );
   }
@@ -60,20 +76,32 @@ export function TitleList({ list, items, version, isGridView, scroller }: TitleL
       minColumns={1}
       gap={CARD.gap}
       cellHeight={() => CARD.posterHeight + 4}
-      renderCell={(i) => <TitleCard item={items[i]} series={series} onTap={() => open(i)} />}
+      renderCell={(i) => <TitleCard item={items[i]} series={series} badge={badge} onTap={() => open(i)} />}
     />
   );
 }
 
-/** A list card: the poster with its play badge on the left third, title, overview and date. */
-export function TitleCard({ item, series, onTap }: { item: CatalogueItem; series: boolean; onTap: () => void }) {
+/**
+ * A list card: the poster with its play badge on the left third, title, overview and date. The
+ * whole card opens the title, also when its poster is a skeleton.
+ */
+export function TitleCard({ item, series, badge, onTap }: { item: CatalogueItem; series: boolean; badge?: string; onTap: () => void }) {
+  const poster = posterOf(item);
   // A film's card shows its title, a series' card its name.
   const title = textOf(series ? item.name : item.title);
   return (
     <div data-title-card style={{ position: 'relative', height: '100%', borderRadius: 12, padding: 2, background: `linear-gradient(to top left, ${col('peach')}, ${col('dark')})` }}>
       <div style={{ height: '100%', borderRadius: 12, background: col('black'), display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
         <div style={{ width: '33.333%', height: CARD.posterHeight, flex: 'none', marginRight: 12 }}>
-          <ThumbnailWrapperComponent path={posterOf(item) ?? ''} isCover showPlayIcon isPlaceholder={false} isLogo={false} zoom={false} />
+          <ThumbnailWrapperComponent
+            path={poster ?? ''}
+            overlay={badge ? <CardBadge text={badge} /> : undefined}
+            isCover
+            showPlayIcon
+            isPlaceholder={poster === undefined}
+            isLogo={false}
+            zoom={false}
+          />
         </div>
         <div style={{ flex: 1, minWidth: 0, paddingRight: 8, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <KText text={title} isBold maxLines={2} />

@@ -26,11 +26,7 @@ const simple = (view: string, title: string) =>
     return <PlaceholderPage view={view} title={title} />;
   };
 
-export const SearchPage = simple('SearchPage', 'Search');
 export const PlaylistsPage = simple('PlaylistsPage', 'Playlists');
-export const AllGenresPage = simple('AllGenresPage', 'All Genres');
-export const Movies4kPage = simple('Movies4kPage', '4K Movies');
-export const Movies3DPage = simple('Movies3DPage', '3D Movies');
 
 
 interface TitleProps {

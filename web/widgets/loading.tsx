@@ -25,7 +25,7 @@ function loadAnimation(url: string): Promise<unknown> {
   return a;
 }
 
-function LottieLoop({ url, width, label }: { url: string; width: number; label: string }) {
+export function LottieLoop({ url, width, label }: { url: string; width: number; label: string }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     let anim: { destroy(): void } | undefined;

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { catalogue, type Catalogue } from './catalogue/generate';
+import type { Video } from './catalogue/model';
+import { fnv } from './catalogue/rng';
+import type { ArtSpec } from './pictures/artwork';
+import { Painter } from './pictures/painter';
+import type { RunningBuiltin } from './services';
+import { builtinApp, listenLoopback } from './server';
+
+// The video site's thumbnail host: GET /vi/<key>/hqdefault.jpg for every clip of the catalogue's
+// videos answers. The picture is a still with the clip's name; an unknown key is a 404, as at
+// the real host.
+
+const THUMBNAIL_WIDTH = 480;
+// Pictures kept in memory; the oldest goes first (the app's image cache keeps its own copy).
+const KEPT = 256;
+
+/** Every clip of the catalogue by its key (made on first use: all titles' videos). */
+function clipIndex(c: Catalogue): ReadonlyMap<string, { video: Video; title: string }> {
+  const index = new Map<string, { video: Video; title: string }>();
+  for (const f of c.films) for (const v of c.videos('movie', f.id)) index.set(v.key, { video: v, title: f.title });
+  for (const s of c.series) for (const v of c.videos('tv', s.id)) index.set(v.key, { video: v, title: s.name });
+  return index;
+}
+
+export function buildVideoSiteImagesApp(painter: Painter, cat: () => Catalogue = catalogue): FastifyInstance {
+  const app = builtinApp();
+  let index: ReadonlyMap<string, { video: Video; title: string }> | undefined;
+  const drawn = new Map<string, Promise<Buffer>>();
+  app.get('/vi/:key/hqdefault.jpg', async (req, reply) => {
+    const { key } = req.params as { key: string };
+    index ??= clipIndex(cat());
+    const clip = index.get(key);
+    if (!clip) return reply.code(404).type('text/plain').send('Not Found');
+    let png = drawn.get(key);
+    if (!png) {
+      const spec: ArtSpec = { kind: 'still', title: clip.video.name, caption: clip.title, seed: fnv(key) };
+      png = painter.draw(spec, THUMBNAIL_WIDTH);
+      // A failed drawing is tried again on the next request.
+      png.catch(() => drawn.delete(key));
+      drawn.set(key, png);
+      if (drawn.size > KEPT) drawn.delete(drawn.keys().next().value!);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(await png);
+  });
+  app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('Not Found'));
+  return app;
+}
+
+export async function startVideoSiteImages(): Promise<RunningBuiltin> {
+  const painter = new Painter(1);
+  const app = buildVideoSiteImagesApp(painter);
+  const origin = await listenLoopback(app);
+  return {
+    settings: { youtubeImageHost: origin },
+    close: async () => {
+      await app.close();
+      await painter.close();
+    },
+  };
+}

@@ -1,0 +1,77 @@
+// @vitest-environment jsdom
+import { cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ObsPath } from '../../src/platform/protocol';
+import type { RouteSnapshot } from '../../src/platform/protocol';
+import { SearchPage } from './search_page';
+
+const values = new Map<string, unknown>();
+const keyOf = (p: ObsPath) => ('base' in p ? `${p.base}.${p.field}` : `${p.route}.${p.field}`);
+vi.mock('../runtime/hooks', () => ({
+  useObsState: (p: ObsPath) => ({ value: values.get(keyOf(p)), version: 4 }),
+  useObs: (p: ObsPath) => values.get(keyOf(p)),
+}));
+const taps: unknown[][] = [];
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => taps.push(a), back: () => {} }));
+vi.mock('../widgets/loading', () => ({ LoadingBlack: () => <div aria-label="Searching…" />, LottieLoop: () => <div data-idle-animation /> }));
+vi.mock('../components/image_request', () => ({ requestImage: () => new Promise(() => {}) }));
+
+const route = { id: 7, kind: 'page', name: '/SearchPage', view: 'SearchPage', props: {}, barrierDismissible: true, handlers: [] } satisfies RouteSnapshot;
+const set = (field: string, v: unknown) => values.set(`searchController.${field}`, v);
+
+beforeEach(() => {
+  values.clear();
+  taps.length = 0;
+  set('fieldResets', 0);
+  set('keyboardDismissals', 0);
+});
+afterEach(cleanup);
+
+const draw = () => {
+  const r = render(<SearchPage props={{}} route={route} />);
+  return { ...r, field: r.getByRole('textbox', { name: 'Search' }) as HTMLInputElement, again: () => r.rerender(<SearchPage props={{}} route={route} />) };
+};
+
+describe('SearchPage', () => {
+  it('sends every change of the field and searches on the keyboard’s done action and the send button', () => {
+    const { field, getByRole } = draw();
+    fireEvent.change(field, { target: { value: 'la' } });
+    fireEvent.change(field, { target: { value: 'lan' } });
+    fireEvent.submit(field.form!);
+    fireEvent.click(getByRole('button', { name: 'Send' }));
+    expect(taps).toEqual([[7, 'setQuery', 'la'], [7, 'setQuery', 'lan'], [7, 'search'], [7, 'search']]);
+  });
+
+  it('shows the idle animation until a search ends, then the not-found text following the field', () => {
+    const { field, container, getByText, again } = draw();
+    expect(container.querySelector('[data-search-state="idle"]')).not.toBeNull();
+    fireEvent.change(field, { target: { value: 'zzq' } });
+    set('isIdle', false);
+    set('results', []);
+    again();
+    expect(getByText("No results found for 'zzq'")).toBeTruthy();
+    fireEvent.change(field, { target: { value: 'zzqx' } });
+    expect(getByText("No results found for 'zzqx'")).toBeTruthy();
+  });
+
+  it('clears the field when the application resets it, and gives up the focus when it dismisses the keyboard', () => {
+    const { field, again } = draw();
+    fireEvent.change(field, { target: { value: 'lantern' } });
+    field.focus();
+    set('keyboardDismissals', 1);
+    again();
+    expect(document.activeElement).not.toBe(field);
+    expect(field.value).toBe('lantern');
+    set('fieldResets', 1);
+    again();
+    expect(field.value).toBe('');
+  });
+
+  it('opens a result by its index and the list version it was drawn from', () => {
+    set('isIdle', false);
+    set('results', [{ id: 3, title: 'Tamsin’s Lantern', media_type: 'MOVIE', poster_path: '/p.jpg', overview: 'o', release_date: '2019-10-03' }]);
+    const { getByRole } = draw();
+    fireEvent.click(getByRole('button', { name: 'Tamsin’s Lantern' }));
+    expect(taps).toEqual([[7, 'openResult', 0, 4]]);
+  });
+});
