@@ -132,7 +132,7 @@ describe('SearchController.searchItems', () => {
     expect(c.keyboardDismissals.value).toBe(1);
   });
 
-  it('reset clears everything but the kind, tells the screen to clear its field, and drops a search still running', async () => {
+  it('reset clears everything but the kind and drops a search still running', async () => {
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     db.on('/3/search/tv', answer([series(3)]));
@@ -150,6 +150,5 @@ describe('SearchController.searchItems', () => {
     await running;
     expect([c.query.value, c.results.value, c.isSearching.value, c.isIdle.value]).toEqual(['', [], false, true]);
     expect(c.selectedIndex.value).toBe(2);
-    expect(c.fieldResets.value).toBe(1);
   });
 });

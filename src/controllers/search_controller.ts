@@ -19,7 +19,8 @@ const present = (s: string | undefined): boolean => s !== undefined && s !== '';
 
 /**
  * Searching films or series by a free text. The search field's text is the screen's while the
- * user types; it sends each change here (`query`), and `fieldResets` tells it to clear the field.
+ * user types; it sends each change here (`query`), and takes back only a change made here (the
+ * reset clearing it).
  */
 export class SearchController extends Lifecycle {
   readonly query = obs('');
@@ -27,8 +28,6 @@ export class SearchController extends Lifecycle {
   readonly isSearching = obs(false);
   readonly isIdle = obs(true);
   readonly selectedIndex = obs<SearchKind>(1);
-  /** Counts resets: each one clears the screen's search field. */
-  readonly fieldResets = obs(0);
   /** Counts `dismissKeyboard` calls: each one takes the focus from the screen's field. */
   readonly keyboardDismissals = obs(0);
   // The newest search owns the results: an older one that ends later is dropped.
@@ -87,6 +86,5 @@ export class SearchController extends Lifecycle {
     this.results.value = [];
     this.isSearching.value = false;
     this.isIdle.value = true;
-    this.fieldResets.value = this.fieldResets.value + 1;
   }
 }

@@ -22,7 +22,6 @@ const set = (field: string, v: unknown) => values.set(`searchController.${field}
 beforeEach(() => {
   values.clear();
   taps.length = 0;
-  set('fieldResets', 0);
   set('keyboardDismissals', 0);
 });
 afterEach(cleanup);
@@ -62,7 +61,11 @@ describe('SearchPage', () => {
     again();
     expect(document.activeElement).not.toBe(field);
     expect(field.value).toBe('lantern');
-    set('fieldResets', 1);
+    // Its own text coming back changes nothing; the reset's empty text clears the field.
+    set('query', 'lantern');
+    again();
+    expect(field.value).toBe('lantern');
+    set('query', '');
     again();
     expect(field.value).toBe('');
   });

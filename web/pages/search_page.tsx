@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import searchingUrl from '../assets/animations/searching.json?url';
 import type { CatalogueItem } from '../components/catalogue_item';
 import { cardGradient } from '../components/list_page';
@@ -9,6 +9,7 @@ import { useObs, useObsState } from '../runtime/hooks';
 import { back, tap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
+import { dismissKeyboard, useAppText } from '../widgets/app_text_field';
 import { eva, KIcon, material } from '../widgets/icon';
 import { LoadingBlack, LottieLoop } from '../widgets/loading';
 import { RenderImg } from '../widgets/render_img';
@@ -31,38 +32,21 @@ function useOnCount(field: string, fn: () => void): void {
   }, [count]);
 }
 
-/** Takes the input focus from whatever holds it, which hides an on-screen keyboard. */
-function blurFocus(): void {
-  const el = document.activeElement;
-  if (el instanceof HTMLElement) el.blur();
-}
-
 /**
  * Search over films or series. The field's text is the screen's while the user types: each
- * change goes to the application, which clears the field through `fieldResets`.
+ * change goes to the application's `query`, and only a change the application makes itself (its
+ * reset clearing it) comes back into the field.
  */
 export function SearchPage({ route }: ViewProps) {
-  const [text, setText] = useState('');
-  const touched = useRef(false);
-  const query = useObs<string>({ base: controller, field: 'query' });
+  const [text, change] = useAppText({ base: controller, field: 'query' }, (q) => tap(route.id, 'setQuery', q));
   const isSearching = useObs<boolean>({ base: controller, field: 'isSearching' }) === true;
   const isIdle = useObs<boolean>({ base: controller, field: 'isIdle' }) !== false;
   const kind = useObs<number>({ base: controller, field: 'selectedIndex' }) ?? 1;
   const { value, version } = useObsState<unknown>({ base: controller, field: 'results' });
   const results = Array.isArray(value) ? (value as Array<CatalogueItem & { media_type?: string | null }>) : [];
 
-  // A reloaded screen gets back the text the application holds.
-  useEffect(() => {
-    if (!touched.current && query) setText(query);
-  }, [query]);
-  useOnCount('fieldResets', () => setText(''));
-  useOnCount('keyboardDismissals', blurFocus);
+  useOnCount('keyboardDismissals', dismissKeyboard);
 
-  const change = (v: string) => {
-    touched.current = true;
-    setText(v);
-    tap(route.id, 'setQuery', v);
-  };
   const search = () => tap(route.id, 'search');
 
   return (
