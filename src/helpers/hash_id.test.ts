@@ -9,6 +9,20 @@ describe('hashId', () => {
     ['299536', 216978539070122143n],
     ['1399', 1420809582091100143n],
     ['550', 3382492271479824789n],
+    // Computed apart, by a separate implementation of the same steps: every low byte above
+    // 0x7f must reach the hash whole, and a character outside the basic plane counts as its
+    // two surrogates.
+    ['\u0080', 590543330332022381n],
+    ['é', 590498250355265730n],
+    ['ñ', 590489454262240042n],
+    ['ÿ', 590474061099445088n],
+    ['Amélie', 632772962257545950n],
+    ['señor', 4301153718879217519n],
+    ['Crème Brûlée', 4606463232605060359n],
+    ['😀', 1795716378001133616n],
+    ['𝄞', 1924384526619645254n],
+    ['ab😀cd', 4514339768821553376n],
+    ['🎬 Film', 3617118662615863048n],
   ])('%j gives %s', (text, key) => {
     expect(hashId(text)).toBe(key);
   });

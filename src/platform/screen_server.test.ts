@@ -1,5 +1,6 @@
 import { request } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import Fastify from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
@@ -12,8 +13,9 @@ import { handler, type Handlers } from './handler';
 import type { Page } from './page';
 import type { ToApp, ToScreen } from './protocol';
 import { registry } from './registry';
-import { resetScreenBus, sendToScreen } from './screen_bus';
-import { addScreenRoutes } from './screen_routes';
+import { resetScreenBus, screenConnected, sendToScreen } from './screen_bus';
+import { addScreenRoutes, screenRouteRegistrars } from './screen_routes';
+import { imageRoutes } from '../services/image_route';
 import { startScreenServer, viewport, type ScreenServer } from './screen_server';
 
 class Client {
@@ -72,12 +74,19 @@ class Client {
 let server: ScreenServer;
 const open: WebSocket[] = [];
 
-function socket(opts: { origin?: string | null; token?: string; host?: string } = {}): WebSocket {
+/** This run's token with its last character changed: the right length, the wrong secret. */
+function sameLengthWrongToken(): string {
+  const t = server.token;
+  return t.slice(0, -1) + (t.endsWith('A') ? 'B' : 'A');
+}
+
+function socket(opts: { origin?: string | null; token?: string | (() => string); host?: string } = {}): WebSocket {
   const origin = opts.origin === undefined ? server.origin : opts.origin;
   const headers: Record<string, string> = {};
   if (origin !== null) headers.Origin = origin;
   if (opts.host) headers.Host = opts.host;
-  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?token=${encodeURIComponent(opts.token ?? server.token)}`, { headers });
+  const token = typeof opts.token === 'function' ? opts.token() : (opts.token ?? server.token);
+  const ws = new WebSocket(`ws://127.0.0.1:${server.port}/ws?token=${encodeURIComponent(token)}`, { headers });
   ws.on('error', () => {});
   open.push(ws);
   return ws;
@@ -100,12 +109,12 @@ function refusedStatus(ws: WebSocket): Promise<number> {
   });
 }
 
-function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+function get(path: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; headers: Record<string, unknown> }> {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
       let body = '';
       res.on('data', (c: Buffer) => (body += c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -136,6 +145,7 @@ beforeAll(async () => {
   addScreenRoutes((app) => {
     app.get('/ping', async () => 'pong');
   });
+  addScreenRoutes(imageRoutes); // as the app adds it
   registry.reset();
   Base.reset();
   navigator.reset();
@@ -178,17 +188,63 @@ describe('who may connect', () => {
     expect((await get(`/app/ping?token=${server.token}`, { Host: 'evil.example' })).status).toBe(403);
   });
 
+  it('tells the browser neither to sniff types nor to send referrers, on answers and refusals alike', async () => {
+    for (const res of [await get('/'), await get(`/app/ping?token=${server.token}`), await get('/app/ping'), await get('/', { Origin: 'http://evil.example' })]) {
+      expect(res.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer' });
+    }
+  });
+
   it('serves the app routes only with the token', async () => {
-    expect(await get(`/app/ping?token=${server.token}`)).toEqual({ status: 200, body: 'pong' });
-    expect(await get('/app/ping', { 'X-Korvix-Token': server.token })).toEqual({ status: 200, body: 'pong' });
+    expect(await get(`/app/ping?token=${server.token}`)).toMatchObject({ status: 200, body: 'pong' });
+    expect(await get('/app/ping', { 'X-Korvix-Token': server.token })).toMatchObject({ status: 200, body: 'pong' });
     expect((await get('/app/ping')).status).toBe(403);
     expect((await get('/app/ping?token=wrong')).status).toBe(403);
+  });
+
+  it('refuses every app route without the exact token, also one of the right length', async () => {
+    // Every route that any part of the app added, as the server mounts them.
+    const paths: string[] = [];
+    const probe = Fastify();
+    probe.addHook('onRoute', (r) => {
+      if (r.method === 'GET' || (Array.isArray(r.method) && r.method.includes('GET'))) paths.push(r.url.replace(/:\w+/g, 'x'));
+    });
+    for (const registrar of screenRouteRegistrars()) await probe.register(async (scope) => registrar(scope));
+    await probe.close();
+    expect(paths).toEqual(expect.arrayContaining(['/ping', '/image']));
+
+    const wrong = sameLengthWrongToken();
+    expect(wrong).toHaveLength(server.token.length);
+    for (const path of paths) {
+      const refused: Array<[string, string, Record<string, string>]> = [
+        ['no token', `/app${path}`, {}],
+        ['a wrong token of the right length', `/app${path}?token=${wrong}`, {}],
+        ['a wrong token of the right length in the header', `/app${path}`, { 'X-Korvix-Token': wrong }],
+        ['a wrong query token beside the right header', `/app${path}?token=${wrong}`, { 'X-Korvix-Token': server.token }],
+        ['the token in other letter case', `/app${path}?token=${server.token.toUpperCase() === server.token ? server.token.toLowerCase() : server.token.toUpperCase()}`, {}],
+        ['a prefix of the token', `/app${path}?token=${server.token.slice(0, -1)}`, {}],
+        ['the token and more', `/app${path}?token=${server.token}x`, {}],
+      ];
+      for (const [what, url, headers] of refused) {
+        const res = await get(url, headers);
+        expect({ what, url, status: res.status, body: res.body, type: res.headers['content-type'] }).toEqual({
+          what,
+          url,
+          status: 403,
+          body: 'Forbidden',
+          type: 'text/plain; charset=utf-8',
+        });
+      }
+      // With the token the route itself answers, whatever it makes of the rest of the request.
+      expect([path, (await get(`/app${path}?token=${server.token}`)).status]).not.toEqual([path, 403]);
+    }
   });
 
   it.each([
     ['a foreign Origin', { origin: 'http://evil.example' }],
     ['no Origin', { origin: null }],
     ['a wrong token', { token: 'not-the-token' }],
+    ['a wrong token of the right length', { token: sameLengthWrongToken }],
+    ['the token and more', { token: () => `${server.token}x` }],
     ['a token of another length', { token: 'x' }],
     ['a wrong Host', { host: 'evil.example' }],
   ])('refuses a socket with %s', async (_what, opts) => {
@@ -216,6 +272,47 @@ describe('who may connect', () => {
     navigator.pushPage({ name: 'Other' });
     await stack;
     expect(first.messages.filter((m) => m.t === 'stack')).toHaveLength(1);
+  });
+
+  it("sends the app's commands to the newest screen only, and to none once it left", async () => {
+    const first = await connect();
+    sendToScreen({ t: 'openUrl', url: 'https://first.example/' });
+    await first.next('openUrl');
+    const second = await connect();
+    await first.closed;
+    // The old socket's close must not detach the screen that took over.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screenConnected()).toBe(true);
+    expect(sendToScreen({ t: 'openUrl', url: 'https://second.example/' })).toBe(true);
+    expect((await second.next('openUrl')).url).toBe('https://second.example/');
+    expect(first.messages.filter((m) => m.t === 'openUrl')).toHaveLength(1);
+
+    second.ws.close();
+    await second.closed;
+    await vi.waitFor(() => expect(screenConnected()).toBe(false));
+    expect(sendToScreen({ t: 'openUrl', url: 'https://nobody.example/' })).toBe(false);
+  });
+
+  it('ignores what a taken-over screen still sends', async () => {
+    const first = await connect();
+    // The old screen does not read any more, so it never hears that it was taken over and
+    // keeps sending as if it still drove the app.
+    first.ws.pause();
+    const second = await connect();
+    first.send({ t: 'call', route: navigator.top!.id, handler: 'add', args: [1] });
+    first.send({ t: 'back' });
+    expect(await second.ask({ t: 'call', route: navigator.top!.id, handler: 'add', args: [10] })).toMatchObject({ ok: true, value: 10 });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(page.count.value).toBe(10);
+    expect(navigator.top?.name).toBe('/PanelPage');
+  });
+
+  it('closes a socket that sends a frame over the size limit, and keeps serving', async () => {
+    const client = await connect();
+    client.ws.send('x'.repeat((1 << 20) + 1));
+    expect(await client.closed).toBe(1009);
+    const next = await connect();
+    expect(await next.ask({ t: 'call', route: navigator.top!.id, handler: 'slow' })).toMatchObject({ ok: true, value: 'later' });
   });
 });
 
@@ -333,6 +430,8 @@ describe('calls from the screen', () => {
     client.ws.send('not json');
     client.ws.send(JSON.stringify({ t: 'call', route: 'x', handler: 'add' }));
     client.ws.send(JSON.stringify([1, 2]));
+    // The protocol is text frames: a binary frame is dropped, whatever it holds.
+    client.ws.send(Buffer.from(JSON.stringify({ t: 'call', route: navigator.top!.id, handler: 'add', args: [5] })), { binary: true });
     expect(await client.ask({ t: 'call', route: navigator.top!.id, handler: 'add', args: [1] })).toMatchObject({ ok: true, value: 1 });
   });
 

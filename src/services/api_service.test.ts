@@ -35,6 +35,7 @@ describe('query encoding', () => {
     [[['k', "-._!'()"]], 'k=-._%21%27%28%29'],
     [[['ключ', 'é/?&=#+']], '%D0%BA%D0%BB%D1%8E%D1%87=%C3%A9%2F%3F%26%3D%23%2B'],
     [[['a', '1'], ['b', '2']], 'a=1&b=2'],
+    [[['q', 'a\tb\nc\u0000']], 'q=a%09b%0Ac%00'], // bytes below 0x10 keep two hex digits
   ] as Array<[Array<[string, string]>, string]>)('%j → %s', (pairs, expected) => {
     expect(encodeQuery(pairs)).toBe(expected);
   });

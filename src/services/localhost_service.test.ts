@@ -1,6 +1,6 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
-import { createServer, type AddressInfo } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, gunzipSync } from 'node:zlib';
@@ -55,6 +55,14 @@ describe('playlist rewrites', () => {
     ['/parse?url', null],
     ['/parse', null],
     ['/parse?curl=https://a', null],
+    ['/parse&url=https://a.example/s', null], // no query at all
+    ['/parse?&url=https://a.example/s', 'https://a.example/s'],
+    // The first "url=" starts the target; a later one belongs to it.
+    ['/parse?url=https://a.example/s?sig=1&url=2', 'https://a.example/s?sig=1&url=2'],
+    // A plain URL keeps its escapes; an encoded one is decoded whole, even when it holds a plain URL.
+    ['/parse?url=http://a.example/a%2Fb', 'http://a.example/a%2Fb'],
+    ['/parse?url=https%3A%2F%2Fa.example%2Fr%3Fnext%3Dhttps://b.example/', 'https://a.example/r?next=https://b.example/'],
+    ['/parse?url=https%3A%2F%2Fa.example%2Fs%3Fq%3Da+b', 'https://a.example/s?q=a b'],
   ])('relay target of %s', (raw, target) => {
     expect(relayTarget(raw)).toBe(target);
   });
@@ -132,8 +140,19 @@ describe('loopback server', () => {
     expect((await get('/ping', {}, 'HEAD')).headers['content-length']).toBe('2');
   });
 
-  it('refuses requests addressed to another host', async () => {
+  it('refuses requests addressed to another host, or to none', async () => {
     const port = new URL(base).port;
+    const refused = await get('/hls.m3u8', { host: `evil.example:${port}` });
+    expect([refused.status, refused.body, refused.headers['content-type']]).toEqual([403, 'Forbidden', 'text/plain']);
+    // HTTP/1.0 lets a client leave the Host out.
+    const bare = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end('HEAD /ping HTTP/1.0\r\n\r\n'));
+      let head = '';
+      socket.on('data', (c: Buffer) => (head += c.toString('latin1')));
+      socket.on('end', () => resolve(head.split('\r\n')[0]!));
+      socket.on('error', reject);
+    });
+    expect(bare).toMatch(/^HTTP\/1\.[01] 403 /);
     for (const host of [`evil.example:${port}`, `localhost:${port}`, '127.0.0.1:1']) {
       const status = await new Promise<number>((resolve, reject) => {
         const req = httpRequest({ host: '127.0.0.1', port, path: '/ping', method: 'HEAD', headers: { host } }, (res) => {
@@ -380,6 +399,10 @@ describe('the relay and the callers and targets it refuses', () => {
       ['a no-cors fetch of another site', relay(), { ...noCors('empty'), 'sec-fetch-site': 'cross-site' }, 403],
       ['a same-origin request', relay(), { ...noCors('empty'), 'sec-fetch-site': 'same-origin' }, 403],
       ['a media element with a wrong token', relay('token=run-tokem&'), noCors('video'), 403],
+      ['a media element with a token of another length', relay('token=run&'), noCors('video'), 403],
+      // Only the loopback URL's own query carries the token; the target's query is the upstream's.
+      ['a media element whose target carries the token', `/parse?url=${origin.origin}/seg?x=1&token=run-token`, noCors('video'), 403],
+      ["the screen's media element asking for the playlist", '/hls.m3u8?token=run-token', noCors('video'), 404],
       ['an iframe', relay(), { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, 403],
       ['a typed-in navigation with the token', relay('token=run-token&'), { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
       ['a navigation carrying the screen Origin', relay(), { origin: screen, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
@@ -391,9 +414,20 @@ describe('the relay and the callers and targets it refuses', () => {
       const res = await get(path, headers);
       const reached = origin.requests.length - before;
       expect({ name, status: res.status, reached }).toEqual({ name, status, reached: status === 200 && path.startsWith('/parse') ? 1 : 0 });
-      if (status === 403) expect(res.body).toBe('Forbidden');
+      if (status === 403) expect([name, res.body, res.headers['content-type']]).toEqual([name, 'Forbidden', 'text/plain']);
     }
     expect((await get('/ping', { origin: 'https://evil.example' }, 'HEAD')).status).toBe(403);
+  });
+
+  it('serves no browser request as the screen before the screen server listens', async () => {
+    setScreenIdentity(undefined);
+    try {
+      const res = await get(`/parse?token=run-token&url=${origin.origin}/seg`, { origin: screen, 'sec-fetch-mode': 'cors' });
+      expect(res.status).toBe(403);
+      expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
+    } finally {
+      setScreenIdentity({ origin: screen, token: 'run-token' });
+    }
   });
 
   it("answers CORS only for the screen, and passes none of the upstream's cookies, grants or page type", async () => {
@@ -402,6 +436,8 @@ describe('the relay and the callers and targets it refuses', () => {
     expect(page.body).toBe(pageHtml);
     expect(page.headers).toMatchObject({
       'access-control-allow-origin': screen,
+      // What the player reads of a ranged answer.
+      'access-control-expose-headers': 'Content-Length, Content-Range, Accept-Ranges',
       'content-type': 'application/octet-stream',
       'x-content-type-options': 'nosniff',
       'content-security-policy': 'sandbox',
@@ -422,7 +458,13 @@ describe('the relay and the callers and targets it refuses', () => {
     expect(upstreamSaw.range).toBe('bytes=0-1');
 
     const preflight = await get('/parse', { origin: screen, 'access-control-request-method': 'GET', 'sec-fetch-mode': 'cors' }, 'OPTIONS');
-    expect([preflight.status, preflight.headers['access-control-allow-origin']]).toEqual([204, screen]);
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers).toMatchObject({
+      'access-control-allow-origin': screen,
+      'access-control-allow-methods': 'GET, HEAD',
+      'access-control-allow-headers': 'Range, Accept, Accept-Language',
+      'access-control-max-age': '600',
+    });
     expect((await get('/parse', { origin: 'http://127.0.0.1:45001', 'sec-fetch-mode': 'cors' }, 'OPTIONS')).status).toBe(403);
 
     const playlist = await get('/hls.m3u8', { origin: screen, 'sec-fetch-mode': 'cors' });
@@ -449,6 +491,7 @@ describe('the relay and the callers and targets it refuses', () => {
       const res = await get(`/parse?url=${target}`);
       const paths = seen().slice(before).map((p) => p.split('?')[0]!);
       expect({ name, status: res.status, paths }).toEqual({ name, status, paths: reached });
+      if (status === 403) expect([name, res.body]).toEqual([name, 'Forbidden']);
     }
   });
 

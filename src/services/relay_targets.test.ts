@@ -1,6 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import type { LookupAddress } from 'node:dns';
+import { lookup } from 'node:dns/promises';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '../config/settings';
 import { allowRelayTarget, checkRelayTarget, isRefusedAddress, RelayRefusal, resolveRelayHost } from './relay_targets';
+
+// Names resolve for real unless a test gives the answer of the resolver.
+vi.mock('node:dns/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:dns/promises')>();
+  return { ...real, lookup: vi.fn(real.lookup) };
+});
 
 describe('relay target addresses', () => {
   it.each([
@@ -38,6 +46,15 @@ describe('relay target addresses', () => {
     ['ff02::1', true],
     ['64:ff9b::7f00:1', true],
     ['64:ff9b::808:808', false],
+    ['64:ff9b::192.168.10.20', true], // the same, with the IPv4 address written dotted
+    ['64:ff9b::93.184.216.34', false],
+    // Near the NAT64 and 6to4 prefixes: decided as themselves, not by the IPv4 address inside.
+    ['164:ff9b::7f00:1', false],
+    ['65:ff9b::7f00:1', false],
+    ['64:fe9b::7f00:1', false],
+    ['64:ff9a::7f00:1', false],
+    ['2001:7f00:1::1', false],
+    ['3002:7f00:1::1', false],
     ['2002:c0a8:0101::1', true],
     ['2002:0808:0808::1', false],
     ['2606:4700:4700::1111', false],
@@ -82,6 +99,9 @@ describe('relay target check', () => {
     ['http://127.0.0.1:49300/parse?url=https://a.example/', 'refused'],
     ['http://localhost:49300/parse', 'refused'],
     ['http://[::ffff:7f00:1]:49300/parse', 'refused'],
+    // Other hosts at that port are not the relay.
+    ['https://cdn.example:49300/seg.ts', 'checked'],
+    ['http://localhost.example:49300/', 'checked'],
     ['ftp://a.example/', 'refused'],
     ['file:///etc/passwd', 'refused'],
   ])('%s is %s', (url, expected) => {
@@ -109,7 +129,37 @@ describe('relay target check', () => {
     expect(verdict('http://127.0.0.1:40123/x')).toBe('refused');
   });
 
+  it("reads an allowed host's port under the scheme's default, and a host without one as every port but the relay's", () => {
+    overrideSettings({ relayAllowedHosts: 'media.example:443,plain.example:80 127.0.0.1' });
+    expect([
+      verdict('https://media.example/x'),
+      verdict('http://media.example/x'),
+      verdict('http://plain.example/x'),
+      verdict('https://plain.example/x'),
+      verdict('http://127.0.0.1:1234/'),
+      verdict('http://127.0.0.1:49300/parse'),
+    ]).toEqual(['open', 'checked', 'open', 'checked', 'open', 'refused']);
+  });
+
   it('refuses a name that resolves to a loopback address', async () => {
     await expect(resolveRelayHost('localhost')).rejects.toBeInstanceOf(RelayRefusal);
+  });
+});
+
+describe('relay host resolution', () => {
+  const v4 = (address: string): LookupAddress => ({ address, family: 4 });
+  const v6 = (address: string): LookupAddress => ({ address, family: 6 });
+
+  it.each([
+    ['public addresses only', [v4('93.184.216.34'), v6('2606:2800:220:1::1')], true],
+    ['one private address among public ones', [v4('93.184.216.34'), v4('10.0.0.5')], false],
+    ['a mapped loopback address', [v6('::ffff:127.0.0.1')], false],
+    ['no address', [], false],
+  ])('a name with %s: resolves %s', async (_what, addresses, resolves) => {
+    // The resolver's answer for this one call (lookup is overloaded; this is its `all` form).
+    vi.mocked(lookup).mockImplementationOnce((async () => addresses) as unknown as typeof lookup);
+    const result = resolveRelayHost('cdn.example', 4);
+    if (resolves) await expect(result).resolves.toEqual(addresses);
+    else await expect(result).rejects.toBeInstanceOf(RelayRefusal);
   });
 });
