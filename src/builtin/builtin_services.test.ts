@@ -66,7 +66,7 @@ describe('the built-in services as the app reaches them', () => {
     for (const v of [s.tmdbApiBase, s.tmdbImageBase, s.proxyBase, s.youtubeImageHost]) expect(v).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
     expect(s.tmdbReadAccessToken.split('.')).toHaveLength(3);
     // The update endpoint is built in unless a host is configured.
-    expect(builtins.started).toEqual(['movie database', 'movie-database images', 'movie-database proxy and 3D/4K lists', 'update endpoint', 'video-site thumbnails']);
+    expect(builtins.started).toEqual(['movie database', 'movie-database images', 'movie-database proxy and 3D/4K lists', 'update endpoint', 'video-site thumbnails', 'subtitle search', 'subtitle list']);
   });
 
   it('answers the movie-database gateway with the run’s token', async () => {

@@ -65,6 +65,20 @@ export const builtinServices: readonly BuiltinService[] = [
     defaultWhen: 'withoutToken',
     start: async () => (await import('./video_site_images')).startVideoSiteImages(),
   },
+  {
+    name: 'subtitle search',
+    module: 'subtitles',
+    settings: ['subtitleSearchBase'],
+    defaultWhen: 'unlessConfigured',
+    start: async () => (await import('./subtitles')).startSubtitleSearch(),
+  },
+  {
+    name: 'subtitle list',
+    module: 'subtitles',
+    settings: ['subtitleListBase'],
+    defaultWhen: 'unlessConfigured',
+    start: async () => (await import('./subtitles')).startSubtitleList(),
+  },
 ];
 
 /** The host settings whose default is `builtin`, given whether a movie-database token is set. */

@@ -34,7 +34,10 @@ const defaults = {
   webDomain: 'korvix.app', // host name without scheme
   updateEndpointBase: 'https://api.korvix.app',
   updateAccessToken: '', // secret: the update endpoint's "Authorization" value
-  subtitlePassword: '', // secret
+  // the two subtitle sources: the service's search (its stream API host) and the proxy's list
+  subtitleSearchBase: 'https://api.korvix.app',
+  subtitleListBase: 'https://proxy.korvix.app/api', // path "/api" included
+  subtitlePassword: '', // secret: the list's "password" value
 
   // video site of the clips
   youtubeImageHost: 'https://img.youtube.com',

@@ -1,0 +1,153 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeText } from '../builtin/subtitle_files';
+import { activeLines, decodeSubtitle, detectEncoding, loadSubtitleCues, parseSubtitle, sniffSubtitleFormat, stripFormatting } from './subtitle_text';
+
+const srt = (body: string) => `1\n00:00:01,000 --> 00:00:02,500\n${body}\n`;
+
+describe('encoding of a subtitle file', () => {
+  const french = srt('Œuvre déjà vue à 10 € : ça coûte « cher ».');
+  const russian = srt('Держитесь берега до прилива. Кто оставил ворота открытыми? Ночью через озеро никто не ходит.');
+  const german = srt('Größer als jedes Schiff, heißt es.');
+  const utf16NoBom = Buffer.from(german, 'utf16le');
+  it.each([
+    ['UTF-8', new TextEncoder().encode(french), 'utf-8', french],
+    ['UTF-8 with a byte-order mark', encodeText(french, 'utf-8-bom'), 'utf-8', french],
+    // 0x9C (Œ) and 0x80 (€) are where Windows-1252 and Latin-1 differ.
+    ['Windows-1252', encodeText(french, 'windows-1252'), 'windows-1252', french],
+    ['Windows-1251 (Cyrillic)', encodeText(russian, 'windows-1251'), 'windows-1251', russian],
+    ['UTF-16LE with a mark', encodeText(german, 'utf-16le'), 'utf-16le', german],
+    ['UTF-16BE with a mark', encodeText(german, 'utf-16be-bom'), 'utf-16be', german],
+    ['UTF-16LE without a mark', utf16NoBom, 'utf-16le', german],
+    ['plain ASCII', new TextEncoder().encode(srt('Then we row.')), 'utf-8', srt('Then we row.')],
+  ])('%s', (_name, bytes, encoding, text) => {
+    expect(detectEncoding(bytes).encoding).toBe(encoding);
+    expect(decodeSubtitle(bytes)).toBe(text);
+  });
+
+  it('reads Western text that is not valid UTF-8 as Windows-1252, never as replacement characters', () => {
+    // Short Latin-1 text gives a detector little to go on.
+    const bytes = Buffer.from(srt('Ça va, José ?'), 'latin1');
+    expect(decodeSubtitle(bytes)).toBe(srt('Ça va, José ?'));
+  });
+});
+
+describe('SRT or WebVTT, by content', () => {
+  it.each([
+    ['SubRip', srt('Hello'), 'srt'],
+    ['WebVTT with header', 'WEBVTT\n\n00:00:01.000 --> 00:00:02.000\nHello\n', 'vtt'],
+    ['WebVTT header with a title and a mark', '\uFEFFWEBVTT - made here\n\n00:01.000 --> 00:02.000\nHello\n', 'vtt'],
+    ['WebVTT cues without the header (short times)', '00:01.000 --> 00:02.000\nHello\n', 'vtt'],
+    ['SubRip after blank lines and a mark', '\uFEFF\r\n\r\n1\r\n00:00:01,000 --> 00:00:02,000\r\nHello\r\n', 'srt'],
+    ['an HTML error page', '<!doctype html><title>404</title>', null],
+    ['a word starting WEBVTT', 'WEBVTTX\n', null],
+    ['empty', '', null],
+  ])('%s', (_name, text, format) => {
+    expect(sniffSubtitleFormat(text)).toBe(format);
+  });
+});
+
+describe('lines the screen draws', () => {
+  it.each([
+    ['<i>italic</i> and <b>bold</b>', 'italic and bold'],
+    ['<font color="#ffcc00">Who left the gate open?</font>', 'Who left the gate open?'],
+    ['{\\an8}<b>Orrowmere</b>', 'Orrowmere'],
+    ['{\\i1}slanted{\\i0}', 'slanted'],
+    ['<v Tamsin>Keep to the shore.</v>', 'Keep to the shore.'],
+    ['<c.yellow.bg_blue>coloured</c>', 'coloured'],
+    ['Karaoke <00:00:01.500>words', 'Karaoke words'],
+    ['Fish &amp; chips &lt;3 &#233;t&#xE9; &nbsp;', 'Fish & chips <3 été'],
+    ['a < b and c > d', 'a < b and c > d'],
+    ['  spaced\tout  ', 'spaced out'],
+  ])('%s', (line, shown) => {
+    expect(stripFormatting(line)).toBe(shown);
+  });
+});
+
+describe('cues', () => {
+  it('reads SubRip with CR LF, numbers, several lines and tags, dropping broken and empty cues', () => {
+    const text = [
+      '1',
+      '00:00:01,000 --> 00:00:02,500',
+      '<i>First line</i>',
+      'Second line',
+      '',
+      '2',
+      '00:00:03,000 --> 00:00:02,000',
+      'ends before it starts',
+      '',
+      '3',
+      '00:00:04,000 --> 00:00:05,000',
+      '<b></b>',
+      '',
+      '4',
+      '01:02:03,045 --> 01:02:04,000 X1:10',
+      'Late',
+      '',
+    ].join('\r\n');
+    expect(parseSubtitle(text)).toEqual([
+      { startMs: 1000, endMs: 2500, lines: ['First line', 'Second line'] },
+      { startMs: 3_723_045, endMs: 3_724_000, lines: ['Late'] },
+    ]);
+  });
+
+  it('reads WebVTT: header, NOTE and STYLE blocks, cue names, settings and short times', () => {
+    const text = [
+      'WEBVTT',
+      '',
+      'NOTE a note',
+      'over two lines',
+      '',
+      'STYLE',
+      '::cue { color: yellow }',
+      '',
+      'intro',
+      '00:01.5 --> 00:02.000 align:start line:0',
+      '<v Elif>Hello</v>',
+      '',
+      '00:00:00.250 --> 00:00:01.000',
+      'Earlier',
+      '',
+    ].join('\n');
+    expect(parseSubtitle(text)).toEqual([
+      { startMs: 250, endMs: 1000, lines: ['Earlier'] },
+      { startMs: 1500, endMs: 2000, lines: ['Hello'] },
+    ]);
+  });
+
+  it('shows the lines of every cue running at a moment', () => {
+    const cues = [
+      { startMs: 0, endMs: 10_000, lines: ['long'] },
+      { startMs: 2000, endMs: 3000, lines: ['short'] },
+      { startMs: 5000, endMs: 6000, lines: ['later'] },
+    ];
+    expect([1000, 2000, 2999, 3000, 5500, 10_000].map((t) => activeLines(cues, t))).toEqual([
+      ['long'],
+      ['long', 'short'],
+      ['long', 'short'],
+      ['long'],
+      ['long', 'later'],
+      [],
+    ]);
+  });
+
+  describe('from a file', () => {
+    let dir: string;
+    beforeAll(async () => {
+      dir = await mkdtemp(join(tmpdir(), 'korvix-subtext-'));
+    });
+    afterAll(() => rm(dir, { recursive: true, force: true }));
+
+    it('decodes and parses a file whatever its name says, and refuses one that is no subtitle', async () => {
+      const vttNamedSrt = join(dir, 'a.srt');
+      const line = 'Фонарь снова горит, держитесь берега.';
+      await writeFile(vttNamedSrt, encodeText(`WEBVTT\n\n00:00:01.000 --> 00:00:02.000\n<i>${line}</i>\n`, 'windows-1251'));
+      expect(await loadSubtitleCues(vttNamedSrt)).toEqual([{ startMs: 1000, endMs: 2000, lines: [line] }]);
+      const page = join(dir, 'b.srt');
+      await writeFile(page, '<html><body>Not found</body></html>');
+      await expect(loadSubtitleCues(page)).rejects.toThrow(/neither SubRip nor WebVTT/);
+    });
+  });
+});

@@ -1,0 +1,197 @@
+import { readFile, stat } from 'node:fs/promises';
+import { analyse } from 'chardet';
+import iconv from 'iconv-lite';
+
+// Subtitle files come from outside in whatever encoding their maker used, as SubRip or WebVTT
+// whatever their name says, with HTML-like and ASS-like formatting. This turns one into the
+// cues the player draws: plain lines with start and end times.
+
+export interface SubtitleCue {
+  startMs: number;
+  endMs: number;
+  /** The lines to draw: formatting tags removed, entities decoded, empty lines dropped. */
+  lines: string[];
+}
+
+export type SubtitleFormat = 'srt' | 'vtt';
+
+/** Larger than any real subtitle file; a body this big is refused, not read. */
+export const maxSubtitleBytes = 16 * 1024 * 1024;
+
+/** Decodes the Unicode forms natively and the older code pages with iconv-lite (Node 20's own
+ * decoder reads Windows-1252 as Latin-1, losing "€", "Œ" and the quotes). */
+function decodeWith(encoding: string, bytes: Uint8Array): string {
+  if (/^utf-(8|16le|16be)$/.test(encoding)) return new TextDecoder(encoding).decode(bytes);
+  return iconv.decode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), iconv.encodingExists(encoding) ? encoding : 'windows-1252');
+}
+
+/**
+ * UTF-16 without a byte-order mark: text in Latin letters has a zero byte in every other place.
+ * Gives the byte order, or undefined when the zeros do not follow that pattern.
+ */
+function bomlessUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
+  const n = Math.min(bytes.length, 4096) & ~1;
+  if (n < 8) return undefined;
+  let evenZeros = 0;
+  let oddZeros = 0;
+  for (let i = 0; i < n; i += 2) {
+    if (bytes[i] === 0) evenZeros++;
+    if (bytes[i + 1] === 0) oddZeros++;
+  }
+  const pairs = n / 2;
+  if (oddZeros > pairs * 0.4 && evenZeros < pairs * 0.05) return 'utf-16le';
+  if (evenZeros > pairs * 0.4 && oddZeros < pairs * 0.05) return 'utf-16be';
+  return undefined;
+}
+
+/** Which encoding the bytes are in, and where the text starts (after a byte-order mark). */
+export function detectEncoding(bytes: Uint8Array): { encoding: string; offset: number } {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return { encoding: 'utf-8', offset: 3 };
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return { encoding: 'utf-16le', offset: 2 };
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return { encoding: 'utf-16be', offset: 2 };
+  const utf16 = bomlessUtf16(bytes);
+  if (utf16) return { encoding: utf16, offset: 0 };
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    return { encoding: 'utf-8', offset: 0 };
+  } catch {
+    // not UTF-8: one of the older code pages
+  }
+  // The detector weighs letter statistics per language, which short texts fool easily; each of
+  // its guesses (and Windows-1252, the most common case) is read and weighed again by how real
+  // its words look. A reading with control characters or unknown bytes is out.
+  const guesses = analyse(bytes)
+    .filter((m) => !/^UTF-(8|16|32)/i.test(m.name) && iconv.encodingExists(m.name))
+    .map((m) => ({ name: m.name.toLowerCase() === 'iso-8859-1' ? 'windows-1252' : m.name.toLowerCase(), confidence: m.confidence }));
+  guesses.push({ name: 'windows-1252', confidence: 0 });
+  const sample = bytes.subarray(0, 64 * 1024);
+  let best = { name: 'windows-1252', score: -Infinity };
+  for (const g of guesses) {
+    const text = decodeWith(g.name, sample);
+    if (/[\u0080-\u009F\uFFFD]/.test(text)) continue;
+    const score = g.confidence + (g.name === 'windows-1252' ? 25 : 0) - implausibility(text, latinPages.test(g.name));
+    if (score > best.score) best = { name: g.name, score };
+  }
+  return { encoding: best.name, offset: 0 };
+}
+
+const latinPages = /^(windows-125[02478]|iso-8859-(1|2|3|4|9|10|13|14|15|16))$/;
+
+/**
+ * Penalty of a reading whose words do not look like text: in a Latin code page, words mostly
+ * of accented letters (Cyrillic or Greek bytes read as Latin); in any other, words that mix
+ * Latin letters with letters of another script (Latin text read as Cyrillic).
+ */
+function implausibility(text: string, latinPage: boolean): number {
+  const words = text.match(/\p{L}+/gu) ?? [];
+  let letters = 0;
+  let accented = 0;
+  let mixed = 0;
+  for (const w of words) {
+    letters += w.length;
+    accented += w.replace(/[A-Za-z]/g, '').length;
+    if (/[A-Za-z]/.test(w) && /[^\p{Script=Latin}]/u.test(w)) mixed++;
+  }
+  if (words.length === 0) return 0;
+  if (latinPage) return accented / letters > 0.35 ? 60 : 0;
+  return mixed / words.length > 0.05 ? 60 : 0;
+}
+
+export function decodeSubtitle(bytes: Uint8Array): string {
+  const { encoding, offset } = detectEncoding(bytes);
+  const text = decodeWith(encoding, bytes.subarray(offset));
+  // A byte-order mark written after a conversion, or by a decoder that kept it.
+  return text.startsWith('\uFEFF') ? text.slice(1) : text;
+}
+
+const time = String.raw`(?:(\d+):)?(\d{1,2}):(\d{2})[,.](\d{1,3})`;
+const timing = new RegExp(String.raw`^\s*${time}\s*-->\s*${time}`);
+
+/** SRT or WebVTT by what the text holds, whatever the file is called; null when it is neither. */
+export function sniffSubtitleFormat(text: string): SubtitleFormat | null {
+  const head = text.replace(/^\uFEFF/, '').trimStart();
+  if (/^WEBVTT(?:[ \t\r\n]|$)/.test(head)) return 'vtt';
+  for (const line of head.split(/\r\n|\r|\n/, 200)) {
+    if (!timing.test(line)) continue;
+    // SubRip's times have hours and a comma; a cue time without hours is WebVTT's short form.
+    return /^\s*\d+:\d{2}:\d{2},/.test(line) ? 'srt' : 'vtt';
+  }
+  return null;
+}
+
+function toMs(h: string | undefined, m: string, s: string, frac: string): number {
+  return ((Number(h ?? 0) * 60 + Number(m)) * 60 + Number(s)) * 1000 + Number(frac.padEnd(3, '0'));
+}
+
+const namedEntities: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00A0', lrm: '\u200E', rlm: '\u200F' };
+
+function decodeEntities(s: string): string {
+  return s.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, name: string) => {
+    if (name[0] === '#') {
+      const code = name[1] === 'x' || name[1] === 'X' ? Number.parseInt(name.slice(2), 16) : Number.parseInt(name.slice(1), 10);
+      return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return namedEntities[name.toLowerCase()] ?? whole;
+  });
+}
+
+/**
+ * The text a cue line shows: without HTML-like tags (<i>, <font color=…>, <c.x>, <v Name>,
+ * inline times <00:01.000>), ASS override blocks ({\an8}, {\i1}) and hard-space escapes (\h).
+ */
+export function stripFormatting(line: string): string {
+  return decodeEntities(
+    line
+      .replace(/<\/?[a-z0-9][^<>]*>/gi, '')
+      .replace(/\{\\[^{}]*\}/g, '')
+      .replace(/\\h/g, ' ')
+      .replace(/\\N/g, ' '),
+  )
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/**
+ * The cues of a SubRip or WebVTT text. Both are blocks separated by blank lines whose timing
+ * line holds "-->"; numbers and cue names before it, cue settings after it and WebVTT's NOTE,
+ * STYLE and REGION blocks are left out. Cues come in time order.
+ */
+export function parseSubtitle(text: string): SubtitleCue[] {
+  const cues: SubtitleCue[] = [];
+  const blocks = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split(/\n[ \t]*\n/);
+  for (const block of blocks) {
+    const lines = block.split('\n');
+    const at = lines.findIndex((l) => l.includes('-->'));
+    if (at < 0 || at > 1) continue;
+    const m = timing.exec(lines[at]!);
+    if (!m) continue;
+    const startMs = toMs(m[1], m[2]!, m[3]!, m[4]!);
+    const endMs = toMs(m[5], m[6]!, m[7]!, m[8]!);
+    if (!(endMs > startMs)) continue;
+    const shown = lines
+      .slice(at + 1)
+      .map(stripFormatting)
+      .filter((l) => l !== '');
+    if (shown.length) cues.push({ startMs, endMs, lines: shown });
+  }
+  return cues.sort((a, b) => a.startMs - b.startMs || a.endMs - b.endMs);
+}
+
+/** Reads, decodes and parses a subtitle file. Rejects when it is too large or no subtitle. */
+export async function loadSubtitleCues(path: string): Promise<SubtitleCue[]> {
+  const st = await stat(path);
+  if (st.size > maxSubtitleBytes) throw new Error(`The subtitle file is larger than ${maxSubtitleBytes} bytes`);
+  const text = decodeSubtitle(await readFile(path));
+  if (sniffSubtitleFormat(text) === null) throw new Error('The file is neither SubRip nor WebVTT');
+  return parseSubtitle(text);
+}
+
+/** The lines shown at a moment: those of every cue that has started and not yet ended. */
+export function activeLines(cues: readonly SubtitleCue[], positionMs: number): string[] {
+  const out: string[] = [];
+  for (const cue of cues) {
+    if (cue.startMs > positionMs) break;
+    if (positionMs < cue.endMs) out.push(...cue.lines);
+  }
+  return out;
+}
