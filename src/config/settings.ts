@@ -31,6 +31,8 @@ const defaults = {
   streamApiBase: 'https://api.korvix.app',
   embedApiBase: 'https://embed.korvix.app',
   embedAccessToken: '', // secret
+  // how long a stream server may take to answer a resolution before it counts as failed
+  streamResolveTimeoutMs: 30_000,
   webDomain: 'korvix.app', // host name without scheme
   updateEndpointBase: 'https://api.korvix.app',
   updateAccessToken: '', // secret: the update endpoint's "Authorization" value

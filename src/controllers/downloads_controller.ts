@@ -3,6 +3,9 @@ import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
+import { GetHelper } from '../helpers/getHelper';
+import type { MediaInfoModel } from '../models/media_info_model';
+import type { StreamData } from '../models/stream_data';
 import { UnsetStorageError } from '../services/box_service';
 
 const RETRY_MS = 50;
@@ -15,6 +18,18 @@ export class DownloadsController extends Lifecycle {
     const stored = await storedDownloadPath();
     // A folder picked while the store was still opening is newer than the stored one.
     if (this.downloadsPath.peek() === '') this.downloadsPath.value = stored;
+  }
+
+  /** What the server dialog in download mode resolved; the download entry takes it from here. */
+  readonly streamData = obs<StreamData | null>(null);
+
+  // The 3D and 4K downloads: until the download entry lands they only say so.
+  async download3d(_media: MediaInfoModel, _streamData: StreamData): Promise<void> {
+    GetHelper.InfoDialog('3D downloads is not available in this version yet.');
+  }
+
+  async download4K(_media: MediaInfoModel, _streamData: StreamData): Promise<void> {
+    GetHelper.InfoDialog('4K downloads is not available in this version yet.');
   }
 }
 

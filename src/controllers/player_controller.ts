@@ -1,3 +1,512 @@
-import { Lifecycle } from '../platform/lifecycle';
+import { Type } from '@sinclair/typebox';
+import { Base } from '../base/base';
+import { AppColors } from '../config/app_colors';
+import { settings } from '../config/settings';
+import { GetHelper } from '../helpers/getHelper';
+import { SeekingDirection } from '../helpers/enums';
+import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
+import type { MediaInfoModel } from '../models/media_info_model';
+import type { Stream } from '../models/stream';
+import type { StreamData } from '../models/stream_data';
+import type { StreamServerModel } from '../models/stream_server_model';
+import { isTvDevice } from '../platform/device';
+import { unawaited } from '../platform/guard';
+import { handler } from '../platform/handler';
+import { devLog } from '../platform/log';
+import type { Route } from '../platform/navigator';
+import { obs } from '../platform/obs';
+import { DateTime } from '../platform/object_db/date_time';
+import {
+  playerEngineConfiguration,
+  type PlayerEngine,
+  type PlayerEngineFactory,
+  type VideoController,
+  type VideoTrack,
+} from '../platform/player_engine';
+import { createScreenEngine } from '../platform/screen_player_engine';
+import { WakelockPlus } from '../platform/system_controls';
+import type { TypedEvent } from '../platform/typed_event';
+import { UiService } from '../services/ui_service';
+import { type ControlsPlatform, defaultControlsPlatform, PlayerControls } from './player_controls';
 
-export class PlayerController extends Lifecycle {}
+/** What the player needs of the platform besides its controls. */
+export interface PlayerPlatform extends ControlsPlatform {
+  createEngine: PlayerEngineFactory;
+  ui: { setLandscapeMode(): Promise<void>; setPortraitMode(): Promise<void> };
+  isTv(): Promise<boolean | undefined>;
+  wakelock: { enable(): Promise<void>; disable(): Promise<void> };
+}
+
+export const defaultPlayerPlatform = (): PlayerPlatform => ({
+  ...defaultControlsPlatform(),
+  createEngine: createScreenEngine,
+  ui: UiService,
+  isTv: isTvDevice,
+  wakelock: WakelockPlus,
+});
+
+/** The headers a variant is opened with, by its server. */
+export function streamHeaders(serverId: string | undefined, referer: string | undefined): Record<string, string> {
+  if (serverId === 'FluxStream') return referer !== undefined && referer.trim() !== '' ? { Referer: referer } : {};
+  return { Referer: referer ?? '', 'User-Agent': settings().userAgent };
+}
+
+export interface Offset {
+  dx: number;
+  dy: number;
+}
+
+/** One playback: what its release gives back. */
+interface Playback {
+  readonly id: number;
+  engine: PlayerEngine | undefined;
+  readonly subscriptions: Array<() => void>;
+  historyTimer: NodeJS.Timeout | undefined;
+  /** Its page has closed. */
+  ended: boolean;
+  released: boolean;
+}
+
+const HISTORY_TICK_MS = 10_000;
+const RELEASE_MS = 300;
+
+/** Calls `fn` only with values different from the previous one of the stream. */
+function distinct<T>(event: TypedEvent<T>, fn: (v: T) => void): () => void {
+  let last: { v: T } | undefined;
+  return event.listen((v) => {
+    if (last && Object.is(last.v, v)) return;
+    last = { v };
+    fn(v);
+  });
+}
+
+const sameTrack = (a: VideoTrack, b: VideoTrack): boolean => a.id === b.id && a.width === b.width && a.height === b.height && a.bitrate === b.bitrate;
+
+/** The engine side of the online player: one playback per opening of its page. */
+export class PlayerController extends PlayerControls {
+  readonly tvCheck = () => this.platform.isTv();
+  historyTimer: NodeJS.Timeout | undefined;
+  readonly isInitialized = obs(false);
+  player: PlayerEngine | undefined;
+  /** The engine's video output; the screen's surface draws the engine it names. */
+  readonly videoController = obs<VideoController | null>(null);
+  readonly servers = obs<StreamServerModel[]>([]);
+  readonly currentServer = obs<StreamServerModel | null>(null);
+  readonly currentStreamData = obs<StreamData | null>(null);
+  readonly currentStream = obs<Stream | null>(null);
+  readonly isBuffering = obs(true);
+  readonly buffer = obs(0);
+  readonly bufferingPercentage = obs(100);
+  subscriptions: Array<() => void> = [];
+  readonly subtitleLines = obs<string[]>([]);
+  readonly subtitleOffset = obs<Offset>({ dx: 0, dy: 60 });
+  readonly isDraggingSubtitle = obs(false);
+  readonly subtitleFontSize = obs(18);
+  readonly playbackSpeed = obs(1.0);
+  historyId = '';
+  readonly media = obs<MediaInfoModel | null>(null);
+  readonly isVidLink = obs(false);
+  readonly videoTracks = obs<VideoTrack[]>([]);
+  readonly selectedVideoTrack = obs<VideoTrack | null>(null);
+
+  #playbacks = 0;
+  #playback: Playback = { id: 0, engine: undefined, subscriptions: [], historyTimer: undefined, ended: true, released: true };
+  #releaseTimer: NodeJS.Timeout | undefined;
+
+  constructor(readonly platform: PlayerPlatform = defaultPlayerPlatform()) {
+    super(platform);
+  }
+
+  override get engine(): PlayerEngine | undefined {
+    return this.player;
+  }
+
+  #isLive(p: Playback): boolean {
+    return this.#playback === p && !p.ended;
+  }
+
+  /** Starts a playback of `media` (the page's start hook). */
+  async initPlayer(media: MediaInfoModel): Promise<void> {
+    // The previous playback's release may still be waiting: it must not take this one's engine
+    // or state, so it runs now, before anything of this playback exists.
+    const previous = this.#playback;
+    if (!previous.released) this.#release(previous, { keepScreenOn: true });
+    const p: Playback = { id: ++this.#playbacks, engine: undefined, subscriptions: [], historyTimer: undefined, ended: false, released: false };
+    this.#playback = p;
+    this.subscriptions = p.subscriptions;
+    try {
+      this.media.value = media;
+      await this.platform.ui.setLandscapeMode();
+      await this.platform.wakelock.enable();
+      if (!this.#isLive(p)) return;
+      const created = this.platform.createEngine({
+        configuration: playerEngineConfiguration,
+        onReady: () => {
+          if (this.#isLive(p)) this.isReady.value = true;
+        },
+      });
+      p.engine = created.player;
+      this.player = created.player;
+      this.videoController.value = created.videoController;
+
+      this.servers.value = [...this.servers.peek(), ...media.servers];
+      if (this.servers.peek().length === 0) return;
+      const resolved = this.servers.peek().filter((s) => s.streamData != null);
+      if (resolved.length !== 1) return;
+      const server = resolved[0]!;
+      this.currentServer.value = server;
+      this.currentStreamData.value = server.streamData ?? null;
+      const data = server.streamData;
+      if (!data) return;
+      const first = data.streams[0];
+      if (!first) return;
+      this.currentStream.value = first;
+      this.listen(media);
+      if (data.isVidLink) this.isVidLink.value = true;
+      await this.setupStream({ firtTime: true });
+      if (!this.#isLive(p)) return;
+      await this.fetchSubtitles();
+    } catch (e) {
+      devLog('The player did not start:', e);
+    }
+  }
+
+  /** Starts the history timer and follows the engine's streams. */
+  listen(media: MediaInfoModel): void {
+    this.updateWatchHistory(String(media.id));
+    const s = this.player!.stream;
+    const subs = this.subscriptions;
+    subs.push(s.buffer.listen((v) => (this.buffer.value = v)));
+    subs.push(
+      distinct(s.duration, (v) => {
+        if (v <= 0) return;
+        this.duration.value = v;
+        this.isInitialized.value = true;
+        this.showControls.value = true;
+        unawaited(this.#insertHistory(media, v), 'watch history insert');
+      }),
+    );
+    subs.push(distinct(s.position, (v) => (this.position.value = v)));
+    subs.push(s.playing.listen((v) => (this.isPlaying.value = v)));
+    subs.push(s.bufferingPercentage.listen((v) => (this.bufferingPercentage.value = v)));
+    subs.push(s.buffering.listen((v) => (this.isBuffering.value = v)));
+    subs.push(
+      s.tracks.listen((tracks) => {
+        if (this.currentStreamData.peek()?.isVidLink !== true) return;
+        const list: VideoTrack[] = [];
+        for (const t of tracks.video) if (t.width != null && !list.some((x) => sameTrack(x, t))) list.push(t);
+        this.videoTracks.value = list;
+      }),
+    );
+    subs.push(
+      s.track.listen((t) => {
+        if (this.currentStreamData.peek() != null) this.selectedVideoTrack.value = t.video;
+      }),
+    );
+    // The browser's engine reports media it cannot play (a codec it lacks). The loading state
+    // would wait for a duration forever: it ends, with the overlay up, so that another server or
+    // quality can be chosen; the reason goes to the developer log.
+    subs.push(
+      s.error.listen((why) => {
+        devLog(`Player error: ${why}`);
+        this.isBuffering.value = false;
+        if (!this.isInitialized.peek()) {
+          this.isInitialized.value = true;
+          this.showControls.value = true;
+        }
+      }),
+    );
+    this.listenSubtitle();
+  }
+
+  listenSubtitle(): void {
+    this.subscriptions.push(this.player!.stream.subtitle.listen((lines) => (this.subtitleLines.value = [...lines])));
+  }
+
+  /** Sets the record id and starts the 10-second position save. */
+  updateWatchHistory(id: string): void {
+    this.historyId = id;
+    clearInterval(this.historyTimer);
+    const timer = setInterval(() => {
+      if (this.duration.peek() > 0 && this.position.peek() > 0) {
+        unawaited(Base.historyService.updateWatchHistory(id, Math.trunc(this.position.peek())), 'watch history tick');
+      }
+    }, HISTORY_TICK_MS);
+    timer.unref?.();
+    this.historyTimer = timer;
+    this.#playback.historyTimer = timer;
+  }
+
+  async #insertHistory(media: MediaInfoModel, durationMs: number): Promise<void> {
+    await Base.historyService.saveWatchHistory(
+      new WatchHistoryModel({
+        id: String(media.id),
+        entryId: media.entryId,
+        createdAt: DateTime.now(),
+        title: media.title,
+        image: media.playerCover,
+        type: media.type,
+        season: media.season,
+        episode: media.episode,
+        releaseYear: media.releaseYear,
+        current: 0,
+        total: Math.trunc(durationMs),
+      }),
+    );
+  }
+
+  /** The saved position of a record, or zero. */
+  async getExistCurrentPostion(id: string): Promise<number> {
+    try {
+      const stored = await Base.isarService.get(WatchHistoryModel, id);
+      return stored?.current ?? 0;
+    } catch (e) {
+      devLog('Reading the resume position failed:', e);
+      return 0;
+    }
+  }
+
+  /** Opens `currentStream` at `position` (the saved one on the first open) and plays. */
+  async setupStream({ firtTime = false }: { firtTime?: boolean } = {}): Promise<void> {
+    try {
+      const stream = this.currentStream.peek();
+      const url = String(stream?.url);
+      if (firtTime) this.position.value = await this.getExistCurrentPostion(this.historyId);
+      const headers = streamHeaders(this.currentServer.peek()?.id, stream?.referer);
+      const duration = this.duration.peek();
+      const player = this.player!;
+      await player.open({ uri: url, startMs: this.position.peek(), endMs: duration !== 0 ? duration : undefined, httpHeaders: headers }, { play: false });
+      await player.play();
+      await Base.subtitleService.reAttachSubtitle();
+    } catch (e) {
+      devLog('Opening the stream failed:', e);
+    }
+  }
+
+  /** The external-subtitle search for what plays; it lands with the subtitle services. */
+  async fetchSubtitles(): Promise<void> {}
+
+  /** The server dialog. */
+  async handleStreamServers(): Promise<void> {
+    await GetHelper.openDefaultDialog([{ view: 'PlayerServerList', props: {} }], {
+      width: 180,
+      height: 270,
+      color: AppColors.texts.white,
+      handlers: (own) => ({
+        pick: handler(Type.Tuple([Type.Integer({ minimum: 0 })]), (i) => {
+          const server = this.servers.peek()[i];
+          if (!server) return;
+          if (server === this.currentServer.peek()) own.close();
+          else unawaited(this.changeServer(server, i, own), 'server change');
+        }),
+      }),
+    }).result;
+  }
+
+  /** Switches to `server`; one that cannot be resolved falls back to the one server with data. */
+  async changeServer(server: StreamServerModel, index: number, dialog?: Route): Promise<void> {
+    try {
+      await this.player?.pause();
+      dialog?.close();
+      this.isVidLink.value = server.id === 'NovaStream';
+      this.currentServer.value = server;
+      this.isInitialized.value = false;
+      if (server.streamData) {
+        unawaited(this.setNewStream(server), 'new stream');
+        return;
+      }
+      const media = this.media.peek();
+      const got = media ? await Base.streamController.getNewStreamUrl(media, server) : null;
+      if (got) {
+        const list = [...this.servers.peek()];
+        list[index] = got;
+        this.servers.value = list;
+        unawaited(this.setNewStream(got), 'new stream');
+        return;
+      }
+      const withData = this.servers.peek().filter((s) => (s.streamData?.streams.length ?? 0) > 0);
+      if (withData.length !== 1) return;
+      const fallback = withData[0]!;
+      this.currentServer.value = fallback;
+      this.isVidLink.value = fallback.id === 'NovaStream';
+      unawaited(this.setNewStream(fallback), 'new stream');
+    } catch (e) {
+      devLog('The server change failed:', e);
+    }
+  }
+
+  /** The new server's variant of the playing resolution (else its first), at the same position. */
+  async setNewStream(server: StreamServerModel): Promise<void> {
+    try {
+      const data = server.streamData;
+      if (!data || data.streams.length === 0) return;
+      const current = this.currentStream.peek();
+      const before = current ? (this.currentStreamData.peek()?.streams.filter((s) => s.resolution === current.resolution) ?? []) : [];
+      let next: Stream | undefined;
+      if (before.length === 1) {
+        const same = data.streams.filter((s) => s.resolution === before[0]!.resolution && !!s.url);
+        if (same.length === 1) next = same[0];
+      }
+      // A server without the playing resolution still plays: its first variant.
+      next ??= data.streams.find((s) => !!s.url);
+      if (!next) return;
+      this.currentStream.value = next;
+      this.currentStreamData.value = data;
+      await this.setupStream();
+    } catch (e) {
+      devLog('Opening the new server failed:', e);
+    }
+  }
+
+  /** The quality dialog of servers with several variants. */
+  async handleStreams(): Promise<void> {
+    await GetHelper.openDefaultDialog([{ view: 'PlayerStreamList', props: {} }], {
+      width: 180,
+      height: 200,
+      color: AppColors.texts.white,
+      handlers: (own) => ({
+        pick: handler(Type.Tuple([Type.Integer({ minimum: 0 })]), (i) => {
+          const chosen = this.currentStreamData.peek()?.streams[i];
+          own.close();
+          if (!chosen || chosen === this.currentStream.peek()) return;
+          this.currentStream.value = chosen;
+          this.isBuffering.value = true;
+          this.isPlaying.value = false;
+          this.isInitialized.value = false;
+          return this.setupStream();
+        }),
+      }),
+    }).result;
+  }
+
+  /** The quality dialog of a master playlist: its video tracks, switched inside the same open. */
+  async handleVidlinkStreams(): Promise<void> {
+    await GetHelper.openDefaultDialog([{ view: 'PlayerTrackList', props: {} }], {
+      width: 180,
+      height: 200,
+      color: AppColors.texts.white,
+      handlers: (own) => ({
+        pick: handler(Type.Tuple([Type.String({ maxLength: 40 })]), async (id) => {
+          const track = this.videoTracks.peek().find((t) => t.id === id);
+          try {
+            if (track && track.id !== this.selectedVideoTrack.peek()?.id) {
+              this.selectedVideoTrack.value = track;
+              this.currentStream.value = null;
+              await this.player?.setVideoTrack(track);
+            }
+          } catch (e) {
+            devLog('Choosing the video track failed:', e);
+          } finally {
+            own.close();
+          }
+        }),
+      }),
+    }).result;
+  }
+
+  /** Subtitle size, playback speed and zoom. */
+  async handleSettings(): Promise<void> {
+    await GetHelper.openDefaultDialog([{ view: 'PlayerSettings', props: {} }], {
+      width: 400,
+      height: 250,
+      color: AppColors.texts.white,
+      handlers: {
+        subtitleFontSize: handler(Type.Tuple([Type.Number({ minimum: 12, maximum: 28 })]), (v) => (this.subtitleFontSize.value = v)),
+        playbackSpeed: handler(Type.Tuple([Type.Number({ minimum: 0.25, maximum: 4 })]), async (v) => {
+          this.playbackSpeed.value = v;
+          await this.player?.setRate(v);
+        }),
+        zoom: handler(Type.Tuple([Type.Number({ minimum: 1, maximum: 5 })]), (v) => (this.zoom.value = v)),
+      },
+    }).result;
+  }
+
+  /** Every seek also saves the position it reached. */
+  protected override async afterSeek(): Promise<void> {
+    await Base.historyService.updateWatchHistory(this.historyId, Math.trunc(this.position.peek()));
+  }
+
+  /** The subtitle box's drag: up raises it, never below the bottom nor higher than the screen less 100. */
+  dragSubtitle(dy: number, screenHeight: number): void {
+    const old = this.subtitleOffset.peek().dy;
+    this.subtitleOffset.value = { dx: 0, dy: Math.min(Math.max(old - dy, 0), Math.max(0, screenHeight - 100)) };
+  }
+
+  /** Ends the playback (the page's disposal): the orientation now, the engine 300 ms later. */
+  async disposePlayer(): Promise<void> {
+    const ending = this.#playback;
+    ending.ended = true;
+    try {
+      if ((await this.tvCheck()) === true) await this.platform.ui.setLandscapeMode();
+      else await this.platform.ui.setPortraitMode();
+    } catch (e) {
+      devLog('Restoring the orientation failed:', e);
+    }
+    if (ending.released) return; // a newer playback has released it already
+    clearTimeout(this.#releaseTimer);
+    this.#releaseTimer = setTimeout(() => this.#release(ending, { keepScreenOn: false }), RELEASE_MS);
+  }
+
+  disposeSubscriptions(): void {
+    for (const off of this.subscriptions.splice(0)) off();
+  }
+
+  #release(p: Playback, { keepScreenOn }: { keepScreenOn: boolean }): void {
+    if (p.released) return;
+    p.released = true;
+    clearTimeout(this.#releaseTimer);
+    this.#releaseTimer = undefined;
+    clearInterval(p.historyTimer);
+    for (const off of p.subscriptions.splice(0)) off();
+    const engine = p.engine;
+    p.engine = undefined;
+    // Only the playback that is still the controller's own resets the shared state; one
+    // started meanwhile has done so already.
+    if (this.#playback === p) this.#reset();
+    void (async () => {
+      try {
+        await engine?.dispose();
+      } catch (e) {
+        devLog('Releasing the engine failed:', e);
+      }
+      if (keepScreenOn || this.#playback !== p) return;
+      Base.subtitleService.resetSubtitles();
+      await this.platform.wakelock.disable();
+    })().catch((e: unknown) => devLog('Player release failed:', e));
+  }
+
+  #reset(): void {
+    this.isReady.value = false;
+    this.player = undefined;
+    this.videoController.value = null;
+    this.playbackSpeed.value = 1.0;
+    this.isInitialized.value = false;
+    this.isBuffering.value = true;
+    this.bufferingPercentage.value = 100;
+    this.showControls.value = false;
+    this.zoom.value = 1.0;
+    this.baseZoom.value = 1.0;
+    this.isScaling.value = false;
+    this.seekingDirection.value = SeekingDirection.none;
+    this.showSeekIndicator.value = false;
+    this.position.value = 0;
+    this.duration.value = 0;
+    this.currentServer.value = null;
+    this.currentStreamData.value = null;
+    this.currentStream.value = null;
+    this.servers.value = [];
+    this.subtitleLines.value = [];
+    clearInterval(this.historyTimer);
+    this.historyTimer = undefined;
+    this.isDraggingSubtitle.value = false;
+    // Every playback after the first starts at 17, not 18.
+    this.subtitleFontSize.value = 17;
+    this.isLocked.value = false;
+    this.lockIconVisible.value = false;
+    this.historyId = '';
+    this.media.value = null;
+    this.videoTracks.value = [];
+    this.isVidLink.value = false;
+    this.selectedVideoTrack.value = null;
+  }
+}

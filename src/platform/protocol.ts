@@ -46,6 +46,15 @@ export interface ScreenSettings {
 
 export type UiMode = 'portrait' | 'landscape';
 
+/** The platform's lasting system state that the screen applies: media volume, window brightness, keep-on. */
+export interface SystemState {
+  /** 0 to 1. */
+  volume: number;
+  /** 0 to 1; null: the system's own brightness. */
+  brightness: number | null;
+  keepScreenOn: boolean;
+}
+
 export type ToScreen =
   | { t: 'hello'; settings: ScreenSettings }
   | { t: 'stack'; routes: RouteSnapshot[]; snack: SnackSnapshot | null }
@@ -53,6 +62,9 @@ export type ToScreen =
   | { t: 'reply'; rid: number; ok: true; value?: unknown }
   | { t: 'reply'; rid: number; ok: false; error: string }
   | { t: 'ui'; mode: UiMode }
+  /** The system bars of portrait mode: shown, with the status bar colour (CSS). */
+  | { t: 'bars'; statusBarColor: string }
+  | { t: 'system'; state: SystemState }
   | { t: 'openUrl'; url: string }
   | { t: 'exit' }
   | { t: 'takenOver' }

@@ -12,7 +12,7 @@ const listeners = new Set<Listener>();
 const lasting = new Map<string, ToScreen>();
 
 export function sendToScreen(msg: ToScreen): boolean {
-  if (msg.t === 'ui') lasting.set('ui', msg);
+  if (msg.t === 'ui' || msg.t === 'system') lasting.set(msg.t, msg);
   if (!sender) return false;
   sender(msg);
   return true;

@@ -94,7 +94,7 @@ describe('UiService', () => {
     resetScreenBus();
   });
 
-  it('switches to landscape at once and back to portrait only after 200 ms', async () => {
+  it('changes the orientation at once both ways; portrait shows the bars only after 200 ms', async () => {
     vi.useFakeTimers();
     const sent: ToScreen[] = [];
     attachScreen((m) => sent.push(m));
@@ -102,11 +102,22 @@ describe('UiService', () => {
     expect(sent).toEqual([{ t: 'ui', mode: 'landscape' }]);
     let done = false;
     const portrait = UiService.setPortraitMode().then(() => (done = true));
+    expect(sent.at(-1)).toEqual({ t: 'ui', mode: 'portrait' });
     await vi.advanceTimersByTimeAsync(199);
-    expect(sent).toHaveLength(1);
-    expect(done).toBe(false);
+    expect([sent.length, done]).toEqual([2, false]);
     await vi.advanceTimersByTimeAsync(1);
     await portrait;
-    expect(sent.at(-1)).toEqual({ t: 'ui', mode: 'portrait' });
+    expect(sent.at(-1)).toEqual({ t: 'bars', statusBarColor: 'rgba(0, 0, 0, 0.8)' });
+  });
+
+  it('never shows the bars of a portrait change over a landscape mode set during its pause', async () => {
+    vi.useFakeTimers();
+    const sent: ToScreen[] = [];
+    attachScreen((m) => sent.push(m));
+    const portrait = UiService.setPortraitMode();
+    await UiService.setLandscapeMode();
+    await vi.advanceTimersByTimeAsync(200);
+    await portrait;
+    expect(sent).toEqual([{ t: 'ui', mode: 'portrait' }, { t: 'ui', mode: 'landscape' }]);
   });
 });

@@ -220,4 +220,16 @@ export class SubtitleService extends Lifecycle {
     this.selectedType.value = SubtitlesType.off;
     Base.wyzieSubService.resetSubtitles();
   }
+
+  // The player's hooks into the external subtitles. Until their search lands there is no
+  // chosen file to put back on the engine and no state to clear.
+
+  /** Puts the chosen external subtitle back on the engine after an open. */
+  async reAttachSubtitle(): Promise<void> {}
+
+  /** Clears both subtitle sources' state when the player closes. */
+  resetSubtitles(): void {}
+
+  /** The player's subtitles button. */
+  async manageExtSubtitles(): Promise<void> {}
 }
