@@ -17,6 +17,7 @@ import type { Route } from '../platform/navigator';
 import { obs } from '../platform/obs';
 import { DateTime } from '../platform/object_db/date_time';
 import {
+  noSubtitleTrack,
   playerEngineConfiguration,
   type PlayerEngine,
   type PlayerEngineFactory,
@@ -26,6 +27,9 @@ import {
 import { createScreenEngine } from '../platform/screen_player_engine';
 import { WakelockPlus } from '../platform/system_controls';
 import type { TypedEvent } from '../platform/typed_event';
+import type { SubtitleTrackTarget } from '../services/subtitle_attach';
+import { fetchSubtitlesFor } from '../services/subtitle_lookup';
+import { loadSubtitleCues } from '../services/subtitle_text';
 import { UiService } from '../services/ui_service';
 import { type ControlsPlatform, defaultControlsPlatform, PlayerControls } from './player_controls';
 
@@ -136,6 +140,7 @@ export class PlayerController extends PlayerControls {
     this.subscriptions = p.subscriptions;
     try {
       this.media.value = media;
+      Base.subtitleService.subtitleTarget = () => this.#subtitleTarget();
       await this.platform.ui.setLandscapeMode();
       await this.platform.wakelock.enable();
       if (!this.#isLive(p)) return;
@@ -283,8 +288,20 @@ export class PlayerController extends PlayerControls {
     }
   }
 
-  /** The external-subtitle search for what plays; it lands with the subtitle services. */
-  async fetchSubtitles(): Promise<void> {}
+  /** The external-subtitle lookup of what plays. */
+  async fetchSubtitles(): Promise<void> {
+    await fetchSubtitlesFor(this.media.peek());
+  }
+
+  /** Where the subtitle services put a chosen file: this playback's engine, as cues. */
+  #subtitleTarget(): SubtitleTrackTarget | undefined {
+    const engine = this.player;
+    if (!engine) return undefined;
+    return {
+      attachExternal: async (path) => engine.setSubtitleTrack({ id: path, cues: await loadSubtitleCues(path) }),
+      turnOff: () => engine.setSubtitleTrack(noSubtitleTrack),
+    };
+  }
 
   /** The server dialog. */
   async handleStreamServers(): Promise<void> {

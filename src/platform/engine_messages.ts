@@ -1,15 +1,9 @@
 import { type Static, Type } from '@sinclair/typebox';
 
 // The messages between the application's player engines and the screen's video surface (the
-// payload of the socket's "engine" kind). The screen imports the types; what it sends is
+// payload of the socket's "engine" kind). Subtitles are not among them: the application draws
+// the lines of its cues at the positions the surface reports. The screen imports the types; what it sends is
 // checked against `engineEventSchema` before any engine sees it.
-
-export interface EngineSubtitle {
-  id: string;
-  title?: string;
-  language?: string;
-  data?: string;
-}
 
 /** Application → screen. Every command names its engine; acknowledged ones carry a `seq`. */
 export type EngineCommand =
@@ -25,14 +19,12 @@ export type EngineCommand =
       rate: number;
       /** "auto" or the id of a master playlist's video track. */
       videoTrack: string;
-      subtitle: EngineSubtitle | null;
       bufferBytes: number;
     }
   | { op: 'play' | 'pause'; engine: number; seq: number }
   | { op: 'seek'; engine: number; seq: number; ms: number }
   | { op: 'rate'; engine: number; seq: number; rate: number }
   | { op: 'videoTrack'; engine: number; seq: number; id: string }
-  | { op: 'subtitle'; engine: number; seq: number; track: EngineSubtitle | null }
   | { op: 'dispose'; engine: number };
 
 const Id = Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER });
@@ -45,10 +37,6 @@ const videoTrack = Type.Object(
     height: Type.Optional(Type.Integer({ minimum: 0, maximum: 100_000 })),
     bitrate: Type.Optional(Type.Number({ minimum: 0 })),
   },
-  { additionalProperties: false },
-);
-const subtitleTrack = Type.Object(
-  { id: Text(200), title: Type.Optional(Text(500)), language: Type.Optional(Text(100)) },
   { additionalProperties: false },
 );
 
@@ -68,11 +56,11 @@ export const engineEventSchema = Type.Union([
       buffering: Type.Optional(Type.Boolean()),
       bufferMs: Type.Optional(Ms),
       bufferingPercentage: Type.Optional(Type.Number({ minimum: 0, maximum: 100 })),
-      track: Type.Optional(Type.Object({ video: videoTrack, subtitle: subtitleTrack }, { additionalProperties: false })),
+      /** The video track in use. */
+      track: Type.Optional(Type.Object({ video: videoTrack }, { additionalProperties: false })),
       tracks: Type.Optional(
-        Type.Object({ video: Type.Array(videoTrack, { maxItems: 64 }), subtitle: Type.Array(subtitleTrack, { maxItems: 64 }) }, { additionalProperties: false }),
+        Type.Object({ video: Type.Array(videoTrack, { maxItems: 64 }) }, { additionalProperties: false }),
       ),
-      subtitle: Type.Optional(Type.Array(Text(2000), { maxItems: 20 })),
       error: Type.Optional(Text(2000)),
     },
     { additionalProperties: false },

@@ -41,12 +41,19 @@ export interface VideoTrack {
   bitrate?: number;
 }
 
-/** A subtitle track: "no", or an external file given by its text (SubRip or WebVTT). */
+/** One timed subtitle cue with the lines it shows. */
+export interface SubtitleCue {
+  startMs: number;
+  endMs: number;
+  lines: string[];
+}
+
+/** A subtitle track: "no", or an external file given by its cues (in time order). */
 export interface SubtitleTrack {
   id: string;
   title?: string;
   language?: string;
-  data?: string;
+  cues?: readonly SubtitleCue[];
 }
 
 export const autoVideoTrack: VideoTrack = { id: 'auto' };

@@ -1,11 +1,13 @@
 import { Base } from '../base/base';
 import { registerRelayOpen, type RelayOpen, screenRelayUrl } from '../services/relay_opens';
-import { type EngineCommand, type EngineEvent, engineEventSchema, type EngineSubtitle } from './engine_messages';
+import { activeLines } from '../services/subtitle_text';
+import { type EngineCommand, type EngineEvent, engineEventSchema } from './engine_messages';
 import { schemaError } from './handler';
 import { devLog } from './log';
 import {
   autoVideoTrack,
   type CreatedEngine,
+  noSubtitleTrack,
   type Media,
   type PlayerEngine,
   type PlayerEngineConfiguration,
@@ -72,7 +74,8 @@ export class ScreenPlayerEngine implements PlayerEngine {
   #playing = false;
   #rate = 1;
   #videoTrack = autoVideoTrack.id;
-  #subtitle: EngineSubtitle | null = null;
+  #subtitle: SubtitleTrack = noSubtitleTrack;
+  #subtitleLines = '';
   #positionMs = 0;
   #attached = false;
   #ready = false;
@@ -132,9 +135,19 @@ export class ScreenPlayerEngine implements PlayerEngine {
     return this.#command({ op: 'videoTrack', id: track.id });
   }
 
-  setSubtitleTrack(track: SubtitleTrack): Promise<void> {
-    this.#subtitle = track.id === 'no' ? null : { ...track };
-    return this.#command({ op: 'subtitle', track: this.#subtitle });
+  /** Subtitles are drawn by the app: the cues' lines follow the reported position. */
+  async setSubtitleTrack(track: SubtitleTrack): Promise<void> {
+    this.#alive();
+    this.#subtitle = track;
+    this.#emitSubtitle();
+  }
+
+  #emitSubtitle(): void {
+    const lines = this.#subtitle.cues ? activeLines(this.#subtitle.cues, this.#positionMs) : [];
+    const key = lines.join('\n');
+    if (key === this.#subtitleLines) return;
+    this.#subtitleLines = key;
+    this.stream.subtitle.emit(lines);
   }
 
   async dispose(): Promise<void> {
@@ -168,7 +181,6 @@ export class ScreenPlayerEngine implements PlayerEngine {
       play: this.#playing,
       rate: this.#rate,
       videoTrack: this.#videoTrack,
-      subtitle: this.#subtitle,
       bufferBytes: this.configuration.bufferSize,
     });
   }
@@ -177,7 +189,7 @@ export class ScreenPlayerEngine implements PlayerEngine {
    * Sends a command to the surface and waits for its answer. Without a surface there is nothing
    * to wait for: the state is kept and goes with the next load.
    */
-  #command(cmd: { op: 'play' | 'pause' } | { op: 'seek'; ms: number } | { op: 'rate'; rate: number } | { op: 'videoTrack'; id: string } | { op: 'subtitle'; track: EngineSubtitle | null }): Promise<void> {
+  #command(cmd: { op: 'play' | 'pause' } | { op: 'seek'; ms: number } | { op: 'rate'; rate: number } | { op: 'videoTrack'; id: string }): Promise<void> {
     if (this.#disposed) return Promise.reject(new Error('The player engine was released'));
     if (!this.#attached || !this.#loaded) return Promise.resolve();
     const seq = ++this.#seq;
@@ -245,6 +257,7 @@ export class ScreenPlayerEngine implements PlayerEngine {
     if (ev.positionMs !== undefined) {
       this.#positionMs = ev.positionMs;
       s.position.emit(ev.positionMs);
+      this.#emitSubtitle();
     }
     if (ev.playing !== undefined) {
       this.#playing = ev.playing;
@@ -253,9 +266,8 @@ export class ScreenPlayerEngine implements PlayerEngine {
     if (ev.bufferMs !== undefined) s.buffer.emit(ev.bufferMs);
     if (ev.buffering !== undefined) s.buffering.emit(ev.buffering);
     if (ev.bufferingPercentage !== undefined) s.bufferingPercentage.emit(ev.bufferingPercentage);
-    if (ev.tracks !== undefined) s.tracks.emit(ev.tracks);
-    if (ev.track !== undefined) s.track.emit(ev.track);
-    if (ev.subtitle !== undefined) s.subtitle.emit(ev.subtitle);
+    if (ev.tracks !== undefined) s.tracks.emit({ video: ev.tracks.video, subtitle: this.#subtitle.cues ? [this.#subtitle] : [] });
+    if (ev.track !== undefined) s.track.emit({ video: ev.track.video, subtitle: this.#subtitle });
     if (ev.error !== undefined) s.error.emit(ev.error);
   }
 }

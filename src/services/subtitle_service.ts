@@ -221,15 +221,6 @@ export class SubtitleService extends Lifecycle {
     Base.wyzieSubService.resetSubtitles();
   }
 
-  // The player's hooks into the external subtitles. Until their search lands there is no
-  // chosen file to put back on the engine and no state to clear.
-
-  /** Puts the chosen external subtitle back on the engine after an open. */
-  async reAttachSubtitle(): Promise<void> {}
-
-  /** Clears both subtitle sources' state when the player closes. */
-  resetSubtitles(): void {}
-
-  /** The player's subtitles button. */
+  /** The player's subtitles button: the subtitle dialog lands with the dialog's own screens. */
   async manageExtSubtitles(): Promise<void> {}
 }
