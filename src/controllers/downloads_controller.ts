@@ -1,10 +1,10 @@
 import { Base } from '../base/base';
 import { settings } from '../config/settings';
+import { comingSoon } from '../helpers/coming_soon';
+import type { MediaInfoModel } from '../models/media_info_model';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
-import { GetHelper } from '../helpers/getHelper';
-import type { MediaInfoModel } from '../models/media_info_model';
 import type { StreamData } from '../models/stream_data';
 import { UnsetStorageError } from '../services/box_service';
 
@@ -25,11 +25,19 @@ export class DownloadsController extends Lifecycle {
 
   // The 3D and 4K downloads: until the download entry lands they only say so.
   async download3d(_media: MediaInfoModel, _streamData: StreamData): Promise<void> {
-    GetHelper.InfoDialog('3D downloads is not available in this version yet.');
+    comingSoon('3D downloads');
   }
 
   async download4K(_media: MediaInfoModel, _streamData: StreamData): Promise<void> {
-    GetHelper.InfoDialog('4K downloads is not available in this version yet.');
+    comingSoon('4K downloads');
+  }
+
+  /**
+   * The download of a title without its own playlist: server choice in download mode, then
+   * quality and folder. Until the download entry lands it only says so.
+   */
+  async download(_media: MediaInfoModel): Promise<void> {
+    comingSoon('Downloading');
   }
 }
 

@@ -12,6 +12,10 @@ import { obs, type Obs } from '../platform/obs';
 import { ApiService } from '../services/api_service';
 import { asJsonMap } from '../utils/json_readers';
 import { acceptTitles, discoverQuery, keepAndReveal, resultsOf } from './catalogue_lists';
+import { refreshReviews, type ReviewSide } from './title_reviews';
+
+/** How long the details of a closed film page stay (its closing slide still draws them). */
+const CLEAR_AFTER_MS = 50;
 
 interface StudioRow {
   company: string;
@@ -36,7 +40,6 @@ export class MoviesController extends Lifecycle {
   readonly isFilterOn = obs(false);
   readonly homeFeaturedMovie = obs<MovieDetailsModel | null>(null);
   readonly featuredMovie = obs<MovieDetailsModel | null>(null);
-  readonly movieDetails = obs<MovieDetailsModel | null>(null);
   readonly isLoading = obs(false);
 
   readonly marvelMovies = obs<Result[]>([]);
@@ -225,5 +228,63 @@ export class MoviesController extends Lifecycle {
     } catch (e) {
       devLog(`Featured film ${id} failed:`, e);
     }
+  }
+
+  // ---- The open film page's details ----
+
+  /** Details of the film whose page opened last. */
+  readonly movieDetails = obs<MovieDetailsModel | null>(null);
+  /** The film asked for last: an answer for any other film is stored but never shown. */
+  #shownMovieId: number | null = null;
+  /** Counts the film pages opened, so that a clear knows whether one opened after its close. */
+  #opened = 0;
+
+  readonly #reviews: ReviewSide<MovieDetailsModel> = {
+    type: 'movie',
+    record: MovieDetailsModel,
+    shown: this.movieDetails,
+    isShown: (id) => this.#shownMovieId === id,
+  };
+
+  /** The film's details from the cache, else from the movie database (then cached); then its reviews. */
+  async getMovieDetails(id: number): Promise<void> {
+    this.#shownMovieId = id;
+    this.#opened++;
+    try {
+      const stored = await Base.isarService.get(MovieDetailsModel, String(id));
+      if (stored) {
+        if (this.#shownMovieId === id) this.movieDetails.value = stored;
+      } else {
+        const res = await ApiService.get(`/movie/${id}`, { queryParameters: { append_to_response: 'credits' } });
+        if (res.statusCode === 200) {
+          const film = MovieDetailsModel.fromJson(asJsonMap(res.data, 'film details'));
+          if (this.#shownMovieId === id) this.movieDetails.value = film;
+          await Base.isarService.put(film);
+        }
+      }
+    } catch (e) {
+      devLog(`Film details ${id} failed:`, e, e instanceof Error ? (e.stack ?? '') : '');
+      return;
+    }
+    await this.getReview(id);
+  }
+
+  /** Refreshes a stored film's reviews. */
+  getReview(id: number): Promise<void> {
+    return refreshReviews(this.#reviews, id);
+  }
+
+  /**
+   * Clears the details 50 ms after a film page closed, unless a film page opened meanwhile (its
+   * details stay). A page uncovered by the close keeps its own copy.
+   */
+  reset(): void {
+    const opened = this.#opened;
+    const timer = setTimeout(() => {
+      if (this.#opened !== opened) return;
+      this.#shownMovieId = null;
+      this.movieDetails.value = null;
+    }, CLEAR_AFTER_MS);
+    timer.unref?.();
   }
 }

@@ -1,4 +1,5 @@
 import { Dateformatter } from '../utils/date_formatter';
+import { textOf } from '../utils/text_formatters';
 import { MediaInfoModel } from './media_info_model';
 
 // What the title pages put into the hand-off record on each of their four roads.
@@ -8,7 +9,7 @@ type Text = string | null | undefined;
 
 /** The fields of a catalogue list item that the film roads read. */
 export interface FilmItem {
-  id: Id | null | undefined;
+  id?: Id | null;
   title?: Text;
   posterPath?: Text;
   backdropPath?: Text;
@@ -20,7 +21,7 @@ export interface FilmItem {
 
 /** The fields of a series' list item that the episode roads read. */
 export interface SeriesItem {
-  id: Id | null | undefined;
+  id?: Id | null;
   name?: Text;
   posterPath?: Text;
   backdropPath?: Text;
@@ -28,13 +29,11 @@ export interface SeriesItem {
 }
 
 export interface EpisodeItem {
-  id: Id | null | undefined;
+  id?: Id | null;
   seasonNumber?: number | null;
   episodeNumber?: number | null;
 }
 
-/** A value as text, "null" for an absent one. */
-const textOf = (v: unknown): string => (v === null || v === undefined ? 'null' : String(v));
 
 // A title without a release date must still play: the year falls back instead of throwing.
 const yearOf = (date: Text): number => Dateformatter.tryGetReleaseYear(textOf(date));

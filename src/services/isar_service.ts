@@ -135,6 +135,32 @@ export class IsarService extends Lifecycle {
     });
   }
 
+  /**
+   * The entries of these ids that are stored, by id, at once and then after every commit that
+   * changes one of them: one query for a whole list of episodes.
+   */
+  watchHistoryByIds(ids: readonly string[]): LiveQuery<Map<string, WatchHistoryModel>> {
+    const keys = new Map(ids.map((id) => [hashId(id), id] as const));
+    return new LiveQuery({
+      open: () => this.db(),
+      touches: (changes) => {
+        const changed = changes.get(WatchHistoryModelSchema.name);
+        if (!changed) return false;
+        for (const k of changed) if (keys.has(k)) return true;
+        return false;
+      },
+      read: (db) => {
+        const collection = watchHistoryModels(db);
+        const found = new Map<string, WatchHistoryModel>();
+        for (const [key, id] of keys) {
+          const entry = collection.get(key);
+          if (entry) found.set(id, entry);
+        }
+        return found;
+      },
+    });
+  }
+
   /** Unfinished downloads (every status but completed), in key order; a new query on every read. */
   get downloading(): LiveQuery<M3U8SessionModel[]> {
     return this.#sessions(notCompleted);

@@ -22,3 +22,8 @@ export function formatEpisode(season: number, episode: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `S${two(season)}-E${two(episode)}`;
 }
+
+/** A value as the screens show it: its text form, "null" for an absent one. */
+export function textOf(value: unknown): string {
+  return value === null || value === undefined ? 'null' : String(value);
+}

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { textOf } from '../../src/utils/text_formatters';
 import { col } from '../theme/colors';
 
 export interface KTextProps {
@@ -13,10 +14,7 @@ export interface KTextProps {
   style?: CSSProperties;
 }
 
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return 'null';
-  return String(value);
-}
+export { textOf } from '../../src/utils/text_formatters';
 
 /** The app's text: its own fonts, size in CSS pixels so the browser's text size never scales it. */
 export function KText({ text, color, size, textAlign = 'start', maxLines, isBold, style }: KTextProps) {

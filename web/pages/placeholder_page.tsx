@@ -27,22 +27,3 @@ const simple = (view: string, title: string) =>
   };
 
 export const PlaylistsPage = simple('PlaylistsPage', 'Playlists');
-
-
-interface TitleProps {
-  result?: { title?: string | null; name?: string | null; overview?: string | null } | null;
-}
-
-/** A title's page until the title pages land: its name and overview. */
-const titlePage = (view: string) =>
-  function TitlePlaceholder({ props }: ViewProps<TitleProps>) {
-    const r = props.result ?? {};
-    return (
-      <PlaceholderPage view={view} title={r.title ?? r.name ?? ''}>
-        <KText text={r.overview ?? ''} isBold={false} size={14} color={col('white', 0.8)} />
-      </PlaceholderPage>
-    );
-  };
-
-export const SingleMoviePage = titlePage('SingleMoviePage');
-export const SingleTVSeriesPage = titlePage('SingleTVSeriesPage');

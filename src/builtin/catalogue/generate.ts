@@ -469,9 +469,12 @@ function makeReviews(seed: number, featured: boolean): Review[] {
     const parts = [
       `${r.pick(w.reviewOpeners)} **${cap(points[0]!)}**, and *${points[1]}*.`,
       r.chance(0.5) ? `### What worked\n\n- ${cap(r.pick(w.reviewPoints))}\n- ${cap(r.pick(w.reviewPoints))}` : `> ${r.pick(w.afterthoughts)}`,
-      // The featured film's last review carries raw HTML and a script link, which a reader
-      // must show as text.
-      featured && i === count - 1 ? 'Some <b>raw HTML</b> and a [link](javascript:alert(1)) should stay inert.' : '',
+      // The featured film's last review carries raw HTML (a script, an image with an error
+      // handler), a script link and a picture from a foreign host, all of which a reader must
+      // leave inert.
+      featured && i === count - 1
+        ? 'Some <b>raw HTML</b> and a [link](javascript:alert(1)) should stay inert.\n\n<script>window.__reviewScript = 1</script>\n\n<img src="x" onerror="window.__reviewImage = 1">\n\n![tracker](https://tracker.invalid/pixel.png) and a [real link](https://reviews.invalid/full-review).'
+        : '',
       r.pick(w.reviewClosers),
     ];
     const created = new Date(Date.UTC(2016 + r.int(0, 8), r.int(0, 11), r.int(1, 28), r.int(0, 23), r.int(0, 59), r.int(0, 59), r.int(0, 999)));
