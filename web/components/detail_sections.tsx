@@ -107,7 +107,7 @@ function Avatar({ path }: { path: string | null }) {
 function ReviewCardView({ review, isMovie, onLink }: { review: ReviewCard; isMovie: boolean; onLink: (url: string) => void }) {
   const rim = `linear-gradient(to top left, ${col('dark')}, ${isMovie ? col('peach') : col('netflix', 0.8)})`;
   return (
-    <div data-review={review.author} style={{ marginTop: 12, borderRadius: 12, padding: 2, background: rim }}>
+    <div data-review={review.author} style={{ display: 'inline-block', width: '100%', marginBottom: 12, borderRadius: 12, padding: 2, background: rim }}>
       <div style={{ background: col('black'), borderRadius: 12, padding: 12 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <Avatar path={review.avatar} />
@@ -149,7 +149,7 @@ function ReviewCardView({ review, isMovie, onLink }: { review: ReviewCard; isMov
 export function Reviews({ isMovie, reviews, onLink }: { isMovie: boolean; reviews: ReviewCard[]; onLink: (url: string) => void }) {
   if (reviews.length === 0) return null;
   return (
-    <section data-section="Reviews" className="k-review-grid">
+    <section data-section="Reviews" className="k-review-grid" style={{ paddingTop: 12 }}>
       {reviews.map((r, i) => (
         <ReviewCardView key={i} review={r} isMovie={isMovie} onLink={onLink} />
       ))}

@@ -1,0 +1,88 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureScreenBuilt, launchChromium, type RunningApp, startApp } from './helpers';
+
+// One real run on the built-in catalogue: a film and a series opened from the home page.
+describe('the title pages of a running KORVIX', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const pageErrors: string[] = [];
+  const requested: string[] = [];
+
+  beforeAll(async () => {
+    ensureScreenBuilt();
+    browser = await launchChromium();
+    context = await browser.newContext({ viewport: { width: 400, height: 860 } });
+    page = await context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    page.on('request', (r) => requested.push(r.url()));
+    app = await startApp();
+    await page.goto(app.url);
+    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
+  }, 90_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+  });
+
+  const top = (name: string) => page.locator(`[data-route="/${name}"][data-top="true"]`);
+  const nav = (label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label, exact: true }).click();
+
+  it('opens the featured film with its details, and its hostile review stays inert', async () => {
+    const home = page.locator('[data-tab="HomePage"]');
+    await home.locator('[data-banner="loaded"]').waitFor({ timeout: 30_000 });
+    await home.locator('[data-banner="loaded"]').getByRole('button', { name: 'The Orrowmere Deep', exact: true }).click();
+    const film = top('SingleMoviePage');
+    await film.getByText('The Orrowmere Deep', { exact: true }).waitFor({ timeout: 10_000 });
+    await film.locator('[data-details]').waitFor({ timeout: 15_000 });
+    await film.locator('[data-section="Cast"] [data-tile="file"]').first().waitFor({ timeout: 15_000 });
+    await expect.poll(() => film.locator('[data-review]').count(), { timeout: 10_000 }).toBe(4);
+    expect(await film.locator('[data-release-date]').textContent()).toMatch(/\d{1,2} \w{3}, \d{4}/);
+
+    const hostile = film.locator('[data-review-content]').filter({ hasText: 'should stay inert' });
+    await hostile.waitFor();
+    expect(await hostile.locator('script, img, iframe').count()).toBe(0);
+    expect(await hostile.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href')))).toEqual(['https://reviews.invalid/full-review']);
+    await hostile.locator('[data-review-link="inert"]', { hasText: 'link' }).click();
+    expect(await page.evaluate(() => [typeof (window as { __reviewScript?: unknown }).__reviewScript, typeof (window as { __reviewImage?: unknown }).__reviewImage])).toEqual(['undefined', 'undefined']);
+    expect(requested.some((u) => u.includes('tracker.invalid'))).toBe(false);
+
+    // A real link opens in a new tab; the screen stays where it is.
+    const screenUrl = page.url();
+    const [tab] = await Promise.all([context.waitForEvent('page'), hostile.getByRole('link', { name: 'real link' }).click()]);
+    await tab.close();
+    expect(page.url()).toBe(screenUrl);
+    await film.waitFor();
+  }, 60_000);
+
+  it('hands Play over with a placeholder, and its back button returns home', async () => {
+    const film = top('SingleMoviePage');
+    await film.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByText('Streaming is not available in this version yet.').waitFor({ timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.getByText('Streaming is not available in this version yet.').waitFor({ state: 'hidden' });
+    await film.getByRole('button', { name: 'Back', exact: true }).click();
+    await top('MainPage').waitFor();
+  }, 30_000);
+
+  it('opens the featured series with its seasons; a season button shows that season', async () => {
+    await nav('TV Series');
+    const tv = page.locator('[data-tab="TVSeriesPage"]');
+    await tv.locator('[data-banner="loaded"]').waitFor({ timeout: 30_000 });
+    await tv.locator('[data-banner="loaded"]').getByRole('button', { name: 'Crown of Vessaline', exact: true }).click();
+    const series = top('SingleTVSeriesPage');
+    await series.locator('[data-series-info]').getByText('5 Seasons').waitFor({ timeout: 15_000 });
+    await series.locator('[data-episode="S01-E01"]').waitFor({ timeout: 15_000 });
+    expect(await series.locator('[data-season-bar] button').allTextContents()).toEqual(['Season 1', 'Season 2', 'Season 3', 'Season 4', 'Season 5']);
+
+    await series.getByRole('button', { name: 'Season 2', exact: true }).click();
+    await series.locator('[data-episode="S02-E01"]').waitFor({ timeout: 15_000 });
+    expect(await series.locator('[data-episode^="S01-"]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await top('MainPage').waitFor();
+    expect(pageErrors).toEqual([]);
+  }, 60_000);
+});
