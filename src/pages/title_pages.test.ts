@@ -100,13 +100,20 @@ describe('a film page', () => {
     ['a 4K item', { is4k: true, is3d: true, m3u8: 'pl' }, 'play4k', 'download4k'],
     ['a 3D item', { is3d: true, m3u8: 'pl' }, 'play3d', 'download3d'],
     ['any other', {}, 'getSreamingServer', 'download'],
-  ])('hands %s over to its own road', async (_case, marks, playEntry, downloadEntry) => {
+  ] as const)('hands %s over to its own road', async (_case, marks, playEntry, downloadEntry) => {
     navigator.pushPage(new Named('MainPage'));
     const page = new SingleMoviePage(new Result({ id: 299536, title: 'Ashes of Kestrow Keep', releaseDate: '2019-04-24', ...marks }));
     navigator.pushPage(page);
-    const targets = { play4k: Base.nepuStreamController, play3d: Base.nepuStreamController, download4k: Base.nepuStreamController, download3d: Base.nepuStreamController, getSreamingServer: Base.streamController, download: Base.downloadsController };
-    const play = vi.spyOn(targets[playEntry as keyof typeof targets], playEntry as never).mockResolvedValue(undefined as never);
-    const download = vi.spyOn(targets[downloadEntry as keyof typeof targets], downloadEntry as never).mockResolvedValue(undefined as never);
+    const entries = {
+      play4k: () => vi.spyOn(Base.nepuStreamController, 'play4k').mockResolvedValue(),
+      play3d: () => vi.spyOn(Base.nepuStreamController, 'play3d').mockResolvedValue(),
+      download4k: () => vi.spyOn(Base.nepuStreamController, 'download4k').mockResolvedValue(),
+      download3d: () => vi.spyOn(Base.nepuStreamController, 'download3d').mockResolvedValue(),
+      getSreamingServer: () => vi.spyOn(Base.streamController, 'getSreamingServer').mockResolvedValue(),
+      download: () => vi.spyOn(Base.downloadsController, 'download').mockResolvedValue(),
+    };
+    const play = entries[playEntry]();
+    const download = entries[downloadEntry]();
     call(page, 'play');
     call(page, 'download');
     expect(play).toHaveBeenCalledWith(expect.objectContaining({ id: '299536', entryId: '299536', type: 'movie', releaseYear: 2019 }));
