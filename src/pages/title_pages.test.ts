@@ -120,12 +120,12 @@ describe('a film page', () => {
     expect(download).toHaveBeenCalledWith(expect.objectContaining({ id: '299536', entryId: undefined, type: 'movie' }));
   });
 
-  it('says so while playing is not part of this build, and a 4K item without a playlist does nothing', async () => {
+  it('opens the server choice for a film, and a 4K item without a playlist does nothing', async () => {
     navigator.pushPage(new Named('MainPage'));
     const page = new SingleMoviePage(new Result({ id: 299536, title: 'Ashes' }));
     navigator.pushPage(page);
     call(page, 'play');
-    await settle(() => navigator.top?.view === 'MessageDialog');
+    await settle(() => navigator.top?.kind === 'dialog');
     navigator.pop();
     const film4k = new SingleMoviePage(new Result({ id: 11031, title: 'No playlist', is4k: true }));
     navigator.pushPage(new Named('SearchPage'));

@@ -58,12 +58,13 @@ describe('the title pages of a running KORVIX', () => {
     await film.waitFor();
   }, 60_000);
 
-  it('hands Play over with a placeholder, and its back button returns home', async () => {
+  it('hands Play over to the server choice, and its back button returns home', async () => {
     const film = top('SingleMoviePage');
     await film.getByRole('button', { name: 'Play', exact: true }).click();
-    await page.getByText('Streaming is not available in this version yet.').waitFor({ timeout: 5000 });
+    const choice = page.getByText('If the selected server isn’t working, try another one below.');
+    await choice.waitFor({ timeout: 5000 });
     await page.keyboard.press('Escape');
-    await page.getByText('Streaming is not available in this version yet.').waitFor({ state: 'hidden' });
+    await choice.waitFor({ state: 'hidden' });
     await film.getByRole('button', { name: 'Back', exact: true }).click();
     await top('MainPage').waitFor();
   }, 30_000);
