@@ -1,4 +1,5 @@
 import { GenreFilterDialog } from './components/genre_filter_dialog';
+import { SubtitleDialog } from './components/subtitle_dialog';
 import { DefaultDialog, MessageDialog } from './helpers/getHelper';
 import { DownloadsPage } from './pages/downloads_page';
 import { HomePage } from './pages/home_page';
@@ -48,6 +49,7 @@ registerViews({
   SingleMoviePage,
   SingleTVSeriesPage,
   GenreFilterDialog,
+  SubtitleDialog,
   DefaultDialog,
   MessageDialog,
   AccountChooserDialog,

@@ -6,6 +6,7 @@ import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
 import { urlToUniqueFilePath } from '../utils/image_paths';
 import { isClipThumbnailAddress } from '../utils/video_site';
+import { isSubtitleFlagAddress } from '../utils/subtitle_flags';
 import { kTransparentImage } from '../utils/transparent_image';
 
 /** A reference that cannot name a file inside the image folder. */
@@ -29,11 +30,12 @@ export class ImageDownloadFailed extends Error {
 const cacheKeyForm = /^\/[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
 /**
- * Whether a reference is an address to fetch as it stands: any https address, or exactly a clip
- * thumbnail of the configured video-site image host (which may be a built-in loopback host).
+ * Whether a reference is an address to fetch as it stands: any https address, exactly a clip
+ * thumbnail of the configured video-site image host, or a flag of the subtitle list's host
+ * (either may be a built-in loopback host).
  */
 function isAddress(reference: string): boolean {
-  return reference.startsWith('https://') || isClipThumbnailAddress(reference);
+  return reference.startsWith('https://') || isClipThumbnailAddress(reference) || isSubtitleFlagAddress(reference);
 }
 
 /** The cache key of a reference: the hash name of an address, else the path itself. */

@@ -10,6 +10,7 @@ import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
 import { SubsourceSub, type SubItem } from '../models/subsource/subsource_sub';
 import type { SubtitleRequestModel } from '../models/subsource/subtitle_request_model';
+import { openSubtitleDialog } from '../components/subtitle_dialog';
 import { ApiService } from './api_service';
 import { downloadArchive } from './subtitle_archive_download';
 import { requireTarget, type SubtitleTargetSource } from './subtitle_attach';
@@ -196,6 +197,11 @@ export class SubtitleService extends Lifecycle {
     if (!path) return;
     await target.attachExternal(path);
     wyzie.selectedSub.refresh();
+  }
+
+  /** The subtitle dialog (the player's subtitles button); completes when it has closed. */
+  async manageExtSubtitles(): Promise<void> {
+    await openSubtitleDialog();
   }
 
   /** "Off": no subtitle, both selections cleared; the result lists stay. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeText } from '../builtin/subtitle_files';
-import { activeLines, decodeSubtitle, detectEncoding, loadSubtitleCues, parseSubtitle, sniffSubtitleFormat, stripFormatting } from './subtitle_text';
+import { activeLines, decodeSubtitle, detectEncoding, loadSubtitleCues, parseSubtitle, sniffSubtitleFormat, stripFormatting, toWebVtt } from './subtitle_text';
 
 const srt = (body: string) => `1\n00:00:01,000 --> 00:00:02,500\n${body}\n`;
 
@@ -131,6 +131,17 @@ describe('cues', () => {
       ['long', 'later'],
       [],
     ]);
+  });
+
+  it('writes clean WebVTT that reads back as the same cues, markup-like text included', () => {
+    const cues = [
+      { startMs: 500, endMs: 3500, lines: ['Fish & chips <3', 'two > one'] },
+      { startMs: 3_723_045, endMs: 3_724_000, lines: ['<i> stays text'] },
+    ];
+    const vtt = toWebVtt(cues);
+    expect(vtt).toMatch(/^WEBVTT\n\n00:00:00\.500 --> 00:00:03\.500\nFish &amp; chips &lt;3\n/);
+    expect(sniffSubtitleFormat(vtt)).toBe('vtt');
+    expect(parseSubtitle(vtt)).toEqual(cues);
   });
 
   describe('from a file', () => {

@@ -195,3 +195,19 @@ export function activeLines(cues: readonly SubtitleCue[], positionMs: number): s
   }
   return out;
 }
+
+function vttStamp(ms: number): string {
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}.${pad(ms % 1000, 3)}`;
+}
+
+const escapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * The cues as one clean WebVTT text, what the screen's engine is given: plain lines (tags
+ * already gone), "&", "<" and ">" written as entities so that no line reads as markup.
+ */
+export function toWebVtt(cues: readonly SubtitleCue[]): string {
+  const blocks = cues.map((c) => `${vttStamp(c.startMs)} --> ${vttStamp(c.endMs)}\n${c.lines.map((l) => l.replace(/[&<>]/g, (ch) => escapes[ch]!)).join('\n')}`);
+  return ['WEBVTT', ...blocks].join('\n\n') + '\n';
+}
