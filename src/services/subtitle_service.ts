@@ -226,7 +226,4 @@ export class SubtitleService extends Lifecycle {
     this.selectedType.value = SubtitlesType.off;
     Base.wyzieSubService.resetSubtitles();
   }
-
-  /** The player's subtitles button: the subtitle dialog lands with the dialog's own screens. */
-  async manageExtSubtitles(): Promise<void> {}
 }
