@@ -1,29 +1,40 @@
-// Download benchmark: a local origin that adds 50 ms to every request; the engine against
-// `ffmpeg -i <playlist> -c copy` over the same origin, and peak memory at 300 and 3,000 segments.
-import { spawn } from 'node:child_process';
+// Download benchmark. One origin in its own process adds 50 ms to every request and answers
+// only with the right Referer; on it, from one run each: a bare fetch of every segment with 12
+// in flight, ffmpeg's own HLS download, yt-dlp -N 12 (when it is installed), and the engine
+// from `download` to the stored `completed`, for 300 one-second segments (about 14 MB). Then
+// the engine on 3,000 segments, for its mux time and peak memory. Ratios compare the engine
+// with each anchor; CPU counts this process and the programs it started.
+//   npm run bench:download
+import { execFileSync, spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Agent, request } from 'undici';
+import { FFmpegKit } from '../ffmpeg_korvix/src/index';
 import { Base } from '../src/base/base';
 import { DownloadStatus } from '../src/helpers/enums';
 import type { M3U8SessionModel } from '../src/models/m3u8/m3u8_session_model';
-import { entrySession, startDownloadEnv } from '../test/fixtures/download_env';
-import { generateSegments } from '../test/fixtures/media';
+import { treeUriOf } from '../src/platform/saf';
+import { appDownloaderDeps } from '../src/services/downloader/app_engine_deps';
+import { M3U8DownloaderService } from '../src/services/downloader/m3u8_downloader_service';
+import { entrySession, startDownloadEnv, type DownloadEnv } from '../test/fixtures/download_env';
+import { generateSegments, repeatSegments, type GeneratedMedia } from '../test/fixtures/media';
 
 const DELAY_MS = 50;
 const IN_FLIGHT = 12;
+const REFERER = 'https://site.example/';
 
 interface RemoteOrigin {
   playlistUrl: string;
-  count: number;
-  stats(): Promise<{ inFlight: number; maxInFlight: number; requests: number; lastHit: number; firstSegmentAt: number; lastSegmentAt: number }>;
+  segmentUrls: string[];
   close(): Promise<void>;
 }
 
-/** The origin fixture in a child process. */
-function startOrigin(dir: string, count: number): Promise<RemoteOrigin> {
+/** The origin fixture in a child process (its answers must not wait for the engine's work). */
+function startOrigin(media: GeneratedMedia): Promise<RemoteOrigin> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'origin_process.ts'), dir, String(count), String(DELAY_MS)], {
+    const child = spawn(process.execPath, ['--import', 'tsx', join(import.meta.dirname, 'origin_process.ts'), media.dir, String(media.segments.length), String(DELAY_MS), REFERER], {
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     child.once('error', reject);
@@ -33,28 +44,108 @@ function startOrigin(dir: string, count: number): Promise<RemoteOrigin> {
       const nl = buf.indexOf('\n');
       if (nl < 0) return;
       const playlistUrl = buf.slice(0, nl).trim();
-      const base = new URL(playlistUrl).origin;
       resolve({
         playlistUrl,
-        count,
-        stats: async () => (await fetch(`${base}/__stats`)).json(),
-        close: () => new Promise((r) => { child.once('close', () => r()); child.kill('SIGTERM'); }),
+        segmentUrls: media.segments.map((_, k) => new URL(`seg_${k}.ts`, playlistUrl).href),
+        close: () =>
+          new Promise((r) => {
+            if (child.exitCode !== null || child.signalCode !== null) return r();
+            child.once('close', () => r());
+            child.kill('SIGTERM');
+          }),
       });
     });
   });
 }
 
-function ffmpegCopy(url: string, out: string): Promise<number> {
+const TICK_MS = 1000 / Number(execFileSync('getconf', ['CLK_TCK']).toString().trim() || 100);
+
+/** CPU milliseconds of this process and of the children it has waited for. */
+function cpuMs(): { self: number; children: number } {
+  const f = readFileSync('/proc/self/stat', 'utf8').split(') ')[1]!.split(' ');
+  // utime, stime, cutime, cstime are fields 14 to 17 (counted from pid = 1; the rest starts at 3)
+  return { self: (Number(f[11]) + Number(f[12])) * TICK_MS, children: (Number(f[13]) + Number(f[14])) * TICK_MS };
+}
+
+interface Figure {
+  wallMs: number;
+  cpuMs: number;
+  /** Of `cpuMs`, what the programs it started used. */
+  childCpuMs: number;
+}
+
+async function measure(run: () => Promise<unknown>): Promise<Figure> {
+  const c0 = cpuMs();
   const t0 = performance.now();
+  await run();
+  const wallMs = performance.now() - t0;
+  const c1 = cpuMs();
+  return { wallMs, cpuMs: c1.self - c0.self + c1.children - c0.children, childCpuMs: c1.children - c0.children };
+}
+
+function exec(bin: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('ffmpeg', ['-nostdin', '-y', '-v', 'error', '-i', url, '-c', 'copy', out], { stdio: ['ignore', 'ignore', 'inherit'] });
+    const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    let err = '';
+    child.stderr.on('data', (b: Buffer) => { err = (err + b.toString()).slice(-2000); });
     child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve(performance.now() - t0) : reject(new Error(`ffmpeg exited ${code}`))));
+    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`${bin} exited ${code}: ${err}`))));
   });
 }
 
-async function engineRun(env: Awaited<ReturnType<typeof startDownloadEnv>>, origin: RemoteOrigin) {
-  const s = entrySession(origin.playlistUrl, { title: `Bench ${origin.count}` });
+/** Every segment fetched with 12 in flight and its body read, nothing else. */
+async function bareFetch(urls: string[]): Promise<void> {
+  const agent = new Agent();
+  let next = 0;
+  const worker = async () => {
+    while (next < urls.length) {
+      const res = await request(urls[next++]!, { headers: { referer: REFERER }, dispatcher: agent });
+      const body = await res.body.arrayBuffer();
+      if (res.statusCode !== 200 || body.byteLength === 0) throw new Error(`segment answered ${res.statusCode}`);
+    }
+  };
+  await Promise.all(Array.from({ length: IN_FLIGHT }, worker));
+  await agent.close();
+}
+
+function hasProgram(name: string): boolean {
+  try {
+    execFileSync('sh', ['-c', `command -v ${name}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+interface EngineFigure extends Figure {
+  /** When each status was first written, from the start. */
+  phases: Partial<Record<DownloadStatus, number>>;
+  muxMs: number;
+  rssMb: number;
+  heapMb: number;
+}
+
+/** One download through the engine, from `download` to the stored `completed`. */
+async function engineRun(env: DownloadEnv, origin: RemoteOrigin, title: string): Promise<EngineFigure> {
+  const s = entrySession(origin.playlistUrl, { title, referer: REFERER });
+  const phases: Partial<Record<DownloadStatus, number>> = {};
+  let t0 = 0;
+  let finish!: (r: M3U8SessionModel) => void;
+  const ended = new Promise<M3U8SessionModel>((r) => (finish = r));
+  // The app's store, with the end seen in its writes (reading the database back would decode
+  // the whole record again and again during the run being measured).
+  const engine = new M3U8DownloaderService({
+    ...appDownloaderDeps(),
+    chosenFolder: () => treeUriOf(env.chosen),
+    store: {
+      put: async (r) => {
+        phases[r.status] ??= performance.now() - t0;
+        const out = await Base.isarService.put(r);
+        if ([DownloadStatus.completed, DownloadStatus.failed, DownloadStatus.cancelled].includes(r.status)) finish(r);
+        return out;
+      },
+    },
+  });
   let peakRss = 0;
   let peakHeap = 0;
   const sample = () => {
@@ -63,86 +154,77 @@ async function engineRun(env: Awaited<ReturnType<typeof startDownloadEnv>>, orig
     peakHeap = Math.max(peakHeap, m.heapUsed);
   };
   global.gc?.();
-  const baseRss = process.memoryUsage().rss;
-  const baseHeap = process.memoryUsage().heapUsed;
+  const base = process.memoryUsage();
   const timer = setInterval(sample, 20);
-  const t0 = performance.now();
-  const wall0 = Date.now();
-  let segmentsDoneAt = 0;
-  let polling = true;
-  const poll = (async () => {
-    while (polling && !segmentsDoneAt) {
-      const st = await origin.stats();
-      if (st.lastHit > 0 && st.inFlight === 0) segmentsDoneAt = performance.now();
-      else await new Promise((r) => setTimeout(r, 5));
-    }
-  })();
-  // The end is seen in the engine's own writes: polling the database would decode the whole
-  // record again and again and slow the run being measured.
-  const put = Base.isarService.put.bind(Base.isarService);
-  const ended = new Promise<M3U8SessionModel>((resolve) => {
-    Base.isarService.put = async (r: object) => {
-      const m = r as M3U8SessionModel;
-      const out = await put(r);
-      if (m.id === s.id && [DownloadStatus.completed, DownloadStatus.failed, DownloadStatus.cancelled].includes(m.status)) resolve(m);
-      return out;
-    };
+  let done!: M3U8SessionModel;
+  t0 = performance.now();
+  const fig = await measure(async () => {
+    await engine.download(s);
+    done = await ended;
   });
-  await env.engine.download(s);
-  const done = await ended;
-  Base.isarService.put = put;
-  const total = performance.now() - t0;
   clearInterval(timer);
-  polling = false;
-  await poll;
   sample();
   if (done.status !== DownloadStatus.completed) throw new Error(`engine ended ${done.status}: ${done.logs}`);
-  return {
-    total,
-    segments: (segmentsDoneAt || performance.now()) - t0,
-    ...(await origin.stats().then((st) => ({ maxInFlight: st.maxInFlight, setup: st.firstSegmentAt - wall0, pass: st.lastSegmentAt - st.firstSegmentAt }))),
-    rssMb: (peakRss - baseRss) / 1048576,
-    heapMb: (peakHeap - baseHeap) / 1048576,
-  };
+  const at = (st: DownloadStatus) => phases[st] ?? 0;
+  return { ...fig, phases, muxMs: at(DownloadStatus.Saving) - at(DownloadStatus.muxing), rssMb: (peakRss - base.rss) / 1048576, heapMb: (peakHeap - base.heapUsed) / 1048576 };
 }
 
 async function main() {
-  process.stdout.write('generating 300 one-second segments with ffmpeg...\n');
-  const media = await generateSegments(300);
+  process.stdout.write('making 300 one-second segments and a 3,000-segment title with ffmpeg...\n');
+  const media = await generateSegments(300, { size: '320x180', videoKbps: 330 });
+  const long = await repeatSegments(media, 10);
+  const megabytes = media.segments.reduce((n, b) => n + b.length, 0) / 1048576;
   const env = await startDownloadEnv();
+  // The bridge starts once per app run (it checks that both programs run); not part of a download.
+  await FFmpegKit.ensureInitialized();
   const work = await mkdtemp(join(tmpdir(), 'korvix-bench-'));
+  const lines: string[] = [];
+  const origins: RemoteOrigin[] = [];
+  const origin = async (m: GeneratedMedia) => {
+    const o = await startOrigin(m);
+    origins.push(o);
+    return o;
+  };
+  const f = (n: number) => `${(n / 1000).toFixed(2)} s`;
   try {
-    const o300 = await startOrigin(media.dir, 300);
-    const ff = await ffmpegCopy(o300.playlistUrl, join(work, 'ffmpeg.mkv'));
+    const o300 = await origin(media);
+    const bare = await measure(() => bareFetch(o300.segmentUrls));
+    const ffmpeg = await measure(() =>
+      exec('ffmpeg', ['-nostdin', '-y', '-v', 'error', '-headers', `Referer: ${REFERER}\r\n`, '-i', o300.playlistUrl, '-c', 'copy', join(work, 'ffmpeg.mkv')]),
+    );
+    const ytdlp = hasProgram('yt-dlp')
+      ? await measure(() => exec('yt-dlp', ['-q', '-N', String(IN_FLIGHT), '--referer', REFERER, '-o', join(work, 'ytdlp.%(ext)s'), o300.playlistUrl]))
+      : null;
+    const e300 = await engineRun(env, o300, 'Bench 300');
     await o300.close();
 
-    const e300o = await startOrigin(media.dir, 300);
-    const e300 = await engineRun(env, e300o);
-    await e300o.close();
+    const o3000 = await origin(long);
+    const e3000 = await engineRun(env, o3000, 'Bench 3000');
+    await o3000.close();
 
-    const e3000o = await startOrigin(media.dir, 3000);
-    const e3000 = await engineRun(env, e3000o);
-    await e3000o.close();
-
-    const bound = Math.ceil(300 / IN_FLIGHT) * DELAY_MS;
-    const f = (n: number) => n.toFixed(0);
-    process.stdout.write(
-      [
-        `origin delay per request: ${DELAY_MS} ms`,
-        `ffmpeg -i playlist -c copy, 300 segments: ${f(ff)} ms`,
-        `engine, 300 segments: download+mux ${f(e300.total)} ms (start to last segment ${f(e300.segments)} ms: playlist and session set-up ${f(e300.setup)} ms, segment pass ${f(e300.pass)} ms; max in flight ${e300.maxInFlight})`,
-        `speed-up over ffmpeg: ${(ff / e300.total).toFixed(2)}x (needs >= 5)`,
-        `bound of ${IN_FLIGHT} in flight for 300 segments: ${bound} ms; start to last segment / bound: ${(e300.segments / bound).toFixed(2)}, segment pass / bound: ${(e300.pass / bound).toFixed(2)} (needs <= 1.5)`,
-        `engine, 3000 segments: download+mux ${f(e3000.total)} ms (segment pass ${f(e3000.pass)} ms, bound ${Math.ceil(3000 / IN_FLIGHT) * DELAY_MS} ms; max in flight ${e3000.maxInFlight})`,
-        `peak memory growth: 300 segments rss +${e300.rssMb.toFixed(1)} MB heap +${e300.heapMb.toFixed(1)} MB; ` +
-          `3000 segments rss +${e3000.rssMb.toFixed(1)} MB heap +${e3000.heapMb.toFixed(1)} MB`,
-        '',
-      ].join('\n'),
+    const ratio = (a: number, b: number) => (a / b).toFixed(2);
+    lines.push(
+      `origin: ${DELAY_MS} ms added to every request, Referer required; 300 segments, ${megabytes.toFixed(1)} MB`,
+      `bare fetch, ${IN_FLIGHT} in flight:  wall ${f(bare.wallMs)}, cpu ${f(bare.cpuMs)}`,
+      `ffmpeg's HLS download:     wall ${f(ffmpeg.wallMs)}, cpu ${f(ffmpeg.cpuMs)}`,
+      ytdlp ? `yt-dlp -N ${IN_FLIGHT}:              wall ${f(ytdlp.wallMs)}, cpu ${f(ytdlp.cpuMs)}` : 'yt-dlp: not installed, that anchor is skipped',
+      `engine, download to completed: wall ${f(e300.wallMs)}, cpu ${f(e300.cpuMs)} (FFmpeg and ffprobe ${f(e300.childCpuMs)})`,
+      `  first write of each status: ${Object.entries(e300.phases).map(([k, v]) => `${k} ${f(v)}`).join(', ')}`,
+      `  engine / bare fetch:    wall ${ratio(e300.wallMs, bare.wallMs)} (target <= 1.5), cpu ${ratio(e300.cpuMs, bare.cpuMs)}`,
+      `  engine / ffmpeg's HLS:  wall ${ratio(e300.wallMs, ffmpeg.wallMs)}, cpu ${ratio(e300.cpuMs, ffmpeg.cpuMs)}`,
+      ytdlp
+        ? `  engine / yt-dlp:        wall ${ratio(e300.wallMs, ytdlp.wallMs)} (target <= 0.5), cpu ${ratio(e300.cpuMs, ytdlp.cpuMs)} (target <= 0.33)`
+        : '  engine / yt-dlp:        skipped',
+      `engine, 3,000 segments: wall ${f(e3000.wallMs)}, cpu ${f(e3000.cpuMs)} (FFmpeg and ffprobe ${f(e3000.childCpuMs)}), mux ${f(e3000.muxMs)} (target < 3 s)`,
+      `peak memory growth: 300 segments rss +${e300.rssMb.toFixed(1)} MB heap +${e300.heapMb.toFixed(1)} MB; ` +
+        `3,000 segments rss +${e3000.rssMb.toFixed(1)} MB heap +${e3000.heapMb.toFixed(1)} MB`,
+      '',
     );
+    process.stdout.write(lines.join('\n'));
   } finally {
+    await Promise.all(origins.map((o) => o.close()));
     await env.close();
-    await rm(work, { recursive: true, force: true });
-    await rm(media.dir, { recursive: true, force: true });
+    await Promise.all([work, media.dir, long.dir].map((d) => rm(d, { recursive: true, force: true })));
   }
 }
 

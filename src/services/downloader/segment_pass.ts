@@ -10,13 +10,22 @@ import type { DownloadHttp } from './segment_http';
 import {
   segmentDebugName,
   segmentTokenKey,
+  SegmentFileChecks,
   validSegmentFileLength,
   writeSegmentFileAtomically,
 } from './segment_files';
-import { runPool } from './task_pool';
+import { ProgressWrites } from './progress_writes';
+import { runPool, Slots } from './task_pool';
 
 /** Segment requests of one session in flight at most. */
 export const SEGMENTS_IN_FLIGHT = 12;
+/**
+ * Segments of one session being worked on at once: a segment's request slot is free again as
+ * soon as its body is in, so the next request need not wait for the file to be written.
+ */
+const SEGMENTS_AT_ONCE = 2 * SEGMENTS_IN_FLIGHT;
+/** How often a running pass stores its progress. */
+const PROGRESS_WRITE_MS = 250;
 const ATTEMPTS = 2;
 const WAIT_SLICE_MS = 200;
 const REFRESH_BATCH = 200;
@@ -96,12 +105,14 @@ export class SegmentPass {
 
     // Writes are not waited for: the database commits them in order, and a write that fails
     // ends the session where it is handled, which every task then notices.
+    const progress = new ProgressWrites(() => void this.ctx.write(record, generation), PROGRESS_WRITE_MS);
+    const slots = new Slots(SEGMENTS_IN_FLIGHT);
     const tasks: (() => Promise<unknown>)[] = [];
     record.segments.forEach((s, i) => {
       if (s.downloaded || st.isSegmentSkipped(id, s)) return;
       tasks.push(async () => {
         if (st.shouldStopSession(id, generation)) return s;
-        const r = await this.downloadSingleSegmentWithLimitedRetry(id, generation, s, () => {});
+        const r = await this.#attempts(id, generation, s, () => {}, slots);
         if (st.shouldStopSession(id, generation)) return r;
         if (r.downloaded) {
           done++;
@@ -115,24 +126,43 @@ export class SegmentPass {
         const speed = seconds > 0 ? bytes / seconds / 1_048_576 : 0;
         record.logs = `${done}/${n}` + (k > 0 ? ` - skipped ${k}` : '') + ` - avg ${speed.toFixed(2)}MB/s`;
         record.bytesDownloaded = bytes;
-        // One write carries the segment and the progress: both changed in this turn.
-        void this.ctx.write(record, generation);
+        progress.request();
         return r;
       });
     });
-    await runPool(tasks, SEGMENTS_IN_FLIGHT);
+    try {
+      await runPool(tasks, SEGMENTS_AT_ONCE);
+    } finally {
+      progress.flush();
+    }
   }
 
-  async downloadSingleSegmentWithLimitedRetry(
+  downloadSingleSegmentWithLimitedRetry(
     id: string,
     generation: number,
     s: M3U8SegmentModel,
     onProgress: (received: number, total: number) => void,
   ): Promise<M3U8SegmentModel> {
+    return this.#attempts(id, generation, s, onProgress, null);
+  }
+
+  /** The attempts of one segment; each request holds one of the pass's `slots` until its body is in. */
+  async #attempts(
+    id: string,
+    generation: number,
+    s: M3U8SegmentModel,
+    onProgress: (received: number, total: number) => void,
+    slots: Slots | null,
+  ): Promise<M3U8SegmentModel> {
     const st = this.#state;
     const timeoutMs = settings().downloadSegmentTimeoutMs;
     for (let attempt = 1; attempt <= ATTEMPTS; attempt++) {
       if (st.shouldStopSession(id, generation) || st.isSegmentSkipped(id, s)) return incompleteSegment(s);
+      const release = slots ? await slots.acquire() : () => {};
+      if (st.shouldStopSession(id, generation)) {
+        release();
+        return incompleteSegment(s);
+      }
       const token = new CancelToken();
       st.trackSegmentToken(id, s, token);
       try {
@@ -157,6 +187,7 @@ export class SegmentPass {
           throw e;
         } finally {
           clearTimeout(timer);
+          release();
         }
         if (st.shouldStopSession(id, generation)) return incompleteSegment(s);
         const body = res.body;
@@ -243,9 +274,10 @@ export class SegmentPass {
     const segs = record.segments;
     // File checks run 200 at a time (a long title has thousands); the rules apply in order.
     const lengths: (number | null)[] = [];
+    const files = new SegmentFileChecks();
     for (let start = 0; start < segs.length; start += REFRESH_BATCH) {
       const batch = segs.slice(start, start + REFRESH_BATCH);
-      lengths.push(...(await Promise.all(batch.map((s) => (this.#state.isSegmentSkipped(id, s) ? null : validSegmentFileLength(s))))));
+      lengths.push(...(await Promise.all(batch.map((s) => (this.#state.isSegmentSkipped(id, s) ? null : files.usableLength(s))))));
     }
     for (let i = 0; i < segs.length; i++) {
       const s = segs[i]!;

@@ -23,3 +23,27 @@ export async function runPool(tasks: readonly (() => Promise<unknown>)[], limit:
   await Promise.all(workers);
   if (failed) throw firstError;
 }
+
+/** At most `limit` holders at once; waiters are let in first come, first served. */
+export class Slots {
+  #free: number;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(limit: number) {
+    this.#free = limit;
+  }
+
+  /** Resolves with the slot's release (calling it more than once changes nothing). */
+  async acquire(): Promise<() => void> {
+    if (this.#free > 0) this.#free--;
+    else await new Promise<void>((r) => this.#waiting.push(r));
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#free++;
+    };
+  }
+}

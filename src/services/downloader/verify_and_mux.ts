@@ -12,7 +12,7 @@ import type { FolderCopier } from './engine_deps';
 import { EngineState } from './engine_state';
 import { buildMuxCommand, concatListText } from './mux_command';
 import { formatMuxSize, parseMuxProgressLog } from './mux_progress';
-import { validSegmentFileLength } from './segment_files';
+import { SegmentFileChecks } from './segment_files';
 
 const VERIFY_BATCH = 200;
 
@@ -89,13 +89,14 @@ export class MuxStage {
     void this.ctx.write(record, generation);
 
     const n = segs.length;
+    const files = new SegmentFileChecks();
     const verified: string[] = [];
     let broken = 0;
     for (let start = 0; start < n; start += VERIFY_BATCH) {
       if (st.shouldStopSession(id, generation)) return;
       const batch = segs.slice(start, start + VERIFY_BATCH);
       const checks = await Promise.all(
-        batch.map(async (s) => (st.isSegmentSkipped(id, s) ? null : (await validSegmentFileLength(s)) !== null ? s.path! : null)),
+        batch.map(async (s) => (st.isSegmentSkipped(id, s) ? null : (await files.usableLength(s)) !== null ? s.path! : null)),
       );
       for (const p of checks) {
         if (p === null) broken++;
@@ -216,6 +217,8 @@ export class MuxStage {
     record.progress = 1;
     void this.ctx.write(record, run.generation);
 
+    // The media information is read from the local file while it is being copied.
+    const info = readMediaInfo(run);
     let uri: string;
     try {
       uri = await this.ctx.copier.copyToTree(run.outputPath, this.ctx.folderOf(id), run.fileName, 'video/x-matroska', {
@@ -234,14 +237,12 @@ export class MuxStage {
     if (stopped()) return this.#withdraw(uri);
 
     record.outputPath = uri;
-    try {
-      const doc = JSON.parse(await FFmpegKit.readMkv(run.outputPath)) as Record<string, unknown>;
-      const meta = M3U8Meta.fromJson({ ...doc, id: run.outputPath });
-      if (meta.format) meta.format.filename = run.fileName;
+    const meta = await info;
+    if (meta instanceof M3U8Meta) {
       record.metadata = meta;
-    } catch (e) {
+    } else {
       // The file is in the user's folder: it is a finished download even without its details.
-      devLog('Media information of the saved file could not be read -> ' + String(e));
+      devLog('Media information of the saved file could not be read -> ' + String(meta));
       record.metadata = new M3U8Meta();
     }
     if (stopped()) return this.#withdraw(uri);
@@ -269,5 +270,17 @@ export class MuxStage {
     record.logs = logs;
     await this.ctx.write(record, generation);
     this.ctx.ended(record.id);
+  }
+}
+
+/** The muxed file's streams and format, or why they could not be read (never a rejection). */
+async function readMediaInfo(run: MuxRun): Promise<M3U8Meta | unknown> {
+  try {
+    const doc = JSON.parse(await FFmpegKit.readMkv(run.outputPath)) as Record<string, unknown>;
+    const meta = M3U8Meta.fromJson({ ...doc, id: run.outputPath });
+    if (meta.format) meta.format.filename = run.fileName;
+    return meta;
+  } catch (e) {
+    return e;
   }
 }

@@ -1,0 +1,28 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ProgressWrites } from './progress_writes';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('progress writes', () => {
+  it('write the latest state once per interval, and a flush writes what is waiting at once', () => {
+    let state = 0;
+    const written: number[] = [];
+    const w = new ProgressWrites(() => written.push(state), 250);
+    for (state = 1; state <= 5; state++) w.request();
+    state = 5;
+    expect(written).toEqual([]);
+    vi.advanceTimersByTime(250);
+    expect(written).toEqual([5]);
+    vi.advanceTimersByTime(1000);
+    expect(written).toEqual([5]); // nothing changed since
+
+    state = 6;
+    w.request();
+    w.flush();
+    expect(written).toEqual([5, 6]);
+    vi.advanceTimersByTime(1000);
+    w.flush();
+    expect(written).toEqual([5, 6]);
+  });
+});
