@@ -83,7 +83,7 @@ export function buildSubtitleSearchApp(origin: () => string): FastifyInstance {
       language: languageNames[language],
       items: items.map(({ release, layout }) => {
         const subtitleId = number9(`${subject}|${language}|${release}`);
-        const name = `${(title ?? 'Title').replace(/[^A-Za-z0-9]+/g, '.')}${episodeTag}.${release}`;
+        const name = `${(title ?? 'Title').replace(/[^A-Za-z0-9]+/g, '.').replace(/^\.|\.$/g, '')}${episodeTag}.${release}`;
         const path = `${archivePath}/${subtitleId}/${language}/${layout}/${encodeURIComponent(name)}`;
         return { subtitleId, apiUrl: origin() + path, releaseInfo: name, apiKey: searchKey(secret, path) };
       }),

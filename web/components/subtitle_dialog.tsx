@@ -81,7 +81,7 @@ function Row({ row, index, handler, route, flag }: { row: SubtitleRowJson; index
       data-row={row.label}
       aria-pressed={row.selected}
       onClick={() => tap(route.id, handler, index, row.label)}
-      style={{ ...pill(row.selected), display: 'flex', alignItems: 'center', gap: 8, padding: '6px 10px', minHeight: 44, flex: 'none' }}
+      style={{ ...pill(row.selected), display: 'flex', alignItems: 'center', justifyContent: 'flex-start', gap: 8, padding: '6px 10px', minHeight: 44, flex: 'none', textAlign: 'start' }}
     >
       {flag && row.flagUrl ? (
         <div style={{ width: 32, height: 32, flex: 'none' }}>
@@ -148,7 +148,7 @@ function ItemFrame({ item, onTap, children }: { item: SubtitleItemJson; onTap?: 
       aria-pressed={item.selected}
       disabled={!onTap}
       onClick={onTap}
-      style={{ ...pill(item.selected), display: 'flex', alignItems: 'flex-start', gap: 8, padding: '8px 10px', flex: 'none', textAlign: 'start', cursor: onTap ? 'pointer' : 'default' }}
+      style={{ ...pill(item.selected), display: 'flex', alignItems: 'flex-start', justifyContent: 'flex-start', gap: 8, padding: '8px 10px', flex: 'none', textAlign: 'start', cursor: onTap ? 'pointer' : 'default' }}
     >
       <div style={{ width: 28, height: 28, borderRadius: 14, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>
         <KIcon icon={eva(60106)} size={20} color={col('dark')} />
