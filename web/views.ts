@@ -6,7 +6,11 @@ import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { MenuPage } from './pages/menu_page';
 import { MoviesPage } from './pages/movies_page';
-import { PlaylistsPage } from './pages/placeholder_page';
+import { PlaylistsPage } from './pages/playlists_page';
+import { SinglePlaylistPage } from './pages/single_playlist_page';
+import { ProceedPrompt, WatchHistoryPage } from './pages/watch_history_page';
+import { AddToPlaylistSheet } from './components/add_to_playlist_sheet';
+import { CreatePlaylistDialog } from './components/create_playlist_dialog';
 import { SingleMoviePage } from './pages/single_movie_page';
 import { SingleTVSeriesPage } from './pages/single_tv_series_page';
 import { AllGenresPage } from './pages/all_genres_page';
@@ -38,6 +42,11 @@ registerViews({
   ProfilePage,
   SearchPage,
   PlaylistsPage,
+  SinglePlaylistPage,
+  WatchHistoryPage,
+  ProceedPrompt,
+  AddToPlaylistSheet,
+  CreatePlaylistDialog,
   IssuePage,
   AllGenresPage,
   Movies4kPage,

@@ -112,7 +112,7 @@ describe('tabs', () => {
   it('the main page declares its handlers and checks what the screen sends', () => {
     openMain();
     const route = navigator.top!;
-    expect(route.snapshot().handlers.sort()).toEqual(['browseGenres', 'downloadsTab', 'loadMoreStudio', 'menuTap', 'moviesFilter', 'moviesMore', 'moviesToggleView', 'openCard', 'openFeatured', 'openProfile', 'openSearch', 'profileCard', 'seeAll3d', 'seeAll4k', 'selectTab', 'tvSeriesMore', 'tvSeriesToggleView']);
+    expect(route.snapshot().handlers.sort()).toEqual(['browseGenres', 'downloadsTab', 'loadMoreStudio', 'menuTap', 'moviesFilter', 'moviesMore', 'moviesToggleView', 'openCard', 'openFeatured', 'openHistory', 'openProfile', 'openSearch', 'profileCard', 'seeAll3d', 'seeAll4k', 'seeAllHistory', 'selectTab', 'tvSeriesMore', 'tvSeriesToggleView']);
     expect(route.props.menuItems).toEqual(Base.menuController.menuItems);
     // What the screen server does with a call: refuse arguments that do not fit, else run it.
     const call = (name: string, ...args: unknown[]) => {

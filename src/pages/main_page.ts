@@ -5,6 +5,8 @@ import { runHook } from '../platform/guard';
 import { Type } from '@sinclair/typebox';
 import { handler, type Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
+import type { WatchHistoryFeed } from '../components/watch_history_component';
+import { HomePage } from './home_page';
 
 /**
  * The main shell: app bar, five tabs kept alive, bottom navigation. The tab bodies are views
@@ -12,6 +14,8 @@ import type { Page } from '../platform/page';
  */
 export class MainPage implements Page {
   readonly name = 'MainPage';
+  /** The Home tab's history row: the tab bodies share this route, so the screen watches it here. */
+  readonly watchHistory: WatchHistoryFeed | undefined = MenuController._pages.find((p) => p instanceof HomePage)?.watchHistory;
 
   props(): Record<string, unknown> {
     const props: Record<string, unknown> = {};

@@ -2,6 +2,13 @@ import { batch, signal, type Signal } from '@preact/signals-core';
 
 export type ObsListener<T> = (value: T, version: number) => void;
 
+export interface ObsOptions {
+  /** Runs when the value gets its first listener (a screen starts watching it). */
+  watched?: () => void;
+  /** Runs when its last listener goes. */
+  unwatched?: () => void;
+}
+
 /**
  * An observable value. Setting a different value (or calling `refresh` after mutating one in
  * place) notifies listeners; the version counter lets the screen tell two announcements of
@@ -9,10 +16,12 @@ export type ObsListener<T> = (value: T, version: number) => void;
  */
 export class Obs<T> {
   readonly #value: Signal<T>;
-  readonly #version = signal(0);
+  readonly #version: Signal<number>;
 
-  constructor(initial: T) {
+  constructor(initial: T, options: ObsOptions = {}) {
     this.#value = signal(initial);
+    const { watched, unwatched } = options;
+    this.#version = signal(0, { watched: watched && (() => watched()), unwatched: unwatched && (() => unwatched()) });
   }
 
   get value(): T {
@@ -53,8 +62,8 @@ export class Obs<T> {
   }
 }
 
-export function obs<T>(initial: T): Obs<T> {
-  return new Obs(initial);
+export function obs<T>(initial: T, options?: ObsOptions): Obs<T> {
+  return new Obs(initial, options);
 }
 
 export function isObs(v: unknown): v is Obs<unknown> {

@@ -16,6 +16,9 @@ export interface ThumbnailWrapperProps {
   isLogo: boolean;
   radius?: number;
   icon?: IconRef;
+  /** The icon's size and colour (24, the text colour, when not given). */
+  iconSize?: number;
+  iconColor?: string;
   zoom: boolean;
   onTap?: () => void;
   /** The tap surface's accessible name (the title it opens). */
@@ -75,7 +78,7 @@ export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
     state = 'icon';
     content = (
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <KIcon icon={p.icon} />
+        <KIcon icon={p.icon} size={p.iconSize} color={p.iconColor} />
       </div>
     );
   } else if (isPlaceholder) {

@@ -12,7 +12,8 @@ import { ThumbnailWrapperComponent } from './thumbnail_wrapper_component';
 import { titleOf } from './titles';
 import { WindowedGrid } from './windowed_grid';
 
-const CARD = { posterHeight: 160, minWidth: 340, gap: 12 } as const;
+/** The list cards' geometry. */
+export const CARD = { posterHeight: 160, minWidth: 340, gap: 12 } as const;
 
 const isSeries = (list: CardList) => (seriesLists as readonly string[]).includes(list);
 
@@ -86,27 +87,40 @@ export function TitleList({ list, items, version, isGridView, scroller, badge }:
  * whole card opens the title, also when its poster is a skeleton.
  */
 export function TitleCard({ item, series, badge, onTap }: { item: CatalogueItem; series: boolean; badge?: string; onTap: () => void }) {
-  const poster = posterOf(item);
   // A film's card shows its title, a series' card its name.
-  const title = textOf(series ? item.name : item.title);
+  return <TitleCardView posterPath={posterOf(item)} badge={badge} title={textOf(series ? item.name : item.title)} overview={item.overview ?? ''} date={dateLine(item, series)} onTap={onTap} />;
+}
+
+export interface TitleCardViewProps {
+  posterPath: string | undefined;
+  badge?: string;
+  title: string;
+  overview: string;
+  /** Nothing is drawn for the empty text. */
+  date: string;
+  onTap: () => void;
+}
+
+/** The list card's frame: a black card in a gradient rim, the poster tile and the three lines. */
+export function TitleCardView({ posterPath, badge, title, overview, date, onTap }: TitleCardViewProps) {
   return (
     <div data-title-card style={{ position: 'relative', height: '100%', borderRadius: 12, padding: 2, background: `linear-gradient(to top left, ${col('peach')}, ${col('dark')})` }}>
       <div style={{ height: '100%', borderRadius: 12, background: col('black'), display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
         <div style={{ width: '33.333%', height: CARD.posterHeight, flex: 'none', marginRight: 12 }}>
           <ThumbnailWrapperComponent
-            path={poster ?? ''}
+            path={posterPath ?? ''}
             overlay={badge ? <CardBadge text={badge} /> : undefined}
             isCover
             showPlayIcon
-            isPlaceholder={poster === undefined}
+            isPlaceholder={posterPath === undefined}
             isLogo={false}
             zoom={false}
           />
         </div>
         <div style={{ flex: 1, minWidth: 0, paddingRight: 8, display: 'flex', flexDirection: 'column', gap: 6 }}>
           <KText text={title} isBold maxLines={2} />
-          <KText text={item.overview ?? ''} isBold={false} size={12} maxLines={4} color={col('white', 0.7)} />
-          <KText text={dateLine(item, series)} isBold color={col('peach')} />
+          <KText text={overview} isBold={false} size={12} maxLines={4} color={col('white', 0.7)} />
+          {date !== '' && <KText text={date} isBold color={col('peach')} />}
         </div>
       </div>
       <RippleEffect onTap={onTap} label={title} />
