@@ -44,14 +44,23 @@ export class PlaylistsController extends Lifecycle {
   readonly #clock: RecordClock;
   #createDialog: Route | undefined;
   #creating = false;
+  #loading: Promise<void> | undefined;
 
   constructor(clock: RecordClock = recordClock) {
     super();
     this.#clock = clock;
   }
 
-  /** Loads the stored playlists, newest first, then makes the first-run ones; a failed read makes none. */
-  override async onInit(): Promise<void> {
+  /**
+   * Loads the stored playlists, newest first, then makes the first-run ones (a failed read makes
+   * none). Runs once; a later call waits for the same load.
+   */
+  override onInit(): Promise<void> {
+    this.#loading ??= this.#load();
+    return this.#loading;
+  }
+
+  async #load(): Promise<void> {
     let loaded = false;
     try {
       const stored = await Base.isarService.getItems(PlaylistsModel);
