@@ -31,7 +31,9 @@ describe('the screen of a running KORVIX', () => {
     const nav = page.getByRole('navigation', { name: 'Main' });
     for (const label of ['Home', 'Movies', 'TV Series', 'Downloads', 'Menu']) await nav.getByRole('button', { name: label, exact: true }).waitFor();
     await expect.poll(() => nav.getByRole('button', { name: 'Home', exact: true }).getAttribute('aria-current')).toBe('page');
-    await tab('HomePage').getByText('Continue Watching').waitFor();
+    await tab('HomePage').getByText('4K Movies').waitFor();
+    // A fresh install has no watch history, and so no "Continue Watching" row.
+    expect(await tab('HomePage').getByText('Continue Watching').count()).toBe(0);
     await expect.poll(() => tab('HomePage').getByText('20th Century Studios').count()).toBe(1);
 
     // A wide window is used whole, also in portrait mode.
