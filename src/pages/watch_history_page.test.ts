@@ -15,6 +15,8 @@ import { DateTime } from '../platform/object_db/date_time';
 import { registry } from '../platform/registry';
 import { HomePage } from './home_page';
 import { MainPage } from './main_page';
+import type { SingleMoviePage } from './single_movie_page';
+import type { SingleTVSeriesPage } from './single_tv_series_page';
 import { deleteHistoryMessage, WatchHistoryPage } from './watch_history_page';
 
 let home: string;
@@ -169,12 +171,12 @@ describe('tapping a history card', () => {
 
     await call(route, 'openHistory', '550');
     await vi.waitFor(() => expect(navigator.top!.name).toBe('/SingleMoviePage'));
-    expect(navigator.top!.props).toMatchObject({ result: expect.objectContaining({ id: 550, title: 'Stored film', backdropPath: '/b.jpg' }) });
+    expect((navigator.top!.page as SingleMoviePage).result).toMatchObject({ id: 550, title: 'Stored film', backdropPath: '/b.jpg' });
     navigator.pop();
 
     await call(route, 'openHistory', '63056');
     await vi.waitFor(() => expect(navigator.top!.name).toBe('/SingleTVSeriesPage'));
-    expect(navigator.top!.props).toMatchObject({ result: expect.objectContaining({ id: 1399, name: 'Stored series' }) });
+    expect((navigator.top!.page as SingleTVSeriesPage).result).toMatchObject({ id: 1399, name: 'Stored series' });
     navigator.pop();
 
     for (const id of ['551', '552', 'gone']) await call(route, 'openHistory', id);
