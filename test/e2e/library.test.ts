@@ -51,10 +51,20 @@ describe('the local library of a running KORVIX', () => {
     await expect.poll(() => page.locator('[data-page="WatchHistoryPage"]').innerText()).toContain('100%');
   }, 60_000);
 
-  it('a card opens its title page from the stored details', async () => {
+  it('a card opens its title page from the stored details, whose playlist button opens the sheet', async () => {
     await page.locator('[data-page="WatchHistoryPage"]').getByRole('button', { name: 'Crown of Vessaline S02-E03', exact: true }).click();
     await top('SingleTVSeriesPage').waitFor({ timeout: 10_000 });
     await top('SingleTVSeriesPage').getByText('Crown of Vessaline').first().waitFor();
+
+    await top('SingleTVSeriesPage').getByRole('button', { name: 'Add to playlist' }).click();
+    const sheet = page.locator('[data-sheet="AddToPlaylistSheet"]');
+    const watchLater = sheet.getByRole('switch', { name: 'Watch Later' });
+    await expect.poll(() => watchLater.getAttribute('aria-checked')).toBe('false');
+    await watchLater.click();
+    await expect.poll(() => watchLater.getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => watchLater.innerText()).toMatch(/1$/);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
     await page.keyboard.press('Escape');
     await top('WatchHistoryPage').waitFor();
   }, 30_000);
@@ -84,6 +94,8 @@ describe('the local library of a running KORVIX', () => {
     await top('PlaylistsPage').waitFor();
     const names = () => page.locator('[data-playlist-card]').evaluateAll((els) => els.map((e) => e.getAttribute('data-playlist-card')));
     await expect.poll(names).toEqual(['Watch Later', 'Default Playlist']);
+    // The series put into "Watch Later" on its page is that playlist's cover and only title.
+    await expect.poll(() => page.locator('[data-playlist-card="Watch Later"] [data-count-chip]').getAttribute('data-count-chip')).toBe('1');
     for (const title of ['first of two', 'second of two']) {
       await page.getByRole('button', { name: 'New playlist' }).click();
       const create = page.getByRole('button', { name: 'Create playlist' });
