@@ -19,6 +19,7 @@ import { sendToScreen } from './platform/screen_bus';
 import { setScreenIdentity } from './platform/screen_identity';
 import { addScreenRoutes } from './platform/screen_routes';
 import { startScreenServer, type ScreenServer } from './platform/screen_server';
+import { downloadFileRoutes } from './services/download_file_route';
 import { imageRoutes } from './services/image_route';
 
 /** A cloud start that fails (an app already initialised, say) changes nothing else. */
@@ -100,6 +101,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
   await initCloud();
 
   addScreenRoutes(imageRoutes);
+  addScreenRoutes(downloadFileRoutes);
   let server: ScreenServer;
   try {
     server = await startScreenServer({ port: settings().screenPort, settings: App.screenSettings, resolveBase: Base.watchRoot });

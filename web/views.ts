@@ -22,6 +22,8 @@ import { SearchPage } from './pages/search_page';
 import { SingleGenresPage } from './pages/single_genres_page';
 import { TVSeriesPage } from './pages/tv_series_page';
 import { AccountChooserDialog } from './components/account_chooser_dialog';
+import { FolderPicker } from './components/folder_picker';
+import { MediaInfoDialog } from './components/media_info_dialog';
 import { UpdateProgress } from './components/update_dialog';
 import { IssuePage } from './pages/issue_page';
 import { ProfilePage } from './pages/profile_page';
@@ -62,6 +64,8 @@ registerViews({
   DefaultDialog,
   MessageDialog,
   AccountChooserDialog,
+  FolderPicker,
+  MediaInfoDialog,
   UpdateProgress,
   TextSnack,
   ...widgetViews,

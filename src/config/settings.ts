@@ -75,6 +75,8 @@ const defaults = {
   downloadRetryWaitMs: 2_000,
   // how long the downloads controller waits for the key-value store to open before it gives up
   downloadPathLoadWaitMs: 10_000,
+  // the host folders the folder picker may show (separated by ":"); empty: the home folder
+  folderPickerRoots: '',
 
   // cloud stand-ins
   firebaseApiKey: '', // secret

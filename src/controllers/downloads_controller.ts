@@ -5,6 +5,7 @@ import type { MediaInfoModel } from '../models/media_info_model';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
+import { DownloadTiles } from './download_tiles';
 import type { StreamData } from '../models/stream_data';
 import { UnsetStorageError } from '../services/box_service';
 
@@ -13,6 +14,12 @@ const RETRY_MS = 50;
 export class DownloadsController extends Lifecycle {
   /** The storage folder (tree URI) finished downloads are copied into; "" until one is chosen. */
   readonly downloadsPath = obs('');
+  /** The Downloads page's lists and tiles, followed while the page exists. */
+  readonly tiles = new DownloadTiles();
+
+  override onClose(): void {
+    this.tiles.close();
+  }
 
   override async onReady(): Promise<void> {
     const stored = await storedDownloadPath();

@@ -1,5 +1,7 @@
-import { Base } from '../base/base';
 import { Type } from '@sinclair/typebox';
+import { Base } from '../base/base';
+import { tileActions } from '../components/download_tile';
+import { declareAction } from '../platform/actions';
 import { handler, type Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { TabController } from '../platform/tab_controller';
@@ -13,8 +15,12 @@ export class DownloadsPage implements Page {
   static readonly tabTitles = ['Downloading', 'Completed'] as const;
   static readonly downloadingEmptyText = 'Your downloads will appear here.';
   static readonly completedEmptyText = 'Your finished downloads will appear here.';
+  /** The tiles' buttons and thumbnails: (session id, what to do). */
+  static readonly tileAction = 'DownloadTile.action';
 
   #tabs: TabController | undefined;
+  /** Stops following the sessions and withdraws the tiles' action. */
+  #following: (() => void) | undefined;
 
   props(): Record<string, unknown> {
     return {
@@ -33,9 +39,23 @@ export class DownloadsPage implements Page {
     this.#tabs?.dispose();
     this.#tabs = new TabController(DownloadsPage.tabTitles.length);
     Base.menuController.tabController = this.#tabs;
+    if (!this.#following) {
+      const tiles = Base.downloadsController.tiles;
+      tiles.start();
+      const offAction = declareAction(
+        DownloadsPage.tileAction,
+        handler(Type.Tuple([Type.String({ minLength: 1, maxLength: 128 }), Type.Union(tileActions.map((a) => Type.Literal(a)))]), (id, action) => tiles.act(id, action)),
+      );
+      this.#following = () => {
+        offAction();
+        tiles.stop();
+      };
+    }
   }
 
   onDispose(): void {
+    this.#following?.();
+    this.#following = undefined;
     const tabs = this.#tabs;
     if (!tabs) return;
     tabs.dispose();

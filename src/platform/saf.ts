@@ -2,6 +2,8 @@ import { constants } from 'node:fs';
 import { access, copyFile, stat, unlink } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { extensionsOf, FolderPicker, type PickedDocument } from './folder_picker';
+import { devLog } from './log';
 
 // Storage access: a granted folder tree is a file: URL of a folder on the host, a document in
 // it a file: URL of a file. A tree that is gone or no longer writable counts as a withdrawn grant.
@@ -24,6 +26,29 @@ export function pathOfUri(uri: string): string | null {
 }
 
 export class SafUtil {
+  /**
+   * The folder picker (no initial folder: it opens at its root). Gives the chosen tree's URI,
+   * or null when the user closes it without a choice or it fails.
+   */
+  async pickDirectory(): Promise<string | null> {
+    try {
+      return (await FolderPicker.pick({ kind: 'folder' }, 'Choose a folder'))?.uri ?? null;
+    } catch (e) {
+      devLog('Folder picker failed:', e);
+      return null;
+    }
+  }
+
+  /** One document of these MIME types: its URI and name, or null. */
+  async pickFile(mimeTypes: readonly string[], title = 'Choose a file'): Promise<PickedDocument | null> {
+    try {
+      return await FolderPicker.pick({ kind: 'file', extensions: extensionsOf(mimeTypes) }, title);
+    } catch (e) {
+      devLog('File picker failed:', e);
+      return null;
+    }
+  }
+
   /** Whether the URI names a folder we may write into (isDirectory) or a file we may read. */
   async exists(uri: string, isDirectory: boolean): Promise<boolean> {
     const path = pathOfUri(uri);

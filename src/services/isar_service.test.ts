@@ -249,3 +249,25 @@ describe('record codec', () => {
     expect(() => decodeProperty(ResultSchema, bytes, 18, all)).toThrow(/UTF-8/);
   });
 });
+
+describe('download session summaries', () => {
+  it('hold what a tile shows, never the segments, for every session in key order', async () => {
+    const isar = new IsarService();
+    await isar.init();
+    const meta = new M3U8Meta({ format: new Format({ duration: '60.5', tags: new Tags({ ENCODER: 'Lavf' }) }) });
+    const running = new M3U8SessionModel({
+      id: 'r', url: 'http://o/a.m3u8', title: 'A ', status: DownloadStatus.downloading, progress: 0.25, bytesDownloaded: 9, logs: '1/4', metadata: meta,
+      downloadStartTime: DateTime.local(2026, 1, 2, 3, 4), segments: [new M3U8SegmentModel({ url: 'http://o/1.ts', downloaded: true })],
+    });
+    const done = new M3U8SessionModel({ id: 'd', url: 'http://o/b.m3u8', status: DownloadStatus.completed, outputPath: 'file:///x/b.mkv', finishedAt: DateTime.local(2026, 1, 3) });
+    await isar.put(running);
+    await isar.put(done);
+    const all = await isar.sessionSummaries.first();
+    expect(all.map((s) => s.id)).toEqual([running, done].sort((a, b) => (a.isarId < b.isarId ? -1 : 1)).map((s) => s.id));
+    const r = all.find((s) => s.id === 'r')!;
+    expect(r.segments).toEqual([]);
+    expect(plain({ ...r, segments: undefined })).toEqual(plain({ ...running, segments: undefined }));
+    expect(all.find((s) => s.id === 'd')).toMatchObject({ status: DownloadStatus.completed, outputPath: 'file:///x/b.mkv' });
+    isar.onClose();
+  });
+});

@@ -1,6 +1,7 @@
 import { settings } from '../config/settings';
 import { hashId } from '../helpers/hash_id';
 import {
+  type M3U8SessionInit,
   M3U8SessionModel,
   M3U8SessionModelSchema,
   m3U8SessionModels,
@@ -17,7 +18,7 @@ import { ObjectDatabase, type ChangeSet } from '../platform/object_db/database';
 import { supportDirectory } from '../platform/folders';
 import { Lifecycle } from '../platform/lifecycle';
 import { LiveQuery } from '../platform/object_db/live_query';
-import type { CollectionSchema } from '../platform/object_db/schema';
+import { type CollectionSchema, decodeProperty } from '../platform/object_db/schema';
 import { devLog } from '../platform/log';
 import { DownloadStatus } from '../utils/download_status';
 import { appCollections, type StoredRecordClass } from './isar/app_collections';
@@ -180,6 +181,19 @@ export class IsarService extends Lifecycle {
     });
   }
 
+  /**
+   * Every download session without its segments (the list of a running download alone is
+   * thousands of entries), in key order: what the Downloads page shows, read at a fraction of
+   * the cost of whole records.
+   */
+  get sessionSummaries(): LiveQuery<M3U8SessionModel[]> {
+    return new LiveQuery({
+      open: () => this.db(),
+      touches: touchesCollection(M3U8SessionModelSchema.name),
+      read: (db) => sessionSummaries(db),
+    });
+  }
+
   /** Waits until every queued write is committed (shutdown and tests). */
   async flush(): Promise<void> {
     if (this.isar?.isOpen) this.isar.flushSync();
@@ -192,6 +206,23 @@ export class IsarService extends Lifecycle {
 
 export function touchesCollection(name: string): (changes: ChangeSet) => boolean {
   return (changes) => changes.has(name);
+}
+
+/** The session properties a summary holds; `segments` (and what only the engine reads) stay out. */
+const summaryProperties = ['bytesDownloaded', 'downloadStartTime', 'finishedAt', 'id', 'logs', 'metadata', 'outputPath', 'progress', 'resolution', 'status', 'thumbnail', 'title', 'url'] as const;
+
+function sessionSummaries(db: ObjectDatabase): M3U8SessionModel[] {
+  const c = m3U8SessionModels(db);
+  const ids = summaryProperties.map((name) => {
+    const p = c.schema.properties.find((x) => x.name === name);
+    if (!p) throw new Error(`Unknown property ${name} of ${c.name}`);
+    return [name, p.id] as const;
+  });
+  return c.db.readAll(c.name).map(([, bytes]) => {
+    const init: Record<string, unknown> = {};
+    for (const [name, id] of ids) init[name] = decodeProperty(c.schema, bytes, id, c.offsets);
+    return new M3U8SessionModel(init as unknown as M3U8SessionInit);
+  });
 }
 
 function schemaFor<T extends object>(type: StoredRecordClass<T>): CollectionSchema<T> {

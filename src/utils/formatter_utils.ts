@@ -4,6 +4,14 @@
 import { capitalizeFirstLetter, formatRuntime } from './text_formatters';
 import { formatFileSizeFromBytes, formatTitle, getFileName } from './download_formatters';
 import { urlToUniqueFilePath } from './image_paths';
+import {
+  formatBitRate,
+  formatCodecName,
+  formatFFmpegDuration,
+  formatFFmpegFileSize,
+  formatFrameRate,
+  formatSampleRate,
+} from './media_formatters';
 
 export class FormatterUtils {
   static formatRuntime = formatRuntime;
@@ -12,6 +20,12 @@ export class FormatterUtils {
   static getFileName = getFileName;
   static formatFileSizeFromBytes = formatFileSizeFromBytes;
   static urlToUniqueFilePath = urlToUniqueFilePath;
+  static formatFFmpegDuration = formatFFmpegDuration;
+  static formatFrameRate = formatFrameRate;
+  static formatSampleRate = formatSampleRate;
+  static formatCodecName = formatCodecName;
+  static formatBitRate = formatBitRate;
+  static formatFFmpegFileSize = formatFFmpegFileSize;
 }
 
 export { getMaxGoogleProfilePic } from './profile_pic';
