@@ -8,6 +8,7 @@ import { overrideSettings, resetSettings, settingDefaults, settings } from '../c
 import { Result } from '../models/tmdb/tmdb_result';
 import { ApiService } from '../services/api_service';
 import { ImageService } from '../services/image_service';
+import { decodeStoredPlaylist } from '../services/playlist_store';
 import { RApiService } from '../services/r_api_service';
 import { Utils } from '../utils/utils';
 import { clipThumbnailAddress } from '../utils/video_site';
@@ -66,7 +67,7 @@ describe('the built-in services as the app reaches them', () => {
     for (const v of [s.tmdbApiBase, s.tmdbImageBase, s.proxyBase, s.youtubeImageHost]) expect(v).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
     expect(s.tmdbReadAccessToken.split('.')).toHaveLength(3);
     // The update endpoint is built in unless a host is configured.
-    expect(builtins.started).toEqual(['movie database', 'movie-database images', 'movie-database proxy and 3D/4K lists', 'update endpoint', 'video-site thumbnails', 'subtitle search', 'subtitle list']);
+    expect(builtins.started).toEqual(['movie database', 'movie-database images', 'movie-database proxy and 3D/4K lists', 'stream API', 'embed-page service', 'update endpoint', 'video-site thumbnails', 'subtitle search', 'subtitle list']);
   });
 
   it('answers the movie-database gateway with the run’s token', async () => {
@@ -91,7 +92,7 @@ describe('the built-in services as the app reaches them', () => {
     const first = (await page(1))!.map((j) => Result.fromJson(j as Record<string, unknown>));
     expect(first).toHaveLength(20);
     for (const r of first) {
-      expect(r.m3u8).toMatch(/^#EXTM3U\n/);
+      expect(await decodeStoredPlaylist(r.m3u8!)).toMatch(/^#EXTM3U\n/);
       expect(r.nepuId).toBeTruthy();
       expect(r.is3d || r.is4k).toBe(false);
     }

@@ -4,33 +4,33 @@ import { catalogue, type Catalogue } from './catalogue/generate';
 import { filmItem } from './catalogue/json';
 import type { ListEntry } from './catalogue/model';
 import { buildMovieDbApp, makeReadToken } from './movie_db';
+import { settings } from '../config/settings';
+import { allowRelayTarget } from '../services/relay_targets';
+import { type FilmSource, mountStoredPlaylistMedia, packPlaylist, storedPlaylist } from './media/media_routes';
 import { builtinApp, listenLoopback } from './server';
 
 // The service's own proxy: /api/?slug=<movie-database path> answers what the movie database
 // answers for that path (it holds its own token for it), and /api/nepu/movies3d|movies4k/<page>
-// are the service's 3D and 4K lists, whose items carry their own HLS playlist.
+// are the service's 3D and 4K lists, whose items carry their own HLS playlist, whose segments it
+// serves too.
 
 const listPageSize = 20;
-const segmentSeconds = 6;
-const segments = 10;
 
 /**
- * The playlist text a list item carries. Its segments are on this proxy's /media/ path, which
- * the built-in stream service answers once it is there.
+ * The playlist a list item carries, packed as the service packs it (Base64 of Brotli). Its
+ * segments are this proxy's /media/nepu/<nepuId>/seg-<n>.ts: the generated film.
  */
 export function listPlaylist(mediaBase: string, nepuId: string): string {
-  const lines = ['#EXTM3U', '#EXT-X-VERSION:3', `#EXT-X-TARGETDURATION:${segmentSeconds}`, '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-PLAYLIST-TYPE:VOD'];
-  for (let i = 0; i < segments; i++) lines.push(`#EXTINF:${segmentSeconds.toFixed(3)},`, `${mediaBase}/nepu/${nepuId}/seg-${i}.ts`);
-  lines.push('#EXT-X-ENDLIST', '');
-  return lines.join('\n');
+  return packPlaylist(storedPlaylist(mediaBase, nepuId));
 }
 
-export function buildProxyApp(options: { mediaBase: () => string; cat?: () => Catalogue }): FastifyInstance {
+export function buildProxyApp(options: { mediaBase: () => string; cat?: () => Catalogue; media?: () => FilmSource }): FastifyInstance {
   const cat = options.cat ?? catalogue;
   const token = makeReadToken();
   const movieDb = buildMovieDbApp(token, cat);
   const app = builtinApp();
   app.addHook('onClose', async () => movieDb.close());
+  mountStoredPlaylistMedia(app, { referer: settings().nepuOrigin, userAgent: settings().userAgent }, options.media);
 
   app.get('/api/', async (req, reply) => {
     const slug = (req.query as Record<string, unknown>).slug;
@@ -67,5 +67,14 @@ export async function startProxy(): Promise<RunningProxy> {
   let origin = '';
   const app = buildProxyApp({ mediaBase: () => `${origin}/media` });
   origin = await listenLoopback(app);
-  return { url: origin, settings: { proxyBase: `${origin}/api` }, close: () => app.close() };
+  // The list items' segments are here: the loopback relay may fetch them.
+  const disallow = allowRelayTarget(origin);
+  return {
+    url: origin,
+    settings: { proxyBase: `${origin}/api` },
+    close: async () => {
+      disallow();
+      await app.close();
+    },
+  };
 }

@@ -51,6 +51,20 @@ export const builtinServices: readonly BuiltinService[] = [
     start: async () => (await import('./proxy')).startProxy(),
   },
   {
+    name: 'stream API',
+    module: 'stream_api',
+    settings: ['streamApiBase'],
+    defaultWhen: 'unlessConfigured',
+    start: async () => (await import('./stream_api')).startStreamApi(),
+  },
+  {
+    name: 'embed-page service',
+    module: 'embed_service',
+    settings: ['embedApiBase'],
+    defaultWhen: 'unlessConfigured',
+    start: async () => (await import('./embed_service')).startEmbedService(),
+  },
+  {
     name: 'update endpoint',
     module: 'update_endpoint',
     settings: ['updateEndpointBase'],

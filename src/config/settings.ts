@@ -60,6 +60,8 @@ const defaults = {
   // hosts ("host" or "host:port", comma separated) the relay may reach although they are
   // loopback or private addresses; the app's built-in services are allowed without it
   relayAllowedHosts: '',
+  // the built-in stream services' generated film; the data folder's "builtin/media" when empty
+  builtinMediaDir: '',
   // origin of the outside site behind the 3D/4K lists and PulseStream, sent as the variants' Referer
   nepuOrigin: 'https://nepu.korvix.app',
 

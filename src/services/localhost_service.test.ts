@@ -12,6 +12,7 @@ import { HttpRouter, LocalhostService, relayTarget } from './localhost_service';
 import { pageHtml, startRelayOrigin, type RelayOrigin } from '../../test/fixtures/relay_origin';
 import { setScreenIdentity } from '../platform/screen_identity';
 import { allowRelayTarget } from './relay_targets';
+import { registerRelayOpen, screenRelayUrl } from './relay_opens';
 import { RelayWorker } from './relay_worker';
 import { decodeStoredPlaylist, playlistStorePath, writePlaylistStore } from './playlist_store';
 
@@ -559,5 +560,111 @@ describe('relay limits', () => {
     for (const res of await Promise.all(held)) expect([res.statusCode, await res.body.text()]).toEqual([504, 'Gateway Timeout']);
     const after = await relay('/seg');
     expect([after.statusCode, await after.body.text()]).toEqual([200, 'segment']);
+  });
+});
+
+describe("the relay for the screen's player engine", () => {
+  const screen = 'http://127.0.0.1:45010';
+  let origin: RelayOrigin;
+  let svc: LocalhostService;
+  let base: string;
+  let dir: string;
+  let disallow: () => void;
+  const fromScreen = { origin: screen, 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-site', referer: `${screen}/`, 'user-agent': 'HeadlessChrome/156' };
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'korvix-lh-open-'));
+    origin = await startRelayOrigin();
+    disallow = allowRelayTarget(origin.origin);
+    setScreenIdentity({ origin: screen, token: 'run-token' });
+    svc = new LocalhostService(new URL('http://127.0.0.1:0'), new HttpRouter(), { tempDir: () => dir });
+    await svc.startLocalServer();
+    base = svc.baseUrl;
+  });
+
+  afterAll(async () => {
+    setScreenIdentity(undefined);
+    disallow();
+    await svc.onClose();
+    await origin.close();
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  const get = async (url: string, headers: Record<string, string> = fromScreen) => {
+    const res = await request(url, { headers });
+    return { status: res.statusCode, headers: res.headers, body: await res.body.text() };
+  };
+
+  it("sends the open's headers upstream, never the browser's own", async () => {
+    const open = registerRelayOpen({ Referer: 'https://stream.example/', 'User-Agent': 'DesktopUA/1' });
+    try {
+      const echo = await get(screenRelayUrl(base, 'run-token', open.id, `${origin.origin}/echo`));
+      const saw = JSON.parse(echo.body) as Record<string, string>;
+      expect([saw.referer, saw['user-agent'], saw.origin]).toEqual(['https://stream.example/', 'DesktopUA/1', undefined]);
+      // Without an open a browser's request goes up without its Referer and User-Agent.
+      const bare = JSON.parse((await get(`${base}/parse?url=${origin.origin}/echo`)).body) as Record<string, string>;
+      expect(bare.referer).toBeUndefined();
+      expect(bare['user-agent']).not.toMatch(/Headless/);
+    } finally {
+      open.release();
+    }
+  });
+
+  it('refuses an open it does not know, a released one, or one without the run token', async () => {
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    const target = `${origin.origin}/seg`;
+    const before = origin.requests.length;
+    expect((await get(screenRelayUrl(base, 'run-token', 'nope', target))).status).toBe(403);
+    expect((await get(screenRelayUrl(base, 'wrong', open.id, target))).status).toBe(403);
+    open.release();
+    expect((await get(screenRelayUrl(base, 'run-token', open.id, target))).status).toBe(403);
+    expect(origin.requests.length).toBe(before);
+  });
+
+  it.each([
+    ['a gzipped mpegurl answer', '/hls/master.m3u8', { ...fromScreen, 'accept-encoding': 'gzip' }],
+    ['an octet-stream .m3u8 answer', '/hls/plain.m3u8', fromScreen],
+  ])('sends every URI of %s back through the relay with the open', async (_name, path, headers) => {
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    try {
+      const res = await get(screenRelayUrl(base, 'run-token', open.id, `${origin.origin}${path}`), headers);
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(res.body));
+      const via = (u: string) => screenRelayUrl(base, 'run-token', open.id, u);
+      const lines = res.body.split('\r\n');
+      expect(lines).toEqual([
+        '#EXTM3U',
+        `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="a",NAME="en",URI="${via(`${origin.origin}/hls/audio/en.m3u8`)}"`,
+        '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360,AUDIO="a"',
+        via(`${origin.origin}/hls/v360/index.m3u8?sig=1&exp=2`),
+        '#EXT-X-STREAM-INF:BANDWIDTH=2000000,RESOLUTION=1280x720,AUDIO="a"',
+        via(`${origin.origin}/hls/v720/index.m3u8`),
+        `#EXT-X-KEY:METHOD=AES-128,URI="${via(`${origin.origin}/keys/k1`)}",IV=0x1`,
+        '#EXT-X-SESSION-KEY:METHOD=AES-128,URI="skd://drm"',
+        '',
+      ]);
+      // A rewritten URI leads on with the open: the signed query arrives whole.
+      await get(lines[3]!);
+      expect(origin.requests.at(-1)!.path).toBe('/hls/v360/index.m3u8?sig=1&exp=2');
+      expect(origin.requests.at(-1)!.headers.referer).toBe('https://stream.example/');
+    } finally {
+      open.release();
+    }
+  });
+
+  it('serves the stored playlist to an open with every http(s) URI through the relay', async () => {
+    await writePlaylistStore(pack(`#EXTM3U\n#EXTINF:6,\n${origin.origin}/seg\n#EXTINF:6,\nhttps://cdn.example/s1.ts\n`), dir);
+    const open = registerRelayOpen({ Referer: 'https://nepu.example' });
+    try {
+      const res = await get(screenRelayUrl(base, 'run-token', open.id, `${base}/hls.m3u8`));
+      const via = (u: string) => screenRelayUrl(base, 'run-token', open.id, u);
+      expect(res.body).toBe(`#EXTM3U\n#EXTINF:6,\n${via(`${origin.origin}/seg`)}\n#EXTINF:6,\n${via('https://cdn.example/s1.ts')}\n`);
+      expect((await get(res.body.split('\n')[2]!)).body).toBe('segment');
+      expect(origin.requests.at(-1)!.headers.referer).toBe('https://nepu.example');
+      expect((await get(`${base}/hls.m3u8?token=run-token&open=gone`)).status).toBe(403);
+    } finally {
+      open.release();
+    }
   });
 });

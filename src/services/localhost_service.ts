@@ -6,7 +6,11 @@ import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
 import { decodeStoredPlaylist, readPlaylistStore } from './playlist_store';
-import { callerRefusal, callerToken, corsHeaders, preflightHeaders } from './relay_access';
+import { Writable } from 'node:stream';
+import { isScreenToken, screenIdentity } from '../platform/screen_identity';
+import { callerRefusal, callerToken, corsHeaders, preflightHeaders, relayOpenId } from './relay_access';
+import { relayOpenHeaders, screenRelayUrl } from './relay_opens';
+import { isPlaylistAnswer, maxRelayedPlaylistBytes, playlistText, rewritePlaylistUris } from './relay_playlist';
 import { RelayRefusal } from './relay_targets';
 import { RelayUpstream, relayedHeaders, type TrustedCa } from './relay_upstream';
 import { UpstreamError } from './relay_worker';
@@ -54,6 +58,10 @@ export interface LocalhostOptions {
 // whichever local client called, nor a browser's own Origin.
 const forwardedHeader = (name: string): boolean =>
   name === 'referer' || name === 'user-agent' || name === 'range' || name.startsWith('accept');
+
+// A browser's own Referer and User-Agent are the screen's, never a stream's: they stay here.
+const browserOwn = (name: string): boolean => name === 'referer' || name === 'user-agent';
+const fromBrowser = (headers: FastifyRequest['headers']): boolean => headers.origin !== undefined || Object.keys(headers).some((h) => h.startsWith('sec-fetch-'));
 
 /** A failed relay request's answer: a plain status text, the detail goes to the developer log. */
 function failureAnswer(e: unknown): [number, string] {
@@ -144,7 +152,7 @@ export class LocalhostService extends Lifecycle {
     try {
       this.router
         .get('/parse', (req, reply) => this.#relay(req, reply), { compress: false })
-        .get('/hls.m3u8', (_req, reply) => this.#playlist(reply), { compress: { encodings: ['gzip'], customTypes: /^application\/vnd\.apple\.mpegurl/ } })
+        .get('/hls.m3u8', (req, reply) => this.#playlist(req, reply), { compress: { encodings: ['gzip'], customTypes: /^application\/vnd\.apple\.mpegurl/ } })
         .head('/ping', (_req, reply) => reply.code(200).type('text/plain').send('OK'));
 
       await app.register(compress, { global: false, encodings: ['gzip'] });
@@ -207,11 +215,34 @@ export class LocalhostService extends Lifecycle {
     return h === own.toLowerCase() || h === `${hostname}:${port || '80'}`;
   }
 
-  async #playlist(reply: FastifyReply): Promise<unknown> {
+  /**
+   * The open of the screen's engine that a request names, with the run's token: its headers; null
+   * for a request that names none; undefined for one that names an unknown open or lacks the token.
+   */
+  #open(req: FastifyRequest): { id: string; headers: Readonly<Record<string, string>> } | null | undefined {
+    const raw = req.raw.url ?? '';
+    const id = relayOpenId(raw);
+    if (id === null) return null;
+    const headers = isScreenToken(callerToken(raw)) ? relayOpenHeaders(id) : undefined;
+    return headers ? { id, headers } : undefined;
+  }
+
+  /** The screen's relay address of `absolute` for an open; null for this server's own addresses. */
+  #screenRelay(openId: string): (absolute: string) => string | null {
+    const token = screenIdentity()?.token ?? '';
+    return (absolute) => (new URL(absolute).origin === new URL(this.baseUrl).origin ? null : screenRelayUrl(this.baseUrl, token, openId, absolute));
+  }
+
+  async #playlist(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+    const open = this.#open(req);
+    if (open === undefined) return reply.code(403).type('text/plain').send('Forbidden');
     const stored = await readPlaylistStore(this.#tempDir());
     if (stored === null) return reply.code(404).type('text/plain').send('404');
     const text = await decodeStoredPlaylist(stored);
-    return reply.code(200).header('content-type', 'application/vnd.apple.mpegurl').send(this.modifyHLSPlaylist(text));
+    // The screen's engine gets every URI through the relay with its open; others get the
+    // https URLs prefixed, as media players and the downloader expect.
+    const body = open === null ? this.modifyHLSPlaylist(text) : rewritePlaylistUris(text, new URL(`${this.baseUrl}/hls.m3u8`), this.#screenRelay(open.id));
+    return reply.code(200).header('content-type', 'application/vnd.apple.mpegurl').send(body);
   }
 
   async #relay(req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
@@ -228,13 +259,23 @@ export class LocalhostService extends Lifecycle {
       devLog(`Relay: ${this.#inFlight} requests in flight, refused ${url.origin}`);
       return reply.code(503).type('text/plain').header('retry-after', '1').send('Service Unavailable');
     }
+    const open = this.#open(req);
+    if (open === undefined) {
+      devLog(`Relay: a request for an unknown open or without the run's token refused (${url.origin})`);
+      return reply.code(403).type('text/plain').send('Forbidden');
+    }
+    const browser = fromBrowser(req.headers);
     const headers: Record<string, string> = {};
     for (const [name, value] of Object.entries(req.headers)) {
-      if (value !== undefined && forwardedHeader(name)) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+      if (value === undefined || !forwardedHeader(name) || (browser && browserOwn(name))) continue;
+      headers[name] = Array.isArray(value) ? value.join(', ') : value;
     }
+    // The stream's own headers, as its open gave them.
+    if (open) for (const [name, value] of Object.entries(open.headers)) headers[name.toLowerCase()] = value;
 
     // Written into the answer as it arrives, with its own headers: never buffered whole,
-    // decompressed or re-encoded, and never compressed by this server.
+    // decompressed or re-encoded, and never compressed by this server. The one exception is a
+    // playlist for the screen's engine, which is held (it is small) to send its URIs back here.
     reply.hijack();
     const res = reply.raw;
     const abort = new AbortController();
@@ -243,17 +284,43 @@ export class LocalhostService extends Lifecycle {
     };
     res.once('close', onClose);
     const cors = corsHeaders(req.headers);
+    const answerHead = (status: number, upstreamHeaders: Record<string, string>): Record<string, string> => {
+      res.statusCode = status;
+      const answer = relayedHeaders(upstreamHeaders);
+      for (const [name, value] of Object.entries(answer)) res.setHeader(name, value);
+      for (const [name, value] of Object.entries(cors)) res.setHeader(name, name === 'vary' && answer.vary ? `${answer.vary}, ${value}` : value);
+      if (!res.hasHeader('x-powered-by')) res.setHeader('x-powered-by', 'KORVIX');
+      return answer;
+    };
+    let held: { status: number; headers: Record<string, string>; url: URL; chunks: Buffer[] } | undefined;
     this.#inFlight++;
     try {
       if (!this.#client?.alive) this.#client = new RelayUpstream({ ca: this.#upstreamCa, self: () => this.baseUrl });
-      await this.#client.pipe(url, headers, abort.signal, (status, upstreamHeaders) => {
-        res.statusCode = status;
-        const answer = relayedHeaders(upstreamHeaders);
-        for (const [name, value] of Object.entries(answer)) res.setHeader(name, value);
-        for (const [name, value] of Object.entries(cors)) res.setHeader(name, name === 'vary' && answer.vary ? `${answer.vary}, ${value}` : value);
-        if (!res.hasHeader('x-powered-by')) res.setHeader('x-powered-by', 'KORVIX');
+      await this.#client.pipe(url, headers, abort.signal, (status, upstreamHeaders, hopUrl) => {
+        if (open && status >= 200 && status < 300 && isPlaylistAnswer(hopUrl, upstreamHeaders['content-type'])) {
+          const h = { status, headers: upstreamHeaders, url: hopUrl, chunks: [] as Buffer[] };
+          held = h;
+          let size = 0;
+          return new Writable({
+            write(chunk: Buffer, _enc, done) {
+              size += chunk.length;
+              if (size > maxRelayedPlaylistBytes) return done(new Error(`A playlist larger than ${maxRelayedPlaylistBytes} bytes`));
+              h.chunks.push(chunk);
+              done();
+            },
+          });
+        }
+        answerHead(status, upstreamHeaders);
         return res;
       });
+      if (held && open) {
+        const text = await playlistText(Buffer.concat(held.chunks), held.headers['content-encoding']);
+        const body = Buffer.from(rewritePlaylistUris(text, held.url, this.#screenRelay(open.id)), 'utf8');
+        const { 'content-encoding': _coding, 'content-length': _length, ...rest } = held.headers;
+        answerHead(held.status, rest);
+        res.setHeader('content-length', String(body.length));
+        res.end(body);
+      }
     } catch (e) {
       if (abort.signal.aborted) return;
       devLog(`Relay ${url.origin}${url.pathname} failed:`, e);

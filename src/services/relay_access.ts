@@ -8,14 +8,24 @@ import { isScreenOrigin, isScreenToken } from '../platform/screen_identity';
 // and navigations carry no `Origin`. So a browser request is served only when it is the
 // screen's own (its `Origin`, or this run's token for a media element), and never as a page.
 
-/** The "token" parameter of a loopback URL, read from the query before its "url=" target. */
-export function callerToken(rawUrl: string): string | null {
+/** A parameter of a loopback URL, read from the query before its "url=" target. */
+function ownParam(rawUrl: string, name: string): string | null {
   const q = rawUrl.indexOf('?');
   if (q < 0) return null;
   let query = rawUrl.slice(q + 1);
   const target = query.startsWith('url=') ? 0 : query.indexOf('&url=');
   if (target >= 0) query = query.slice(0, target);
-  return new URLSearchParams(query).get('token');
+  return new URLSearchParams(query).get(name);
+}
+
+/** The "token" parameter of a loopback URL. */
+export function callerToken(rawUrl: string): string | null {
+  return ownParam(rawUrl, 'token');
+}
+
+/** The "open" parameter: the screen's engine names the open whose headers go upstream. */
+export function relayOpenId(rawUrl: string): string | null {
+  return ownParam(rawUrl, 'open');
 }
 
 const first = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[0] : v);

@@ -81,13 +81,14 @@ export class RelayUpstream {
     url: URL,
     headers: Record<string, string>,
     signal: AbortSignal,
-    onHead: (status: number, headers: Record<string, string>) => Writable,
+    /** `hop`: the address that answered (after redirects), against which relative URIs resolve. */
+    onHead: (status: number, headers: Record<string, string>, hop: URL) => Writable,
   ): Promise<void> {
     const sent = { 'user-agent': settings().userAgent, ...headers };
     let target = url;
     for (let hop = 0; ; hop++) {
       const { open } = checkRelayTarget(target, this.#self?.());
-      const { redirect } = await this.#worker.pipe(target, sent, open, signal, (status, h) => onHead(status, lastValues(h)));
+      const { redirect } = await this.#worker.pipe(target, sent, open, signal, (status, h) => onHead(status, lastValues(h), target));
       if (redirect === undefined) return;
       if (hop >= maxRedirects) throw new UpstreamError(`more than ${maxRedirects} redirects`);
       try {
