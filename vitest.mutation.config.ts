@@ -19,6 +19,8 @@ export default defineConfig({
       'src/controllers/downloads_controller.test.ts',
       'src/services/downloader/dl_monitor_service.test.ts',
       'src/services/downloader/segment_engine.test.ts',
+      'src/services/downloader/download_endings.test.ts',
+      'src/services/downloader/m3u8_downloader_service.test.ts',
       'src/services/image_service.test.ts',
       'src/parser/m3u8_parser.test.ts',
       'src/services/api_service.test.ts',

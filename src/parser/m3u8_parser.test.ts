@@ -24,6 +24,9 @@ describe('M3U8Parser.parse', () => {
     ['http://plain.example/y.ts', 'http://plain.example/y.ts'],
     ['seg.ts?part=2#f', 'https://cdn.example/a/b/seg.ts?part=2#f'],
     ['  sp.ts\r', 'https://cdn.example/a/b/sp.ts'],
+    // Against the playlist's directory, without its query.
+    ['?v=2', 'https://cdn.example/a/b/?v=2'],
+    ['seg.ts?next=https://other.example/x', 'https://cdn.example/a/b/seg.ts?next=https://other.example/x'],
   ])('resolves %j', async (line, url) => {
     const [s] = await parse(`#EXTM3U\n#EXTINF:4,\n${line}\n`);
     expect(s!.url).toBe(url);
@@ -35,6 +38,12 @@ describe('M3U8Parser.parse', () => {
     ['#EXTINF: 6 ,', 6],
     ['#EXTINF:10.0,Title text', null],
     ['#EXTINF:abc,', null],
+    ['#EXTINF:t10,', null],
+    ['#EXTINF:-1,', -1],
+    ['#EXTINF:.25,', 0.25],
+    ['#EXTINF:1e+1,', 10],
+    ['#EXTINF:2.5e1,', 25],
+    ['#EXTINF:600e-02,', 6],
   ])('reads %j as a duration of %s', async (tag, d) => {
     const [s] = await parse(`${tag}\nseg.ts\n`);
     expect(s!.duration ?? null).toBe(d);
@@ -62,6 +71,21 @@ describe('M3U8Parser.parse', () => {
     expect(names.some((n) => /^_[0-9a-f-]{36}$/.test(n))).toBe(true);
     const variants = await parse('#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=1\nlow.m3u8\n#EXT-X-STREAM-INF:BANDWIDTH=2\nhigh.m3u8\n');
     expect(variants.map((v) => v.url)).toEqual(['https://cdn.example/a/b/low.m3u8', 'https://cdn.example/a/b/high.m3u8']);
+  });
+
+  it('skips blank lines, also CRLF ones and one at the very start', async () => {
+    const segs = await parse('\n#EXTM3U\r\n\r\n   \n#EXTINF:4,\r\na.ts\r\n\r\n#EXTINF:5,\nb.ts');
+    expect(segs.map((s) => [s.url, s.duration])).toEqual([
+      ['https://cdn.example/a/b/a.ts', 4],
+      ['https://cdn.example/a/b/b.ts', 5],
+    ]);
+  });
+
+  it('makes the downloads folder too when it is gone', async () => {
+    const gone = join(down, 'removed', 'downloads');
+    const [s] = await M3U8Parser.parse('stem', 'seg.ts\n', URL_, 'null', gone);
+    expect(dirname(dirname(s!.path!))).toBe(gone);
+    expect(await readdir(gone)).toHaveLength(1);
   });
 
   it('keeps a title with a tab or a line break to one plain folder name', async () => {

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { v4 as uuidv4 } from 'uuid';
@@ -101,6 +101,29 @@ describe('deleting folders', () => {
     expect(await readdir(outside)).toEqual(['keep.txt']);
     expect(existsSync(env.downDir)).toBe(true);
     expect(existsSync(join(env.home, 'support'))).toBe(true);
+  });
+
+  it('deletes a folder of empty folders, gives 0 for one that is gone, and never follows a link out', async () => {
+    const hollow = join(env.downDir, 'hollow_1');
+    await mkdir(join(hollow, 'a', 'b'), { recursive: true });
+    expect(await DlMonitorService.deleteDirectoryRecursively(hollow)).toBe(0);
+    expect(existsSync(hollow)).toBe(false);
+    expect(await DlMonitorService.deleteDirectoryRecursively(hollow)).toBe(0);
+
+    await writeFile(join(outside, 'keep.txt'), 'keep');
+    const link = join(env.downDir, 'link_1');
+    await symlink(outside, link);
+    expect(await DlMonitorService.deleteDirectoryRecursively(link)).toBe(0);
+    await Base.dlMonitorService.cleanupTempFiles(join(link, 'keep.txt'));
+    // A session folder holding a link deletes the link, not what it points to.
+    const session = join(env.downDir, 'session_1');
+    await mkdir(session);
+    await writeFile(join(session, 'segment_0.ts'), 'ts');
+    await symlink(outside, join(session, 'out'));
+    await Base.dlMonitorService.cleanupTempFiles(join(session, 'segment_0.ts'));
+    expect(existsSync(session)).toBe(false);
+    expect(await readdir(outside)).toEqual(['keep.txt']);
+    await rm(link);
   });
 });
 
