@@ -22,6 +22,7 @@ import { SearchPage } from './pages/search_page';
 import { SingleGenresPage } from './pages/single_genres_page';
 import { TVSeriesPage } from './pages/tv_series_page';
 import { AccountChooserDialog } from './components/account_chooser_dialog';
+import { DownloadQualityDialog } from './components/download_quality_dialog';
 import { FolderPicker } from './components/folder_picker';
 import { MediaInfoDialog } from './components/media_info_dialog';
 import { UpdateProgress } from './components/update_dialog';
@@ -64,6 +65,7 @@ registerViews({
   DefaultDialog,
   MessageDialog,
   AccountChooserDialog,
+  DownloadQualityDialog,
   FolderPicker,
   MediaInfoDialog,
   UpdateProgress,

@@ -2,6 +2,10 @@ import { Base } from '../base/base';
 import { type DownloadTile, downloadTile, type DownloadsTab, tabOf } from '../components/download_tile';
 import { allows, type TileAction } from '../components/download_tile';
 import { openUrl } from '../helpers/open_url';
+import { push } from '../helpers/routes';
+import { LocalVideoPlayerPage } from '../pages/local_video_player_page';
+import { unawaited } from '../platform/guard';
+import { textOf } from '../utils/text_formatters';
 import { M3U8Meta, M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
 import { downloadFileUrl } from '../services/download_file_route';
 import { MediaInfoService } from '../services/media_info_service';
@@ -88,16 +92,18 @@ export class DownloadTiles {
       case 'info':
         return MediaInfoService.showInfo(s.metadata ?? new M3U8Meta());
       case 'play':
-        if (await SafService.existPath(String(s.outputPath))) await this.openPlayer(s);
+        if (await SafService.existPath(textOf(s.outputPath))) await this.openPlayer(s);
         return;
       case 'open':
-        if (await SafService.existPath(String(s.outputPath))) await openUrl(downloadFileUrl(s.id));
+        if (await SafService.existPath(textOf(s.outputPath))) await openUrl(downloadFileUrl(s.id));
         return;
     }
   }
 
   /** Plays a finished file in the offline player. */
-  async openPlayer(_s: M3U8SessionModel): Promise<void> {}
+  async openPlayer(s: M3U8SessionModel): Promise<void> {
+    unawaited(push(new LocalVideoPlayerPage(textOf(s.outputPath), textOf(s.title), false, s.id)), 'offline player page');
+  }
 
   #publish(): void {
     const lists = this.#merged();

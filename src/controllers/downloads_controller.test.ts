@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,6 +9,18 @@ import { overrideSettings, resetSettings } from '../config/settings';
 import { KeyValueStore } from '../platform/key_value_store';
 import { registry } from '../platform/registry';
 import { BoxService } from '../services/box_service';
+import { DownloadStatus } from '../helpers/enums';
+import type { M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
+import { MediaInfoModel } from '../models/media_info_model';
+import { Stream } from '../models/stream';
+import { StreamData } from '../models/stream_data';
+import { callChecked } from '../platform/handler';
+import { navigator, type Route } from '../platform/navigator';
+import { obs, type Obs } from '../platform/obs';
+import { treeUriOf } from '../platform/saf';
+import { TabController } from '../platform/tab_controller';
+import { TypedEvent } from '../platform/typed_event';
+import { downloadTitle, qualityDialogHeight } from './downloads_controller';
 
 /** A key-value store that the test opens itself, when it chooses. */
 class LateBox extends BoxService {
@@ -74,5 +87,148 @@ describe('DownloadsController ready hook', () => {
     const { controller, ready } = build();
     await expect(ready).resolves.toBeUndefined();
     expect(controller.downloadsPath.value).toBe('');
+  });
+});
+
+describe('the download entry', () => {
+  const engine = { download: vi.fn(async (_s: M3U8SessionModel) => {}), downloadFinished: new TypedEvent<unknown>(), unstoredSessions: obs(new Map()) };
+  /** The server dialog as the entry sees it: open until the entry closes it or the user does. */
+  const server = {
+    route: undefined as Route | undefined,
+    async getSreamingServer(_media: MediaInfoModel, _opts: { download?: boolean }) {
+      server.route = navigator.openOverlay('dialog', { view: 'ServerDialog' });
+      await server.route.result;
+    },
+    closeServerDialog: () => server.route?.close(),
+  };
+  let folders: string;
+
+  beforeEach(async () => {
+    registry.lazyPut('M3U8DownloaderService', () => engine);
+    registry.lazyPut('StreamController', () => server);
+    engine.download.mockClear();
+    navigator.reset();
+    navigator.pushPage({ name: 'main' });
+    Base.menuController.tabController = new TabController(2, 1);
+    folders = join(home, 'folders');
+    await mkdir(join(folders, 'films'), { recursive: true });
+    await openBox({});
+  });
+  afterEach(() => navigator.reset());
+
+  const film = (extra: Partial<ConstructorParameters<typeof MediaInfoModel>[0]> = {}) =>
+    new MediaInfoModel({ id: '76600', title: 'The Orrowmere Deep', image: '/poster.jpg', playerCover: '/back.jpg', type: 'movie', releaseYear: 2024, ...extra });
+  const data = (...streams: Stream[]) => new StreamData({ isPlaylist: false, streams, playlist: 'https://cdn.example/master.m3u8' });
+  const variant = (resolution: string, referer?: string) => new Stream({ resolution, url: `https://cdn.example/${resolution}.m3u8`, referer });
+
+  /** The quality dialog once it is open. */
+  async function qualityDialog(): Promise<Route> {
+    await vi.waitFor(() => expect(navigator.top?.name).toBe('/DownloadQualityDialog'));
+    return navigator.top!;
+  }
+  const press = (route: Route, name: string, ...args: unknown[]) => callChecked(route.handlers[name]!, args, name) as Promise<void>;
+
+  it.each([
+    [1, 280], [2, 340], [3, 360], [4, 420], [5, 600], [9, 600], [0, 600],
+  ])('a dialog of %d variants is %d high', (n, h) => expect(qualityDialogHeight(n)).toBe(h));
+
+  it.each([
+    ['a film ends in a blank', film(), 'The Orrowmere Deep '],
+    ['an episode carries its code', film({ title: 'Crown of Vessaline', type: 'tv', season: 1, episode: 2 }), 'Crown of Vessaline S01-E02'],
+    ['an episode without numbers counts them as 0', film({ title: 'Crown', type: 'tv' }), 'Crown S00-E00'],
+    ['a 3D film keeps its mark', film({ title: 'Ashes of Kestrow Keep [3D]' }), 'Ashes of Kestrow Keep [3D] '],
+  ])('%s', (_what, media, title) => expect(downloadTitle(media)).toBe(title));
+
+  it('a 3D film: one row of its resolution and title; a folder picked on Download starts the session', async () => {
+    const c = Base.downloadsController;
+    const pick = vi.spyOn(c.safUtil, 'pickDirectory').mockResolvedValue(treeUriOf(join(folders, 'films')));
+    const done = c.download3d(film({ title: 'Ashes of Kestrow Keep [3D]', image: undefined }), data(variant('1920x1080')));
+    const dialog = await qualityDialog();
+    expect(dialog.props).toMatchObject({ height: 280, children: [{ view: 'DownloadQualityDialog', props: { variants: ['1920x1080 - Ashes of Kestrow Keep [3D] '] } }] });
+    await press(dialog, 'download');
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(c.downloadsPath.value).toBe(treeUriOf(join(folders, 'films')));
+    expect(Base.boxService.get('downloadPath')).toBe(treeUriOf(join(folders, 'films')));
+    const session = engine.download.mock.calls[0]![0];
+    expect(session).toMatchObject({
+      url: 'https://cdn.example/1920x1080.m3u8', referer: 'null', title: 'Ashes of Kestrow Keep [3D] ', resolution: '1920x1080',
+      thumbnail: 'null', status: DownloadStatus.pending, progress: 0, bytesDownloaded: 0, segments: [],
+    });
+    // No resolution wrote the slot on this road: the session has no playlist.
+    expect(session.playlist).toBeUndefined();
+    expect(session.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // The Downloads tab on its Downloading tab, everything above the main page closed.
+    expect([Base.menuController.pageIndex.value, Base.menuController.tabController!.index.value]).toEqual([3, 0]);
+    expect(navigator.routes.map((r) => r.name)).toEqual(['/main']);
+    await done;
+    expect(c.streamData.value).toBeNull();
+  });
+
+  it('with no folder stored, a cancelled picker keeps the dialog open and makes nothing', async () => {
+    const c = Base.downloadsController;
+    const pick = vi.spyOn(c.safUtil, 'pickDirectory').mockResolvedValue(null);
+    void c.download3d(film(), data(variant('1920x1080'), variant('1280x720')));
+    const dialog = await qualityDialog();
+    await press(dialog, 'download');
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(dialog.isOpen).toBe(true);
+    expect(engine.download).not.toHaveBeenCalled();
+    expect(c.downloadsPath.value).toBe('');
+    dialog.close();
+  });
+
+  it('a stored folder that is gone opens the picker again; a picked one that fails the test is not kept', async () => {
+    const c = Base.downloadsController;
+    c.downloadsPath.value = treeUriOf(join(folders, 'deleted'));
+    const pick = vi.spyOn(c.safUtil, 'pickDirectory').mockResolvedValue(treeUriOf(join(folders, 'also-gone')));
+    void c.download3d(film(), data(variant('1920x1080')));
+    const dialog = await qualityDialog();
+    await press(dialog, 'download');
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(dialog.isOpen).toBe(true);
+    expect(c.downloadsPath.value).toBe(treeUriOf(join(folders, 'deleted')));
+    expect(engine.download).not.toHaveBeenCalled();
+
+    // A folder that exists is used without asking.
+    c.downloadsPath.value = treeUriOf(join(folders, 'films'));
+    await press(dialog, 'download');
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(engine.download).toHaveBeenCalledTimes(1);
+  });
+
+  it('the folder row keeps what was picked, tested or not; the chosen row is the variant downloaded', async () => {
+    const c = Base.downloadsController;
+    const gone = treeUriOf(join(folders, 'gone yet'));
+    vi.spyOn(c.safUtil, 'pickDirectory').mockResolvedValueOnce(gone).mockResolvedValueOnce(null).mockResolvedValue(treeUriOf(join(folders, 'films')));
+    void c.download3d(film(), data(variant('1920x1080', 'https://site.example/'), variant('1280x720', 'https://other.example/')));
+    const dialog = await qualityDialog();
+    await press(dialog, 'chooseFolder');
+    expect(c.downloadsPath.value).toBe(gone);
+    expect(Base.boxService.get('downloadPath')).toBe(gone);
+    await press(dialog, 'chooseFolder'); // cancelled: nothing changes
+    expect(c.downloadsPath.value).toBe(gone);
+    await press(dialog, 'select', 1);
+    expect((dialog.state as { selectedIndex: Obs<number> }).selectedIndex.value).toBe(1);
+    await press(dialog, 'download');
+    expect(engine.download.mock.calls[0]![0]).toMatchObject({ resolution: '1280x720', referer: 'https://other.example/' });
+  });
+
+  it('takes the server dialog’s answer, closes it, and creates nothing when the quality dialog is dismissed', async () => {
+    const c = Base.downloadsController;
+    const media = film({ title: 'Crown of Vessaline', type: 'tv', season: 2, episode: 10 });
+    const done = c.download(media);
+    await vi.waitFor(() => expect(server.route?.isOpen).toBe(true));
+    c.streamData.value = data(variant('1920x1080'));
+    expect(server.route!.isOpen).toBe(false);
+    const dialog = await qualityDialog();
+    expect(c.title.value).toBe('Crown of Vessaline S02-E10');
+    expect(c.playlist).toBe('https://cdn.example/master.m3u8');
+    await done;
+    expect(c.streamData.value).toBeNull();
+    // A value written after the server dialog is gone is nobody's.
+    c.streamData.value = data(variant('640x360'));
+    expect(navigator.routes.filter((r) => r.name === '/DownloadQualityDialog')).toHaveLength(1);
+    dialog.close();
+    expect(engine.download).not.toHaveBeenCalled();
   });
 });

@@ -69,6 +69,13 @@ export class SafUtil {
   }
 }
 
+/** Copies a document, by URI, into a new local file (never over an existing one). */
+export async function copyDocumentToLocal(uri: string, localPath: string): Promise<void> {
+  const source = pathOfUri(uri);
+  if (source === null) throw new Error(`Not a document URI: ${uri}`);
+  await copyFile(source, localPath, constants.COPYFILE_EXCL);
+}
+
 export interface CopyOptions {
   overwrite?: boolean;
   append?: boolean;
