@@ -122,18 +122,27 @@ async function scrollFrames(list: string) {
 }
 
 const downloading = await scrollFrames('downloading');
-// Tile messages of one running session over three seconds.
-const runningKey = await page.evaluate(() => {
-  const el = [...document.querySelectorAll('[data-downloads-list="downloading"] [data-download-tile]')].find((t) => t.getAttribute('data-status') === 'Downloading');
-  return el?.getAttribute('data-download-tile') ?? null;
+// Tile messages of one running session over three seconds, with its tile in view.
+const runningKey = await page.evaluate(async () => {
+  const list = document.querySelector<HTMLElement>('[data-downloads-list="downloading"]')!;
+  const end = list.scrollHeight - list.clientHeight;
+  for (let y = 0; y <= end + 1; y += list.clientHeight / 2) {
+    list.scrollTop = y;
+    await new Promise((r) => setTimeout(r, 100));
+    const el = [...list.querySelectorAll('[data-download-tile]')].find((t) => t.getAttribute('data-status') === 'Downloading');
+    if (el) {
+      el.scrollIntoView({ block: 'center' });
+      return el.getAttribute('data-download-tile');
+    }
+  }
+  return null;
 });
-await page.evaluate(() => document.querySelector<HTMLElement>('[data-downloads-list="downloading"]')!.scrollTo(0, 0));
 await page.waitForTimeout(300);
 const w0 = performance.now();
 const before = frames.length;
 await page.waitForTimeout(3000);
 const window = frames.slice(before);
-const perTile = runningKey ? window.filter((f) => f.text.includes(`tiles.${runningKey}`)).length / ((performance.now() - w0) / 1000) : NaN;
+const perTile = runningKey ? window.filter((f) => f.text.includes(`tiles.byKey.${runningKey}`)).length / ((performance.now() - w0) / 1000) : NaN;
 const valueBytes = window.reduce((n, f) => n + f.bytes, 0) / ((performance.now() - w0) / 1000);
 
 await page.getByRole('tab', { name: 'Completed' }).click();

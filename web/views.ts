@@ -24,6 +24,7 @@ import { TVSeriesPage } from './pages/tv_series_page';
 import { AccountChooserDialog } from './components/account_chooser_dialog';
 import { DownloadQualityDialog } from './components/download_quality_dialog';
 import { FolderPicker } from './components/folder_picker';
+import { LocalSubtitleDialog } from './components/local_subtitle_dialog';
 import { MediaInfoDialog } from './components/media_info_dialog';
 import { UpdateProgress } from './components/update_dialog';
 import { IssuePage } from './pages/issue_page';
@@ -67,6 +68,7 @@ registerViews({
   AccountChooserDialog,
   DownloadQualityDialog,
   FolderPicker,
+  LocalSubtitleDialog,
   MediaInfoDialog,
   UpdateProgress,
   TextSnack,
