@@ -30,12 +30,20 @@ import { UpdateProgress } from './components/update_dialog';
 import { IssuePage } from './pages/issue_page';
 import { ProfilePage } from './pages/profile_page';
 import { SplashPage } from './pages/splashPage';
+import { PlayerServerList, PlayerSettings, PlayerStreamList, PlayerTrackList, StreamServerRows } from './components/player/player_dialogs';
+import { VideoPlayerPage } from './pages/video_player_page';
 import { registerViews } from './runtime/view_table';
 import { TextSnack } from './widgets/text_snack';
 import { widgetViews } from './widgets/widget_views';
 
 // One component per view name the application uses.
 registerViews({
+  VideoPlayerPage,
+  StreamServerRows,
+  PlayerServerList,
+  PlayerStreamList,
+  PlayerTrackList,
+  PlayerSettings,
   SplashPage,
   MainPage,
   HomePage,

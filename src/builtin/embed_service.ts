@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { allowRelayTarget } from '../services/relay_targets';
 import { catalogue, type Catalogue } from './catalogue/generate';
-import { builtinMedia } from './media/generated_hls';
+import { builtinMedia, stopBuiltinMedia } from './media/generated_hls';
 import { type FilmSource, masterOrder, mountMedia } from './media/media_routes';
 import { builtinApp, listenLoopback } from './server';
 import type { RunningBuiltin } from './services';
@@ -72,6 +72,7 @@ export async function startEmbedService(): Promise<RunningBuiltin> {
     settings: { embedApiBase: origin, embedAccessToken: token },
     close: async () => {
       disallow();
+      await stopBuiltinMedia();
       await app.close();
     },
   };

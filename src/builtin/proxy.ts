@@ -7,6 +7,7 @@ import { buildMovieDbApp, makeReadToken } from './movie_db';
 import { settings } from '../config/settings';
 import { allowRelayTarget } from '../services/relay_targets';
 import { type FilmSource, mountStoredPlaylistMedia, packPlaylist, storedPlaylist } from './media/media_routes';
+import { stopBuiltinMedia } from './media/generated_hls';
 import { builtinApp, listenLoopback } from './server';
 
 // The service's own proxy: /api/?slug=<movie-database path> answers what the movie database
@@ -74,6 +75,7 @@ export async function startProxy(): Promise<RunningProxy> {
     settings: { proxyBase: `${origin}/api` },
     close: async () => {
       disallow();
+      await stopBuiltinMedia();
       await app.close();
     },
   };

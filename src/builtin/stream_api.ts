@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { settings } from '../config/settings';
 import { allowRelayTarget } from '../services/relay_targets';
 import { catalogue, type Catalogue } from './catalogue/generate';
-import { builtinMedia } from './media/generated_hls';
+import { builtinMedia, stopBuiltinMedia } from './media/generated_hls';
 import { type FilmSource, masterOrder, mountMedia, mountStoredPlaylistMedia, packPlaylist, storedPlaylist } from './media/media_routes';
 import { builtinApp, listenLoopback } from './server';
 import type { RunningBuiltin } from './services';
@@ -76,6 +76,7 @@ export async function startStreamApi(): Promise<RunningBuiltin> {
     settings: { streamApiBase: origin },
     close: async () => {
       disallow();
+      await stopBuiltinMedia();
       await app.close();
     },
   };

@@ -39,6 +39,11 @@ function Connecting() {
   return <div className="k-status">{late ? 'Connecting to KORVIX…' : null}</div>;
 }
 
+/** The window's own brightness: a veil that darkens everything and takes no touch. */
+function BrightnessVeil({ brightness }: { brightness: number }) {
+  return <div data-brightness={brightness} style={{ position: 'absolute', inset: 0, background: '#000', opacity: (1 - brightness) * 0.85, pointerEvents: 'none', zIndex: 100000 }} />;
+}
+
 export function ScreenApp() {
   const s = useScreen();
   if (s.status === 'exit') {
@@ -65,6 +70,7 @@ export function ScreenApp() {
       <div className="k-app">
         <RouteStack routes={s.routes} snack={s.snack} transitionMs={transitionMs} />
         {s.status === 'lost' && <div className="k-conn-lost">Reconnecting…</div>}
+        {s.system.brightness !== null && s.system.brightness < 1 && <BrightnessVeil brightness={s.system.brightness} />}
       </div>
     </div>
   );

@@ -104,7 +104,16 @@ function receive(msg: ToScreen): void {
       if (msg.mode === 'landscape' && !document.fullscreenElement) {
         // Browsers allow this only after a user gesture; without one the window stays as it is.
         document.documentElement.requestFullscreen?.().catch(() => {});
+      } else if (msg.mode === 'portrait' && document.fullscreenElement) {
+        document.exitFullscreen?.().catch(() => {});
       }
+      break;
+    case 'bars':
+      showStatusBarColor(msg.statusBarColor);
+      break;
+    case 'system':
+      setState({ system: msg.state });
+      keepScreenOn(msg.state.keepScreenOn);
       break;
     case 'stack':
       setState({ routes: msg.routes, snack: msg.snack });
@@ -138,6 +147,29 @@ function receive(msg: ToScreen): void {
     case 'engine':
       for (const l of engineListeners) l(msg.payload);
       break;
+  }
+}
+
+/** The bars' colour where the browser shows one (an installed app's title bar, a phone's status bar). */
+function showStatusBarColor(color: string): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = color;
+}
+
+let wakeLock: Promise<WakeLockSentinel | undefined> | undefined;
+
+function keepScreenOn(on: boolean): void {
+  if (on && !wakeLock) {
+    wakeLock = navigator.wakeLock?.request('screen').catch(() => undefined) ?? Promise.resolve(undefined);
+  } else if (!on && wakeLock) {
+    const held = wakeLock;
+    wakeLock = undefined;
+    void held.then((l) => l?.release()).catch(() => {});
   }
 }
 

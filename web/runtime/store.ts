@@ -1,4 +1,4 @@
-import type { RouteSnapshot, ScreenSettings, SnackSnapshot, UiMode } from '../../src/platform/protocol';
+import type { RouteSnapshot, ScreenSettings, SnackSnapshot, SystemState, UiMode } from '../../src/platform/protocol';
 
 // What the screen knows of the application: the last stack, settings and layout mode, and
 // the connection's state. Views read it through `useScreen`.
@@ -13,6 +13,8 @@ export interface ScreenState {
   mode: UiMode;
   routes: RouteSnapshot[];
   snack: SnackSnapshot | null;
+  /** Media volume, window brightness and keep-on, as the application set them. */
+  system: SystemState;
 }
 
 type Listener = () => void;
@@ -24,6 +26,7 @@ let state: ScreenState = {
   mode: 'portrait',
   routes: [],
   snack: null,
+  system: { volume: 1, brightness: null, keepScreenOn: false },
 };
 const listeners = new Set<Listener>();
 

@@ -75,9 +75,9 @@ export function generationArgs(dir: string): string[] {
   return args;
 }
 
-function runFfmpeg(bin: string, args: string[]): Promise<void> {
+function runFfmpeg(bin: string, args: string[], signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'], signal });
     let err = '';
     child.stderr.on('data', (b: Buffer) => (err = (err + b.toString()).slice(-2000)));
     child.once('error', reject);
@@ -88,6 +88,7 @@ function runFfmpeg(bin: string, args: string[]): Promise<void> {
 export class GeneratedHls {
   #running: Promise<void> | undefined;
   #failure: Error | undefined;
+  #abort = new AbortController();
 
   constructor(
     readonly root: string = builtinMediaRoot(),
@@ -122,7 +123,7 @@ export class GeneratedHls {
       await rm(this.dir, { recursive: true, force: true });
       for (const v of mediaVariants) await mkdir(join(this.dir, v.name), { recursive: true });
       this.#failure = undefined;
-      await runFfmpeg(this.ffmpeg, generationArgs(this.dir));
+      await runFfmpeg(this.ffmpeg, generationArgs(this.dir), this.#abort.signal);
       await writeFile(join(this.dir, completeMark), new Date().toISOString());
       devLog(`Built-in media generated in ${Date.now() - started} ms: ${this.dir}`);
     } catch (e) {
@@ -132,6 +133,16 @@ export class GeneratedHls {
     } finally {
       lock.release();
     }
+  }
+
+  /**
+   * Ends a generation that runs (the app is closing): the film stays unfinished and is made
+   * again on the next first use.
+   */
+  async stop(): Promise<void> {
+    this.#abort.abort();
+    this.#abort = new AbortController();
+    await this.#running?.catch(() => undefined);
   }
 
   /** Whether ffmpeg has finished segment `n` of `variant` (its own playlist lists it). */
@@ -187,4 +198,9 @@ let shared: GeneratedHls | undefined;
 export function builtinMedia(): GeneratedHls {
   shared ??= new GeneratedHls();
   return shared;
+}
+
+/** Stops this process's generation, if it runs (a built-in service closing). */
+export async function stopBuiltinMedia(): Promise<void> {
+  await shared?.stop();
 }
