@@ -17,7 +17,8 @@ const WAVE_MS = 500;
 /**
  * A tap surface over its parent (which must be positioned): it fills it edge to edge and sits
  * over the parent's other children. A tap shows the ripple and calls `onTap` when there is one;
- * the tap ends here, so nothing below or around it sees it.
+ * the tap ends here, so nothing below or around it sees it. Only a surface with `onTap` is a
+ * focusable button.
  */
 export function RippleEffect({ onTap, radius = 12, color, label }: { onTap?: () => void; radius?: number; color?: string; label?: string }) {
   const [waves, setWaves] = useState<Wave[]>([]);
@@ -41,12 +42,14 @@ export function RippleEffect({ onTap, radius = 12, color, label }: { onTap?: () 
     }, WAVE_MS);
     timers.current.add(t);
   };
+  // A surface without a tap is no button: keyboard and screen-reader users skip it.
+  const live = onTap !== undefined;
   return (
     <div
       className="k-ripple"
-      role="button"
-      tabIndex={0}
-      aria-label={label}
+      role={live ? 'button' : undefined}
+      tabIndex={live ? 0 : undefined}
+      aria-label={live ? label : undefined}
       style={{ borderRadius: `${radius}px`, '--k-ripple-hover': tint } as CSSProperties}
       onPointerDown={down}
       onClick={(e) => {
@@ -54,7 +57,7 @@ export function RippleEffect({ onTap, radius = 12, color, label }: { onTap?: () 
         onTap?.();
       }}
       onKeyDown={(e) => {
-        if (e.key !== 'Enter' && e.key !== ' ') return;
+        if (!live || (e.key !== 'Enter' && e.key !== ' ')) return;
         e.preventDefault();
         e.stopPropagation();
         onTap?.();

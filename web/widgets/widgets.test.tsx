@@ -39,7 +39,7 @@ describe('withAlpha', () => {
 });
 
 describe('RippleEffect', () => {
-  it('without onTap still shows the ripple, and the tap goes no further', () => {
+  it('without onTap still shows the ripple, and the tap goes no further; it is no button to focus', () => {
     vi.useFakeTimers();
     const parent = vi.fn();
     const { container } = render(
@@ -48,7 +48,9 @@ describe('RippleEffect', () => {
         <RippleEffect label="card" />
       </div>,
     );
-    const surface = screen.getByRole('button', { name: 'card' });
+    expect(screen.queryByRole('button')).toBeNull();
+    const surface = container.querySelector<HTMLElement>('.k-ripple')!;
+    expect(surface.tabIndex).toBe(-1);
     fireEvent.pointerDown(surface, { clientX: 5, clientY: 5 });
     fireEvent.click(surface);
     fireEvent.keyDown(surface, { key: 'Enter' });
@@ -73,8 +75,8 @@ describe('RippleEffect', () => {
   });
 
   it('defaults to corner 12 in the accent colour', () => {
-    render(<RippleEffect label="x" />);
-    const surface = screen.getByRole('button', { name: 'x' });
+    const { container } = render(<RippleEffect label="x" />);
+    const surface = container.querySelector<HTMLElement>('.k-ripple')!;
     expect(surface.style.borderRadius).toBe('12px');
     expect(surface.style.getPropertyValue('--k-ripple-hover')).toBe('rgba(251, 208, 165, 0.4)');
   });
