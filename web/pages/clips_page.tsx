@@ -12,6 +12,7 @@ import { col } from '../theme/colors';
 import { material } from '../widgets/icon';
 import { NoItems } from '../widgets/no_items';
 import { RenderImg } from '../widgets/render_img';
+import { useSelectedInView } from '../widgets/selected_in_view';
 
 interface ClipsProps {
   title?: string;
@@ -33,9 +34,7 @@ export function ClipsPage({ props, route }: ViewProps<ClipsProps>) {
   const tabBar = useRef<HTMLDivElement>(null);
 
   // The selected tab is kept in view in a tab bar wider than the window.
-  useEffect(() => {
-    tabBar.current?.children[index]?.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'smooth' });
-  }, [index]);
+  useSelectedInView(tabBar, index);
 
   // The body's panes snap; the pane that a swipe ends on is the selected tab.
   useEffect(() => {

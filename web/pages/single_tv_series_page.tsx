@@ -14,6 +14,7 @@ import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { ExpandableText } from '../widgets/expandable_text';
 import { eva, icofont, KIcon } from '../widgets/icon';
+import { useSelectedInView } from '../widgets/selected_in_view';
 import './title_pages.css';
 
 type Tap = (handler: string, ...args: unknown[]) => void;
@@ -66,8 +67,11 @@ export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info:
 /** The season buttons: the selected one peach, the outer corners rounded. */
 function SeasonBar({ labels, selected, t }: { labels: string[]; selected: number; t: Tap }) {
   const one = labels.length === 1;
+  const bar = useRef<HTMLDivElement>(null);
+  // A swipe or a tap near the edge may select a season scrolled out of the bar.
+  useSelectedInView(bar, selected);
   return (
-    <div data-season-bar className="k-season-bar" style={{ height: 40, borderRadius: 12, background: col('white'), width: one ? 'fit-content' : '100%' }}>
+    <div ref={bar} data-season-bar className="k-season-bar" style={{ height: 40, borderRadius: 12, background: col('white'), width: one ? 'fit-content' : '100%' }}>
       {labels.map((label, i) => {
         const style: CSSProperties = {
           flex: 'none',

@@ -12,6 +12,7 @@ import { icofont, material } from './icon';
 import { KIconButton } from './k_icon_button';
 import { NoItems } from './no_items';
 import { RippleEffect } from './ripple_effect';
+import { scrollToShow } from './selected_in_view';
 import { SmallButton } from './small_button';
 import { widgetViews } from './widget_views';
 
@@ -79,6 +80,20 @@ describe('RippleEffect', () => {
     const surface = container.querySelector<HTMLElement>('.k-ripple')!;
     expect(surface.style.borderRadius).toBe('12px');
     expect(surface.style.getPropertyValue('--k-ripple-hover')).toBe('rgba(251, 208, 165, 0.4)');
+  });
+});
+
+describe('scrollToShow', () => {
+  // A bar from 100 to 400 on the screen.
+  it.each([
+    ['inside', { left: 150, right: 250 }, 0],
+    ['touching both edges', { left: 100, right: 400 }, 0],
+    ['cut off at the right', { left: 350, right: 450 }, 50],
+    ['wholly beyond the right', { left: 600, right: 700 }, 300],
+    ['cut off at the left', { left: 60, right: 160 }, -40],
+    ['wider than the bar, starting inside', { left: 200, right: 700 }, 100],
+  ])('an item %s (%o) scrolls the bar by %d', (_n, item, delta) => {
+    expect(scrollToShow({ left: 100, right: 400 }, item)).toBe(delta);
   });
 });
 
