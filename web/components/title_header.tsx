@@ -32,8 +32,10 @@ export function TitleHeaderFrame({ backdrop, onBack, onPlaylist, bar }: { backdr
           <ThumbnailWrapperComponent path={backdrop} isCover showPlayIcon={false} isPlaceholder={false} isLogo={false} zoom={false} />
         </div>
       )}
-      {/* The pair is centred with a gap of the width divided by 1.4 between the buttons. */}
-      <div style={{ position: 'absolute', top: 20, left: 0, right: 0, display: 'flex', justifyContent: 'center', gap: 'calc(100% / 1.4)', zIndex: 3 }}>
+      {/* On a phone the pair is centred with a gap of the width divided by 1.4 between the
+          buttons; on a wider window that would leave them far in from the corners, so they
+          stay at most 20 in from the edges. */}
+      <div style={{ position: 'absolute', top: 20, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: '0 min(calc((100% - 100% / 1.4 - 80px) / 2), 20px)', zIndex: 3 }}>
         <CircleButton label="Back" glyph={59930} onPressed={onBack} />
         <CircleButton label="Add to playlist" glyph={59981} onPressed={onPlaylist} />
       </div>
