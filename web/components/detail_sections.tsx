@@ -156,3 +156,41 @@ export function Reviews({ isMovie, reviews, onLink }: { isMovie: boolean; review
     </section>
   );
 }
+
+/** A tap on a handler of the open title page's route. */
+export type TitleTap = (handler: string, ...args: unknown[]) => void;
+
+const gap = (h: number) => <div style={{ height: h }} />;
+
+/** The cast row of a title page, in its own boundary; a portrait's tap opens the person. */
+export function CastSection({ cast, version, t }: { cast: PersonCell[] | null; version: number | undefined; t: TitleTap }) {
+  if (!cast) return null;
+  return (
+    <SectionBoundary key={`cast${version}`} name="cast">
+      <CastComponent cast={cast} onOpen={(i) => t('openCast', i)} />
+    </SectionBoundary>
+  );
+}
+
+/**
+ * The chip sections and the reviews that close both title pages, each in its own boundary so a
+ * section that fails to draw leaves the others; only the genre chips lead on.
+ */
+export function ChipsAndReviews({ chips, reviews, isMovie, version, t }: { chips: ChipSection[]; reviews: ReviewCard[]; isMovie: boolean; version: number | undefined; t: TitleTap }) {
+  return (
+    <>
+      {chips.map((c) => (
+        <div key={c.kind}>
+          {gap(14)}
+          <SectionBoundary key={`${c.kind}${version}`} name={c.kind}>
+            <ChipStrip section={c} onTap={c.kind === 'genres' ? (i) => t('openGenre', i) : undefined} />
+          </SectionBoundary>
+        </div>
+      ))}
+      {gap(14)}
+      <SectionBoundary key={`reviews${version}`} name="reviews">
+        <Reviews isMovie={isMovie} reviews={reviews} onLink={(url) => t('openLink', url)} />
+      </SectionBoundary>
+    </>
+  );
+}

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import type { FilmHeader, FilmSections } from '../../src/pages/single_movie_page';
 import type { WatchProgress } from '../../src/utils/watch_progress';
-import { CastComponent, ChipStrip, Reviews } from '../components/detail_sections';
+import { CastSection, ChipsAndReviews, type TitleTap } from '../components/detail_sections';
 import { ClipsButton } from '../components/clips_button';
 import { SectionBoundary } from '../components/section_boundary';
 import { HeaderBar, TitleHeaderFrame } from '../components/title_header';
@@ -17,12 +17,11 @@ import { RenderImg } from '../widgets/render_img';
 import { RippleEffect } from '../widgets/ripple_effect';
 import './title_pages.css';
 
-type Tap = (handler: string, ...args: unknown[]) => void;
 
 const bold16 = { isBold: true, size: 16 } as const;
 
 /** The film page's header: backdrop, buttons, and the bar with rating, runtime, play and date. */
-export function HeaderBuilder({ header, runtime, t }: { header: FilmHeader; runtime: string; t: Tap }) {
+export function HeaderBuilder({ header, runtime, t }: { header: FilmHeader; runtime: string; t: TitleTap }) {
   return (
     <TitleHeaderFrame
       backdrop={header.backdrop}
@@ -91,33 +90,18 @@ export function Badge({ text }: { text: string }) {
 }
 
 /** Everything that comes with the details: clips, cast, more info, chips, reviews. */
-function Details({ s, version, t }: { s: FilmSections; version: number | undefined; t: Tap }) {
+function Details({ s, version, t }: { s: FilmSections; version: number | undefined; t: TitleTap }) {
   const gap = (h: number) => <div style={{ height: h }} />;
   return (
     <div data-details>
       <ClipsButton onPressed={() => t('openClips')} />
       {gap(12)}
-      {s.cast && (
-        <SectionBoundary key={`cast${version}`} name="cast">
-          <CastComponent cast={s.cast} onOpen={(i) => t('openCast', i)} />
-        </SectionBoundary>
-      )}
+      <CastSection cast={s.cast} version={version} t={t} />
       {gap(12)}
       <SectionBoundary key={`info${version}`} name="more info">
         <MoreInfoBuilder info={s.moreInfo} />
       </SectionBoundary>
-      {s.chips.map((c) => (
-        <div key={c.kind}>
-          {gap(14)}
-          <SectionBoundary key={`${c.kind}${version}`} name={c.kind}>
-            <ChipStrip section={c} onTap={c.kind === 'genres' ? (i) => t('openGenre', i) : undefined} />
-          </SectionBoundary>
-        </div>
-      ))}
-      {gap(14)}
-      <SectionBoundary key={`reviews${version}`} name="reviews">
-        <Reviews isMovie reviews={s.reviews} onLink={(url) => t('openLink', url)} />
-      </SectionBoundary>
+      <ChipsAndReviews chips={s.chips} reviews={s.reviews} isMovie version={version} t={t} />
     </div>
   );
 }
@@ -127,7 +111,7 @@ export function SingleMoviePage({ props, route }: ViewProps<{ header: FilmHeader
   const header = props.header;
   const { value: sections, version } = useObsState<FilmSections | null>({ route: route.id, field: 'sections' });
   const { value: progress } = useObsState<WatchProgress | null>({ route: route.id, field: 'progress' });
-  const t: Tap = (handler, ...args) => tap(route.id, handler, ...args);
+  const t: TitleTap = (handler, ...args) => tap(route.id, handler, ...args);
   return (
     <div data-page="SingleMoviePage" style={{ position: 'relative', height: '100%' }}>
       <div className="k-scroll">

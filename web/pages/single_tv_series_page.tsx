@@ -1,7 +1,7 @@
 import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, useRef } from 'react';
 import type { EpisodeCard, SeasonView, SeriesHeader, SeriesSections } from '../../src/pages/single_tv_series_page';
 import type { WatchProgress } from '../../src/utils/watch_progress';
-import { CastComponent, ChipStrip, CreatedByComponent, Reviews } from '../components/detail_sections';
+import { CastSection, ChipsAndReviews, CreatedByComponent, type TitleTap } from '../components/detail_sections';
 import { ClipsButton } from '../components/clips_button';
 import { SectionBoundary } from '../components/section_boundary';
 import { ThumbnailWrapperComponent } from '../components/thumbnail_wrapper_component';
@@ -17,13 +17,12 @@ import { eva, icofont, KIcon } from '../widgets/icon';
 import { useSelectedInView } from '../widgets/selected_in_view';
 import './title_pages.css';
 
-type Tap = (handler: string, ...args: unknown[]) => void;
 
 const gap = (h: number) => <div style={{ height: h }} />;
 const hgap = (w: number) => <div style={{ width: w, flex: 'none' }} />;
 
 /** The series page's header: its bar shows rating, seasons, episodes and year once the details are there. */
-export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info: SeriesSections['info'] | null; t: Tap }) {
+export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info: SeriesSections['info'] | null; t: TitleTap }) {
   const text = (v: string) => <KText text={v} isBold size={15} />;
   const bar = () => (
     <>
@@ -65,7 +64,7 @@ export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info:
 }
 
 /** The season buttons: the selected one peach, the outer corners rounded. */
-function SeasonBar({ labels, selected, t }: { labels: string[]; selected: number; t: Tap }) {
+function SeasonBar({ labels, selected, t }: { labels: string[]; selected: number; t: TitleTap }) {
   const one = labels.length === 1;
   const bar = useRef<HTMLDivElement>(null);
   // A swipe or a tap near the edge may select a season scrolled out of the bar.
@@ -103,7 +102,7 @@ function CardFrame({ children, label }: { children: ReactNode; label?: string })
   );
 }
 
-function EpisodeCardView({ e, progress, t }: { e: EpisodeCard; progress: WatchProgress | undefined; t: Tap }) {
+function EpisodeCardView({ e, progress, t }: { e: EpisodeCard; progress: WatchProgress | undefined; t: TitleTap }) {
   const peach = col('peach');
   return (
     <CardFrame label={e.label}>
@@ -221,7 +220,7 @@ function HorizontalDrag({ onEnd, children }: { onEnd?: (velocity: number) => voi
 }
 
 /** The season bar and the episodes of the selected season. */
-function SeasonBuilder({ labels, season, progress, t }: { labels: string[]; season: SeasonView; progress: Record<string, WatchProgress>; t: Tap }) {
+function SeasonBuilder({ labels, season, progress, t }: { labels: string[]; season: SeasonView; progress: Record<string, WatchProgress>; t: TitleTap }) {
   const selected = Math.min(season.index, labels.length - 1);
   return (
     <section data-section="Seasons">
@@ -234,7 +233,7 @@ function SeasonBuilder({ labels, season, progress, t }: { labels: string[]; seas
   );
 }
 
-function Details({ s, version, season, progress, t }: { s: SeriesSections; version: number | undefined; season: SeasonView; progress: Record<string, WatchProgress>; t: Tap }) {
+function Details({ s, version, season, progress, t }: { s: SeriesSections; version: number | undefined; season: SeasonView; progress: Record<string, WatchProgress>; t: TitleTap }) {
   return (
     <div data-details>
       <ClipsButton onPressed={() => t('openClips')} />
@@ -244,29 +243,14 @@ function Details({ s, version, season, progress, t }: { s: SeriesSections; versi
           <SeasonBuilder labels={s.seasons} season={season} progress={progress} t={t} />
         </SectionBoundary>
       )}
-      {s.cast && (
-        <SectionBoundary key={`cast${version}`} name="cast">
-          <CastComponent cast={s.cast} onOpen={(i) => t('openCast', i)} />
-        </SectionBoundary>
-      )}
+      <CastSection cast={s.cast} version={version} t={t} />
       {gap(12)}
       {s.createdBy && (
         <SectionBoundary key={`created${version}`} name="created by">
           <CreatedByComponent createdBy={s.createdBy} />
         </SectionBoundary>
       )}
-      {s.chips.map((c) => (
-        <div key={c.kind}>
-          {gap(14)}
-          <SectionBoundary key={`${c.kind}${version}`} name={c.kind}>
-            <ChipStrip section={c} onTap={c.kind === 'genres' ? (i) => t('openGenre', i) : undefined} />
-          </SectionBoundary>
-        </div>
-      ))}
-      {gap(14)}
-      <SectionBoundary key={`reviews${version}`} name="reviews">
-        <Reviews isMovie={false} reviews={s.reviews} onLink={(url) => t('openLink', url)} />
-      </SectionBoundary>
+      <ChipsAndReviews chips={s.chips} reviews={s.reviews} isMovie={false} version={version} t={t} />
     </div>
   );
 }
@@ -277,7 +261,7 @@ export function SingleTVSeriesPage({ props, route }: ViewProps<{ header: SeriesH
   const { value: sections, version } = useObsState<SeriesSections | null>({ route: route.id, field: 'sections' });
   const { value: season } = useObsState<SeasonView>({ route: route.id, field: 'season' });
   const { value: progress } = useObsState<Record<string, WatchProgress>>({ route: route.id, field: 'progress' });
-  const t: Tap = (handler, ...args) => tap(route.id, handler, ...args);
+  const t: TitleTap = (handler, ...args) => tap(route.id, handler, ...args);
   return (
     <div data-page="SingleTVSeriesPage" style={{ position: 'relative', height: '100%' }}>
       <div className="k-scroll">
