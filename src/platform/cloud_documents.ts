@@ -1,4 +1,4 @@
-import { openLocalCloudFile } from './cloud_local';
+import { openedOnce, openLocalCloudFile } from './cloud_local';
 import type { KeyValueStore } from './key_value_store';
 import { devLog } from './log';
 import { SnapshotStream } from './snapshot_stream';
@@ -43,24 +43,13 @@ type DocListener = (snap: DocumentSnapshot) => void;
 
 /** The embedded document store: one durable file per collection in the data folder. */
 export class LocalDocumentStore implements DocumentStore {
-  readonly #files = new Map<string, Promise<KeyValueStore>>();
   readonly #listeners = new Map<string, Set<DocListener>>();
+  readonly #file = openedOnce((collection) => this.open(collection));
 
   constructor(readonly open: (name: string) => Promise<KeyValueStore> = (name) => openLocalCloudFile(`collection_${name}`)) {}
 
   collection(name: string): CollectionReference {
     return { doc: (id) => this.#doc(name, id) };
-  }
-
-  #file(collection: string): Promise<KeyValueStore> {
-    let file = this.#files.get(collection);
-    if (!file) {
-      file = this.open(collection);
-      // A failed open is tried again on the next use.
-      file.catch(() => this.#files.delete(collection));
-      this.#files.set(collection, file);
-    }
-    return file;
   }
 
   #doc(collection: string, id: string): DocumentReference {

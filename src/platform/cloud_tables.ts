@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { settings } from '../config/settings';
-import { openLocalCloudFile } from './cloud_local';
+import { openedOnce, openLocalCloudFile } from './cloud_local';
 import type { KeyValueStore } from './key_value_store';
 
 export type RowData = Record<string, string>;
@@ -54,20 +54,12 @@ interface RowsBackend {
 
 /** The embedded feedback table: one durable file per table in the data folder. */
 export class LocalTables implements RowsBackend {
-  readonly #files = new Map<string, Promise<KeyValueStore>>();
+  readonly #file = openedOnce((name) => this.open(name));
 
   constructor(readonly open: (name: string) => Promise<KeyValueStore> = openLocalCloudFile) {}
 
   #table(databaseId: string, tableId: string): Promise<KeyValueStore> {
-    const name = `table_${databaseId}_${tableId}`;
-    let file = this.#files.get(name);
-    if (!file) {
-      file = this.open(name);
-      // A failed open is tried again on the next use.
-      file.catch(() => this.#files.delete(name));
-      this.#files.set(name, file);
-    }
-    return file;
+    return this.#file(`table_${databaseId}_${tableId}`);
   }
 
   async createRow({ databaseId, tableId, rowId, data }: CreateRow): Promise<void> {
