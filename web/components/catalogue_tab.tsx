@@ -7,6 +7,7 @@ import { useObs, useObsState } from '../runtime/hooks';
 import { col } from '../theme/colors';
 import { icofont, material } from '../widgets/icon';
 import { LoadingWhite } from '../widgets/loading';
+import { useScrollSettled } from '../widgets/scroll_settled';
 import { itemsOf } from './catalogue_item';
 import { TitleList } from './title_list';
 
@@ -28,20 +29,7 @@ export function useKeptScroll(ref: RefObject<HTMLElement | null>, key: string, c
     const saved = Number(sessionStorage.getItem(key));
     if (saved > 0) el.scrollTop = saved;
   }, [ref, key, contentReady]);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const save = () => {
-      clearTimeout(t);
-      t = setTimeout(() => sessionStorage.setItem(key, String(Math.round(el.scrollTop))), 200);
-    };
-    el.addEventListener('scroll', save, { passive: true });
-    return () => {
-      clearTimeout(t);
-      el.removeEventListener('scroll', save);
-    };
-  }, [ref, key]);
+  useScrollSettled(ref, 200, (el) => sessionStorage.setItem(key, String(Math.round(el.scrollTop))));
 }
 
 /**

@@ -1,6 +1,7 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { KText } from '../helpers/kText';
 import { col } from '../theme/colors';
+import { useScrollSettled } from '../widgets/scroll_settled';
 import { ThumbnailWrapperComponent } from './thumbnail_wrapper_component';
 import { useWindowSpan } from './windowing';
 
@@ -48,31 +49,15 @@ export function PosterList({ count, card, onOpen, onEnd }: { count: number; card
   const inner = useRef<HTMLDivElement>(null);
   const step = ROW.cardWidth + ROW.gap;
   const span = useWindowSpan(inner, scroller, 'x', step, count, 4);
-  const onEndRef = useRef(onEnd);
-  onEndRef.current = onEnd;
-
-  useEffect(() => {
-    const s = scroller.current;
-    if (!s) return;
-    const atEnd = () => {
-      if (s.scrollLeft >= s.scrollWidth - s.clientWidth - 1) onEndRef.current?.();
-    };
-    if ('onscrollend' in window) {
-      s.addEventListener('scrollend', atEnd);
-      return () => s.removeEventListener('scrollend', atEnd);
-    }
-    // Without scroll-end events, a pause of the scroll counts as its end.
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      clearTimeout(t);
-      t = setTimeout(atEnd, 150);
-    };
-    s.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      clearTimeout(t);
-      s.removeEventListener('scroll', onScroll);
-    };
-  }, []);
+  // Without scroll-end events, a pause of the scroll counts as its end.
+  useScrollSettled(
+    scroller,
+    150,
+    (s) => {
+      if (s.scrollLeft >= s.scrollWidth - s.clientWidth - 1) onEnd?.();
+    },
+    true,
+  );
 
   const cards: ReactNode[] = [];
   for (let i = span.first; i < span.end; i++) {

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import type { ClipCard, ClipTabs } from '../../src/pages/clips_page';
 import { tryFormatDate } from '../../src/utils/date_formatter';
 import { cardGradient } from '../components/list_page';
@@ -12,6 +12,7 @@ import { col } from '../theme/colors';
 import { material } from '../widgets/icon';
 import { NoItems } from '../widgets/no_items';
 import { RenderImg } from '../widgets/render_img';
+import { useScrollSettled } from '../widgets/scroll_settled';
 import { useSelectedInView } from '../widgets/selected_in_view';
 
 interface ClipsProps {
@@ -37,22 +38,9 @@ export function ClipsPage({ props, route }: ViewProps<ClipsProps>) {
   useSelectedInView(tabBar, index);
 
   // The body's panes snap; the pane that a swipe ends on is the selected tab.
-  useEffect(() => {
-    const el = body.current;
-    if (!el) return;
-    let t: ReturnType<typeof setTimeout> | undefined;
-    const onScroll = () => {
-      clearTimeout(t);
-      t = setTimeout(() => {
-        if (el.clientWidth > 0) setIndex(Math.round(el.scrollLeft / el.clientWidth));
-      }, 80);
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      clearTimeout(t);
-      el.removeEventListener('scroll', onScroll);
-    };
-  }, []);
+  useScrollSettled(body, 80, (el) => {
+    if (el.clientWidth > 0) setIndex(Math.round(el.scrollLeft / el.clientWidth));
+  });
   const select = (i: number) => {
     setIndex(i);
     const el = body.current;
