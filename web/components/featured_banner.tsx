@@ -6,7 +6,7 @@ import { col } from '../theme/colors';
 import { RenderImg } from '../widgets/render_img';
 import { RippleEffect } from '../widgets/ripple_effect';
 import { useCatalogueActions } from './catalogue_actions';
-import { ThumbnailWrapperComponent, tileGradient } from './thumbnail_wrapper_component';
+import { CoverBackdrop, tileGradient } from './thumbnail_wrapper_component';
 
 const HEIGHT = 350;
 
@@ -33,11 +33,7 @@ function GradientTitle({ text }: { text: string }) {
 function BannerFrame({ backdrop, title, onTap }: { backdrop?: string; title: string; onTap?: () => void }) {
   return (
     <div data-banner={backdrop ? 'loaded' : 'placeholder'} style={{ position: 'relative', height: HEIGHT, borderRadius: 22, background: tileGradient(), overflow: 'hidden' }}>
-      {backdrop && (
-        <div style={{ position: 'absolute', inset: 0, borderRadius: 22, overflow: 'hidden' }}>
-          <ThumbnailWrapperComponent path={backdrop} isCover showPlayIcon={false} isPlaceholder={false} isLogo={false} zoom={false} />
-        </div>
-      )}
+      {backdrop && <CoverBackdrop path={backdrop} />}
       <div
         style={{
           position: 'absolute',

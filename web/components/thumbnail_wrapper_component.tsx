@@ -107,6 +107,15 @@ export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
   );
 }
 
+/** A backdrop filling its positioned parent, clipped to corners of 22, with no tap of its own. */
+export function CoverBackdrop({ path }: { path: string }) {
+  return (
+    <div style={{ position: 'absolute', inset: 0, borderRadius: 22, overflow: 'hidden' }}>
+      <ThumbnailWrapperComponent path={path} isCover showPlayIcon={false} isPlaceholder={false} isLogo={false} zoom={false} />
+    </div>
+  );
+}
+
 function GlobeMark() {
   return (
     <div data-globe style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { col } from '../theme/colors';
 import { eva, KIcon } from '../widgets/icon';
-import { ThumbnailWrapperComponent, tileGradient } from './thumbnail_wrapper_component';
+import { CoverBackdrop, tileGradient } from './thumbnail_wrapper_component';
 
 export const HEADER_HEIGHT = 350;
 
@@ -27,11 +27,7 @@ function CircleButton({ label, glyph, onPressed }: { label: string; glyph: numbe
 export function TitleHeaderFrame({ backdrop, onBack, onPlaylist, bar }: { backdrop: string | null; onBack: () => void; onPlaylist: () => void; bar: ReactNode }) {
   return (
     <div data-header style={{ position: 'relative', height: HEADER_HEIGHT, borderRadius: 22, background: tileGradient() }}>
-      {backdrop && (
-        <div style={{ position: 'absolute', inset: 0, borderRadius: 22, overflow: 'hidden' }}>
-          <ThumbnailWrapperComponent path={backdrop} isCover showPlayIcon={false} isPlaceholder={false} isLogo={false} zoom={false} />
-        </div>
-      )}
+      {backdrop && <CoverBackdrop path={backdrop} />}
       {/* On a phone the pair is centred with a gap of the width divided by 1.4 between the
           buttons; on a wider window that would leave them far in from the corners, so they
           stay at most 20 in from the edges. */}
