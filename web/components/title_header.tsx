@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { col } from '../theme/colors';
 import { eva, KIcon } from '../widgets/icon';
+import type { TitleTap } from './detail_sections';
 import { CoverBackdrop, tileGradient } from './thumbnail_wrapper_component';
 
 export const HEADER_HEIGHT = 350;
@@ -24,7 +25,7 @@ function CircleButton({ label, glyph, onPressed }: { label: string; glyph: numbe
  * The title pages' header: the backdrop in a rounded frame, the back and add-to-playlist
  * buttons at the top, and the page's own bar along the bottom.
  */
-export function TitleHeaderFrame({ backdrop, onBack, onPlaylist, bar }: { backdrop: string | null; onBack: () => void; onPlaylist: () => void; bar: ReactNode }) {
+export function TitleHeaderFrame({ backdrop, t, bar }: { backdrop: string | null; t: TitleTap; bar: ReactNode }) {
   return (
     <div data-header style={{ position: 'relative', height: HEADER_HEIGHT, borderRadius: 22, background: tileGradient() }}>
       {backdrop && <CoverBackdrop path={backdrop} />}
@@ -32,8 +33,8 @@ export function TitleHeaderFrame({ backdrop, onBack, onPlaylist, bar }: { backdr
           buttons; on a wider window that would leave them far in from the corners, so they
           stay at most 20 in from the edges. */}
       <div style={{ position: 'absolute', top: 20, left: 0, right: 0, display: 'flex', justifyContent: 'space-between', padding: '0 min(calc((100% - 100% / 1.4 - 80px) / 2), 20px)', zIndex: 3 }}>
-        <CircleButton label="Back" glyph={59930} onPressed={onBack} />
-        <CircleButton label="Add to playlist" glyph={59981} onPressed={onPlaylist} />
+        <CircleButton label="Back" glyph={59930} onPressed={() => t('back')} />
+        <CircleButton label="Add to playlist" glyph={59981} onPressed={() => t('addToPlaylist')} />
       </div>
       {bar}
     </div>

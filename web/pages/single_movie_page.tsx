@@ -25,8 +25,7 @@ export function HeaderBuilder({ header, runtime, t }: { header: FilmHeader; runt
   return (
     <TitleHeaderFrame
       backdrop={header.backdrop}
-      onBack={() => t('back')}
-      onPlaylist={() => t('addToPlaylist')}
+      t={t}
       bar={
         <HeaderBar from={col('textColor', 0.8)}>
           <div style={{ position: 'absolute', left: 12, top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>

@@ -34,8 +34,7 @@ export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info:
   return (
     <TitleHeaderFrame
       backdrop={header.backdrop}
-      onBack={() => t('back')}
-      onPlaylist={() => t('addToPlaylist')}
+      t={t}
       bar={
         <HeaderBar from={col('dark', 0.8)}>
           {info && (
