@@ -24,6 +24,7 @@ import { TVSeriesPage } from './pages/tv_series_page';
 import { AccountChooserDialog } from './components/account_chooser_dialog';
 import { DownloadQualityDialog } from './components/download_quality_dialog';
 import { FolderPicker } from './components/folder_picker';
+import { LocalPlayerSettings, LocalVideoPlayerPage } from './pages/local_video_player_page';
 import { LocalSubtitleDialog } from './components/local_subtitle_dialog';
 import { MediaInfoDialog } from './components/media_info_dialog';
 import { UpdateProgress } from './components/update_dialog';
@@ -76,6 +77,8 @@ registerViews({
   AccountChooserDialog,
   DownloadQualityDialog,
   FolderPicker,
+  LocalVideoPlayerPage,
+  LocalPlayerSettings,
   LocalSubtitleDialog,
   MediaInfoDialog,
   UpdateProgress,

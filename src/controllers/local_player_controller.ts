@@ -69,9 +69,16 @@ export interface LocalPlayerPlatform extends ControlsPlatform {
   fileUrl(sessionId: string): string;
 }
 
-/** An engine of the screen that opens the app's own file route as it is (no relay, no headers). */
+/**
+ * An engine of the screen that plays a whole file from the app's own route: no relay, no
+ * headers, and the surface is told it is a file, not an HLS stream.
+ */
 export function createLocalFileEngine(opts: { configuration: PlayerEngineConfiguration; onReady: () => void }): CreatedEngine {
-  const player = new ScreenPlayerEngine(opts.configuration, opts.onReady, { ...screenTransport, relay: (uri) => ({ url: uri, release: () => {} }) });
+  const player = new ScreenPlayerEngine(opts.configuration, opts.onReady, {
+    ...screenTransport,
+    send: (cmd) => screenTransport.send(cmd.op === 'load' ? { ...cmd, container: 'file' } : cmd),
+    relay: (uri) => ({ url: uri, release: () => {} }),
+  });
   return { player, videoController: { player, engine: player.id, toJSON: () => ({ engine: player.id }) } };
 }
 
@@ -355,9 +362,8 @@ export class LocalPlayerController extends PlayerControls {
   /** Subtitle size, playback speed and zoom, on a dark card. */
   async handleSettings(): Promise<void> {
     const route = navigator.openOverlay('dialog', {
-      view: 'PlayerSettings',
+      view: 'LocalPlayerSettings',
       name: '/LocalPlayerSettings',
-      props: { dark: true, controller: 'localPlayerController' },
       handlers: {
         subtitleFontSize: handler(Type.Tuple([Type.Number({ minimum: 12, maximum: 28 })]), (v) => (this.subtitleFontSize.value = v)),
         playbackSpeed: handler(Type.Tuple([Type.Number({ minimum: 0.25, maximum: 4 })]), async (v) => {

@@ -20,6 +20,8 @@ export type EngineCommand =
       /** "auto" or the id of a master playlist's video track. */
       videoTrack: string;
       bufferBytes: number;
+      /** A whole media file (a finished download) rather than an HLS stream. */
+      container?: 'file';
     }
   | { op: 'play' | 'pause'; engine: number; seq: number }
   | { op: 'seek'; engine: number; seq: number; ms: number }

@@ -77,4 +77,39 @@ describe('downloads in a running KORVIX', () => {
     await info.waitFor({ state: 'detached' });
     expect(pageErrors).toEqual([]);
   }, 180_000);
+
+  it('plays the finished file offline with its built-in subtitle, then one from the device', async () => {
+    const done = tab('DownloadsPage').locator('[data-downloads-list="completed"] [data-download-tile][data-status="Completed"]');
+    await done.getByRole('button', { name: 'play', exact: true }).click();
+    // The page's own parts, also while a dialog is over it.
+    const player = page.locator('[data-page="LocalVideoPlayerPage"]');
+    await page.locator('[data-page="LocalVideoPlayerPage"][data-state="playing"]').waitFor({ timeout: 20_000 });
+    // The file itself plays: its position moves on.
+    const video = player.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
+    expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(180);
+
+    await player.getByRole('button', { name: 'Subtitles' }).click();
+    const dialog = page.locator('[data-dialog="LocalSubtitles"]');
+    await dialog.waitFor();
+    // The file's own track, found by ffprobe, is the chosen one.
+    await expect.poll(() => dialog.getByRole('button', { name: 'Built-in Subtitles' }).getAttribute('aria-pressed')).toBe('true');
+    await dialog.getByRole('button', { name: 'Korean' }).click();
+    const box = player.locator('[data-subtitle-box]');
+    await box.getByText('Watch and download unlimited movies & series at korvix.app').waitFor({ timeout: 10_000 });
+    await shot('offline-builtin');
+
+    await dialog.getByRole('button', { name: 'Local Subtitles' }).click();
+    await dialog.getByRole('button', { name: 'Add subtitles' }).click();
+    const picker = page.locator('[data-dialog="FolderPicker"]');
+    await picker.locator('[data-entry="My.Film.srt"]').click();
+    await dialog.getByRole('button', { name: 'My.film.srt' }).waitFor();
+    await box.getByText('A subtitle from the device').waitFor({ timeout: 10_000 });
+    await shot('offline-local');
+    await page.mouse.click(5, 5);
+    await dialog.waitFor({ state: 'detached' });
+    await player.getByRole('button', { name: 'Back', exact: true }).click();
+    await top('/MainPage').waitFor();
+    expect(pageErrors).toEqual([]);
+  }, 90_000);
 });

@@ -146,7 +146,12 @@ export class HlsSurface {
     this.#report({ durationMs: 0, positionMs: cmd.startMs, buffering: true, bufferingPercentage: 0, playing: false });
     this.video.playbackRate = cmd.rate;
     const startS = cmd.startMs / 1000;
-    if (Hls.isSupported()) {
+    if (cmd.container === 'file') {
+      // A whole file the browser plays by itself (seeking through byte ranges of its route).
+      this.video.src = cmd.url;
+      if (startS > 0) this.video.addEventListener('loadedmetadata', () => void (this.video.currentTime = startS), { once: true });
+      if (cmd.play) this.video.play().catch(() => this.#report({ playing: false }));
+    } else if (Hls.isSupported()) {
       const hls = new Hls({
         startPosition: startS > 0 ? startS : -1,
         maxBufferSize: cmd.bufferBytes,

@@ -23,19 +23,30 @@ export function Fade({ shown, ms, children, style, name }: { shown: boolean; ms:
   );
 }
 
-/** Back, the title, and in the playing state the buttons of the title bar. */
-export function PlayerTitleBar({ title, t, full }: { title: string; t: Tap; full: boolean }) {
+/** Back, the title, and in the playing state the buttons of the title bar (the offline page has no quality or servers). */
+export function PlayerTitleBar({ title, t, full, offline = false }: { title: string; t: Tap; full: boolean; offline?: boolean }) {
   const icon = (label: string, handler: string, i: ReturnType<typeof material>) => (
     <CustomIconButton label={label} onPressed={() => t(handler)} icon={i} color={col('white')} splashColor={peach()} iconSize={25} />
   );
   return (
     <div className="k-player-titlebar">
       <CustomIconButton label="Back" onPressed={() => t('back')} icon={eva(59929)} color={col('white')} splashColor={col('peach', 0.6)} iconSize={24} />
-      <div style={{ width: 300, minWidth: 0, flex: 'none' }}>
+      <div style={{ width: offline ? 350 : 300, minWidth: 0, flex: 'none' }}>
         <KText text={title} isBold size={18} maxLines={1} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' }} />
       </div>
       <div style={{ flex: 1 }} />
-      {full && (
+      {full && offline && (
+        <>
+          <div style={{ width: 8 }} />
+          <OfflineSubtitlesButton t={t} />
+          {icon('Brightness', 'brightnessToggle', material('light_mode'))}
+          {icon('Volume', 'volumeToggle', material('volume_up'))}
+          {icon('Lock', 'lock', material('lock'))}
+          {icon('Settings', 'settings', eva(60191))}
+          <div style={{ width: 12 }} />
+        </>
+      )}
+      {full && !offline && (
         <>
           <QualityButton t={t} />
           <div style={{ width: 6 }} />
@@ -49,6 +60,14 @@ export function PlayerTitleBar({ title, t, full }: { title: string; t: Tap; full
         </>
       )}
     </div>
+  );
+}
+
+/** The offline subtitles button shows whether a subtitle is chosen. */
+function OfflineSubtitlesButton({ t }: { t: Tap }) {
+  const selected = usePlayer<unknown>('selectedSubtitle');
+  return (
+    <CustomIconButton label="Subtitles" onPressed={() => t('subtitles')} icon={material(selected ? 'subtitles' : 'subtitles_off')} color={col('white')} splashColor={peach()} iconSize={25} />
   );
 }
 

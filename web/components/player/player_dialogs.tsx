@@ -107,16 +107,19 @@ interface SliderRowProps {
   step: number;
   text: (v: number) => string;
   onChange: (v: number) => void;
+  /** Light texts for a dark card. */
+  dark?: boolean;
 }
 
-function SliderRow({ label, value, min, max, step, text, onChange }: SliderRowProps) {
+function SliderRow({ label, value, min, max, step, text, onChange, dark = false }: SliderRowProps) {
+  const ink = dark ? col('white', 0.7) : col('textColor');
   const [dragging, setDragging] = useState<number | null>(null);
   const shown = dragging ?? value;
   const style = { '--k-slider-fill': `${((shown - min) / (max - min)) * 100}%` } as CSSProperties;
   return (
     <div data-setting={label} style={{ height: 56, width: '100%', display: 'flex', alignItems: 'center' }}>
       <div style={{ width: 120, flex: 'none' }}>
-        <KText text={label} isBold size={14} color={col('textColor')} />
+        <KText text={label} isBold size={14} color={ink} />
       </div>
       <div style={{ flex: 1, position: 'relative', display: 'flex', alignItems: 'center' }}>
         {dragging !== null && (
@@ -144,22 +147,22 @@ function SliderRow({ label, value, min, max, step, text, onChange }: SliderRowPr
         />
       </div>
       <div style={{ width: 50, flex: 'none', textAlign: 'end' }}>
-        <KText text={text(value)} isBold size={14} color={col('textColor')} textAlign="end" />
+        <KText text={text(value)} isBold size={14} color={ink} textAlign="end" />
       </div>
     </div>
   );
 }
 
 /** Subtitle size, playback speed and zoom. */
-export function PlayerSettings({ route }: ViewProps) {
+export function PlayerSettings({ route, dark = false }: ViewProps & { dark?: boolean }) {
   const fontSize = usePlayer<number>('subtitleFontSize') ?? 18;
   const speed = usePlayer<number>('playbackSpeed') ?? 1;
   const zoom = usePlayer<number>('zoom') ?? 1;
   return (
-    <div data-player-settings className="k-player-settings" style={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
-      <SliderRow label="Sub font size:" value={fontSize} min={12} max={28} step={1} text={(v) => v.toFixed(0)} onChange={(v) => tap(route.id, 'subtitleFontSize', v)} />
-      <SliderRow label="Playback speed:" value={speed} min={0.25} max={4} step={0.25} text={(v) => `${v.toFixed(2)}X`} onChange={(v) => tap(route.id, 'playbackSpeed', v)} />
-      <SliderRow label="Zoom:" value={zoom} min={1} max={5} step={0.01} text={(v) => `${(v * 100).toFixed(0)}%`} onChange={(v) => tap(route.id, 'zoom', v)} />
+    <div data-player-settings className={dark ? 'k-player-settings dark' : 'k-player-settings'} style={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
+      <SliderRow label="Sub font size:" value={fontSize} min={12} max={28} step={1} text={(v) => v.toFixed(0)} onChange={(v) => tap(route.id, 'subtitleFontSize', v)} dark={dark} />
+      <SliderRow label="Playback speed:" value={speed} min={0.25} max={4} step={0.25} text={(v) => `${v.toFixed(2)}X`} onChange={(v) => tap(route.id, 'playbackSpeed', v)} dark={dark} />
+      <SliderRow label="Zoom:" value={zoom} min={1} max={5} step={0.01} text={(v) => `${(v * 100).toFixed(0)}%`} onChange={(v) => tap(route.id, 'zoom', v)} dark={dark} />
     </div>
   );
 }

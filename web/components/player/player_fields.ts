@@ -1,11 +1,15 @@
+import { createContext, useContext } from 'react';
 import type { ObsPath } from '../../../src/platform/protocol';
 import { useObs } from '../../runtime/hooks';
 
 /** A field of the online player's controller. */
 export const pc = (field: string): ObsPath => ({ base: 'playerController', field });
 
+/** Whose fields the player pieces draw: the online controller, or the offline one on its page. */
+export const PlayerBase = createContext<'playerController' | 'localPlayerController'>('playerController');
+
 export function usePlayer<T>(field: string): T | undefined {
-  return useObs<T>(pc(field));
+  return useObs<T>({ base: useContext(PlayerBase), field });
 }
 
 /** A route's handler call: fire and forget. */
