@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
-import { SeekingDirection, SubtitleOptions } from '../helpers/enums';
+import { SubtitleOptions } from '../helpers/enums';
 import { isTvDevice } from '../platform/device';
 import type { PickedDocument } from '../platform/folder_picker';
 import { unawaited } from '../platform/guard';
@@ -8,14 +8,7 @@ import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import { obs } from '../platform/obs';
-import {
-  type CreatedEngine,
-  noSubtitleTrack,
-  playerEngineConfiguration,
-  type PlayerEngine,
-  type PlayerEngineConfiguration,
-  type VideoController,
-} from '../platform/player_engine';
+import { type CreatedEngine, noSubtitleTrack, type PlayerEngineConfiguration } from '../platform/player_engine';
 import { copyDocumentToLocal, pathOfUri, SafUtil } from '../platform/saf';
 import { ScreenPlayerEngine, screenTransport } from '../platform/screen_player_engine';
 import { WakelockPlus } from '../platform/system_controls';
@@ -26,8 +19,8 @@ import { type DocumentCopier, keepLocalSubtitle } from '../services/local_subtit
 import { loadSubtitleCues, type SubtitleCue } from '../services/subtitle_text';
 import { UiService } from '../services/ui_service';
 import { Utils } from '../utils/utils';
-import type { Offset } from './player_controller';
-import { type ControlsPlatform, defaultControlsPlatform, PlayerControls } from './player_controls';
+import { defaultControlsPlatform } from './player_controls';
+import { type Playback, type PlaybackPlatform, PlaybackControls } from './player_playback';
 
 /**
  * A subtitle source of the offline player: a track of the file (its stream index as id) or a
@@ -52,11 +45,7 @@ export interface AudioTrack {
 export const sameSubtitle = (a: LocalSubtitleTrack | null, b: LocalSubtitleTrack | null): boolean => a !== null && b !== null && a.id === b.id && a.uri === b.uri;
 
 /** What the offline player needs of the platform besides its controls. */
-export interface LocalPlayerPlatform extends ControlsPlatform {
-  createEngine: (opts: { configuration: PlayerEngineConfiguration; onReady: () => void }) => CreatedEngine;
-  ui: { setLandscapeMode(): Promise<void>; setPortraitMode(): Promise<void> };
-  isTv(): Promise<boolean | undefined>;
-  wakelock: { enable(): Promise<void>; disable(): Promise<void> };
+export interface LocalPlayerPlatform extends PlaybackPlatform {
   /** The streams of the host file behind a document URI. */
   tracks(documentUri: string): Promise<FileTrack[]>;
   /** The cues of one subtitle stream of that file. */
@@ -114,90 +103,44 @@ function tempDir(): string {
 
 /** Only the file's tracks reported in this window count. */
 export const TRACK_WINDOW_MS = 3000;
-const RELEASE_MS = 300;
 const SUBTITLE_MIME_TYPES = ['application/x-subrip', 'text/vtt'] as const;
 
-interface Playback {
-  readonly id: number;
-  engine: PlayerEngine | undefined;
-  readonly subscriptions: Array<() => void>;
+interface LocalPlayback extends Playback {
   /** The file's tracks as they come in (from the probe). */
   readonly tracks: TypedEvent<FileTrack[]>;
   trackWindow: NodeJS.Timeout | undefined;
   documentUri: string;
   /** Built-in cues taken out once per stream. */
   readonly cues: Map<number, Promise<SubtitleCue[]>>;
-  ended: boolean;
-  released: boolean;
+}
+
+function newPlayback(id: number, documentUri: string): LocalPlayback {
+  return { id, engine: undefined, subscriptions: [], tracks: new TypedEvent(), trackWindow: undefined, documentUri, cues: new Map(), ended: id === 0, released: id === 0 };
 }
 
 /** The engine side of the offline player: a finished download from the device, with its own tracks. */
-export class LocalPlayerController extends PlayerControls {
-  readonly tvCheck = () => this.platform.isTv();
+export class LocalPlayerController extends PlaybackControls<LocalPlayback> {
   readonly documentPicker: LocalPlayerPlatform['documentPicker'];
   readonly documentCopier: DocumentCopier;
   tracksSubscription: (() => void) | undefined;
-  readonly isInitialized = obs(false);
-  player: PlayerEngine | undefined;
-  readonly videoController = obs<VideoController | null>(null);
-  readonly isBuffering = obs(true);
-  readonly buffer = obs(0);
-  readonly bufferingPercentage = obs(100);
-  subscriptions: Array<() => void> = [];
-  readonly subtitleLines = obs<string[]>([]);
   readonly builtInSubtitles = obs<LocalSubtitleTrack[]>([]);
   readonly localSubtitles = obs<LocalSubtitleTrack[]>([]);
   readonly selectedSubtitle = obs<LocalSubtitleTrack | null>(null);
   readonly audioTracks = obs<AudioTrack[]>([]);
   readonly selectedAudioTrack = obs<AudioTrack | null>(null);
   readonly subtitleOption = obs<SubtitleOptions>(SubtitleOptions.off);
-  readonly subtitleOffset = obs<Offset>({ dx: 0, dy: 60 });
-  readonly isDraggingSubtitle = obs(false);
-  readonly subtitleFontSize = obs(18);
-  readonly playbackSpeed = obs(1.0);
-
-  #playbacks = 0;
-  #playback: Playback = this.#newPlayback(0, '');
-  #releaseTimer: NodeJS.Timeout | undefined;
 
   constructor(readonly platform: LocalPlayerPlatform = defaultLocalPlayerPlatform()) {
-    super(platform);
+    super(platform, newPlayback(0, ''), 'Offline player');
     this.documentPicker = platform.documentPicker;
     this.documentCopier = platform.documentCopier;
   }
 
-  override get engine(): PlayerEngine | undefined {
-    return this.player;
-  }
-
-  #newPlayback(id: number, documentUri: string): Playback {
-    return { id, engine: undefined, subscriptions: [], tracks: new TypedEvent(), trackWindow: undefined, documentUri, cues: new Map(), ended: id === 0, released: id === 0 };
-  }
-
-  #isLive(p: Playback): boolean {
-    return this.#playback === p && !p.ended;
-  }
-
   /** Plays the finished file of a download: `path` is its document URI, `sessionId` names it for the screen. */
   async initPlayer(path: string, sessionId: string): Promise<void> {
-    const previous = this.#playback;
-    if (!previous.released) this.#release(previous, { keepScreenOn: true });
-    const p = this.#newPlayback(++this.#playbacks, path);
-    this.#playback = p;
-    this.subscriptions = p.subscriptions;
+    const p = this.beginPlayback((id) => newPlayback(id, path));
     try {
-      await this.platform.ui.setLandscapeMode();
-      await this.platform.wakelock.enable();
-      if (!this.#isLive(p)) return;
-      const created = this.platform.createEngine({
-        configuration: playerEngineConfiguration,
-        onReady: () => {
-          if (this.#isLive(p)) this.isReady.value = true;
-        },
-      });
-      p.engine = created.player;
-      this.player = created.player;
-      this.videoController.value = created.videoController;
+      if (!(await this.startEngine(p))) return;
       this.listen();
       await this.setupStream(this.platform.fileUrl(sessionId));
     } catch (e) {
@@ -213,33 +156,8 @@ export class LocalPlayerController extends PlayerControls {
 
   /** Follows the engine, and the file's tracks during the first 3 seconds. */
   listen(): void {
-    const p = this.#playback;
-    const s = this.player!.stream;
-    const subs = this.subscriptions;
-    subs.push(s.buffer.listen((v) => (this.buffer.value = v)));
-    subs.push(
-      distinct(s.duration, (v) => {
-        if (v <= 0) return;
-        this.duration.value = v;
-        this.isInitialized.value = true;
-        this.showControls.value = true;
-      }),
-    );
-    subs.push(distinct(s.position, (v) => (this.position.value = v)));
-    subs.push(s.playing.listen((v) => (this.isPlaying.value = v)));
-    subs.push(s.bufferingPercentage.listen((v) => (this.bufferingPercentage.value = v)));
-    subs.push(s.buffering.listen((v) => (this.isBuffering.value = v)));
-    // A file the browser cannot play must not leave the loading state up for good.
-    subs.push(
-      s.error.listen((why) => {
-        devLog(`Offline player error: ${why}`);
-        this.isBuffering.value = false;
-        if (!this.isInitialized.peek()) {
-          this.isInitialized.value = true;
-          this.showControls.value = true;
-        }
-      }),
-    );
+    const p = this.playback;
+    this.listenEngine();
     this.listenSubtitle();
 
     this.tracksSubscription = p.tracks.listen((tracks) => unawaited(this.#onTracks(p, tracks), 'track list'));
@@ -255,12 +173,8 @@ export class LocalPlayerController extends PlayerControls {
     );
   }
 
-  listenSubtitle(): void {
-    this.subscriptions.push(this.player!.stream.subtitle.listen((lines) => (this.subtitleLines.value = [...lines])));
-  }
-
-  async #onTracks(p: Playback, tracks: readonly FileTrack[]): Promise<void> {
-    if (!this.#isLive(p)) return;
+  async #onTracks(p: LocalPlayback, tracks: readonly FileTrack[]): Promise<void> {
+    if (!this.isLive(p)) return;
     const subtitles = tracks.filter((t) => t.kind === 'subtitle' && t.language != null);
     if (this.builtInSubtitles.peek().length === 0 && subtitles.length > 0) {
       const list = subtitles.map((t): LocalSubtitleTrack => ({ id: String(t.index), uri: false, title: t.title, language: t.language, label: Utils.getLanguageName(t.language ?? 'Unknwon') }));
@@ -282,7 +196,7 @@ export class LocalPlayerController extends PlayerControls {
   }
 
   /** Puts a subtitle source on the engine; null turns subtitles off. */
-  async #showSubtitle(p: Playback, track: LocalSubtitleTrack | null): Promise<void> {
+  async #showSubtitle(p: LocalPlayback, track: LocalSubtitleTrack | null): Promise<void> {
     const engine = p.engine;
     if (!engine) return;
     if (track === null) return engine.setSubtitleTrack(noSubtitleTrack);
@@ -299,13 +213,13 @@ export class LocalPlayerController extends PlayerControls {
       }
       cues = await pending;
     }
-    if (this.#isLive(p)) await engine.setSubtitleTrack({ id: track.id, title: track.title, language: track.language, cues });
+    if (this.isLive(p)) await engine.setSubtitleTrack({ id: track.id, title: track.title, language: track.language, cues });
   }
 
   /** The subtitle dialog: no subtitles, the file's own tracks, or files from the device. */
   async handleSubtitles(): Promise<void> {
     if (navigator.isDialogOpen()) return;
-    const p = this.#playback;
+    const p = this.playback;
     const pick = (list: () => LocalSubtitleTrack[], option: SubtitleOptions) => async (i: number) => {
       const track = list()[i];
       if (!track) return;
@@ -343,12 +257,12 @@ export class LocalPlayerController extends PlayerControls {
 
   /** Picks a SubRip or WebVTT file from the device, keeps a copy and shows it. */
   async chooseLocalSubtitles(): Promise<void> {
-    const p = this.#playback;
+    const p = this.playback;
     try {
       const picked = await this.documentPicker.pickFile(SUBTITLE_MIME_TYPES, 'Add subtitles (SRT/VTT)');
       if (!picked || picked.name === '') return;
       const local = await keepLocalSubtitle(picked, this.platform.subDir(), this.documentCopier);
-      if (local === null || !this.#isLive(p)) return;
+      if (local === null || !this.isLive(p)) return;
       const track: LocalSubtitleTrack = { id: local, uri: true, language: picked.name, label: capitalised(picked.name) };
       if (!this.localSubtitles.peek().some((t) => sameSubtitle(t, track))) this.localSubtitles.value = [...this.localSubtitles.peek(), track];
       await this.#showSubtitle(p, track);
@@ -364,92 +278,22 @@ export class LocalPlayerController extends PlayerControls {
     const route = navigator.openOverlay('dialog', {
       view: 'LocalPlayerSettings',
       name: '/LocalPlayerSettings',
-      handlers: {
-        subtitleFontSize: handler(Type.Tuple([Type.Number({ minimum: 12, maximum: 28 })]), (v) => (this.subtitleFontSize.value = v)),
-        playbackSpeed: handler(Type.Tuple([Type.Number({ minimum: 0.25, maximum: 4 })]), async (v) => {
-          this.playbackSpeed.value = v;
-          await this.player?.setRate(v);
-        }),
-        zoom: handler(Type.Tuple([Type.Number({ minimum: 1, maximum: 5 })]), (v) => (this.zoom.value = v)),
-      },
+      handlers: this.settingsHandlers(),
     });
     await route.result;
   }
 
-  /** The subtitle box's drag: up raises it, never below the bottom nor higher than the screen less 100. */
-  dragSubtitle(dy: number, screenHeight: number): void {
-    const old = this.subtitleOffset.peek().dy;
-    this.subtitleOffset.value = { dx: 0, dy: Math.min(Math.max(old - dy, 0), Math.max(0, screenHeight - 100)) };
-  }
-
-  /** Ends the playback (the page's disposal): the orientation now, the engine 300 ms later. */
-  async disposePlayer(): Promise<void> {
-    const ending = this.#playback;
-    ending.ended = true;
-    try {
-      if ((await this.tvCheck()) === true) await this.platform.ui.setLandscapeMode();
-      else await this.platform.ui.setPortraitMode();
-    } catch (e) {
-      devLog('Restoring the orientation failed:', e);
-    }
-    if (ending.released) return;
-    clearTimeout(this.#releaseTimer);
-    this.#releaseTimer = setTimeout(() => this.#release(ending, { keepScreenOn: false }), RELEASE_MS);
-  }
-
-  disposeSubscriptions(): void {
-    for (const off of this.subscriptions.splice(0)) off();
-  }
-
-  #release(p: Playback, { keepScreenOn }: { keepScreenOn: boolean }): void {
-    if (p.released) return;
-    p.released = true;
-    clearTimeout(this.#releaseTimer);
-    this.#releaseTimer = undefined;
+  protected override stopTimers(p: LocalPlayback): void {
     clearTimeout(p.trackWindow);
-    for (const off of p.subscriptions.splice(0)) off();
-    const engine = p.engine;
-    p.engine = undefined;
-    if (this.#playback === p) this.#reset();
-    void (async () => {
-      try {
-        await engine?.dispose();
-      } catch (e) {
-        devLog('Releasing the engine failed:', e);
-      }
-      if (keepScreenOn || this.#playback !== p) return;
-      await this.platform.wakelock.disable();
-    })().catch((e: unknown) => devLog('Offline player release failed:', e));
   }
 
-  #reset(): void {
-    this.isReady.value = false;
-    this.player = undefined;
-    this.videoController.value = null;
-    this.isInitialized.value = false;
-    this.isBuffering.value = true;
-    this.bufferingPercentage.value = 100;
-    this.showControls.value = false;
-    this.zoom.value = 1.0;
-    this.baseZoom.value = 1.0;
-    this.isScaling.value = false;
-    this.seekingDirection.value = SeekingDirection.none;
-    this.showSeekIndicator.value = false;
-    this.position.value = 0;
-    this.duration.value = 0;
-    this.subtitleLines.value = [];
+  protected override resetOwn(): void {
     this.builtInSubtitles.value = [];
     this.localSubtitles.value = [];
     this.selectedSubtitle.value = null;
     this.subtitleOption.value = SubtitleOptions.off;
-    this.playbackSpeed.value = 1.0;
     this.audioTracks.value = [];
     this.selectedAudioTrack.value = null;
-    this.isDraggingSubtitle.value = false;
-    // Every offline playback after the first starts at 17, not 18.
-    this.subtitleFontSize.value = 17;
-    this.isLocked.value = false;
-    this.lockIconVisible.value = false;
     this.tracksSubscription?.();
     this.tracksSubscription = undefined;
   }
@@ -457,14 +301,4 @@ export class LocalPlayerController extends PlayerControls {
 
 function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
-}
-
-/** Calls `fn` only with values different from the previous one of the stream. */
-function distinct<T>(event: TypedEvent<T>, fn: (v: T) => void): () => void {
-  let last: { v: T } | undefined;
-  return event.listen((v) => {
-    if (last && Object.is(last.v, v)) return;
-    last = { v };
-    fn(v);
-  });
 }

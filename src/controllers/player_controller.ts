@@ -3,7 +3,6 @@ import { Base } from '../base/base';
 import { AppColors } from '../config/app_colors';
 import { settings } from '../config/settings';
 import { GetHelper } from '../helpers/getHelper';
-import { SeekingDirection } from '../helpers/enums';
 import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
 import type { MediaInfoModel } from '../models/media_info_model';
 import type { Stream } from '../models/stream';
@@ -16,29 +15,21 @@ import { devLog } from '../platform/log';
 import type { Route } from '../platform/navigator';
 import { obs } from '../platform/obs';
 import { DateTime } from '../platform/object_db/date_time';
-import {
-  noSubtitleTrack,
-  playerEngineConfiguration,
-  type PlayerEngine,
-  type PlayerEngineFactory,
-  type VideoController,
-  type VideoTrack,
-} from '../platform/player_engine';
+import { noSubtitleTrack, type PlayerEngineFactory, type VideoTrack } from '../platform/player_engine';
 import { createScreenEngine } from '../platform/screen_player_engine';
 import { WakelockPlus } from '../platform/system_controls';
-import type { TypedEvent } from '../platform/typed_event';
 import type { SubtitleTrackTarget } from '../services/subtitle_attach';
 import { fetchSubtitlesFor } from '../services/subtitle_lookup';
 import { loadSubtitleCues } from '../services/subtitle_text';
 import { UiService } from '../services/ui_service';
-import { type ControlsPlatform, defaultControlsPlatform, PlayerControls } from './player_controls';
+import { defaultControlsPlatform } from './player_controls';
+import { distinct, type Playback, type PlaybackPlatform, PlaybackControls } from './player_playback';
+
+export type { Offset } from './player_playback';
 
 /** What the player needs of the platform besides its controls. */
-export interface PlayerPlatform extends ControlsPlatform {
+export interface PlayerPlatform extends PlaybackPlatform {
   createEngine: PlayerEngineFactory;
-  ui: { setLandscapeMode(): Promise<void>; setPortraitMode(): Promise<void> };
-  isTv(): Promise<boolean | undefined>;
-  wakelock: { enable(): Promise<void>; disable(): Promise<void> };
 }
 
 export const defaultPlayerPlatform = (): PlayerPlatform => ({
@@ -55,104 +46,39 @@ export function streamHeaders(serverId: string | undefined, referer: string | un
   return { Referer: referer ?? '', 'User-Agent': settings().userAgent };
 }
 
-export interface Offset {
-  dx: number;
-  dy: number;
-}
-
-/** One playback: what its release gives back. */
-interface Playback {
-  readonly id: number;
-  engine: PlayerEngine | undefined;
-  readonly subscriptions: Array<() => void>;
+/** One online playback: what its release gives back. */
+interface OnlinePlayback extends Playback {
   historyTimer: NodeJS.Timeout | undefined;
-  /** Its page has closed. */
-  ended: boolean;
-  released: boolean;
 }
 
 const HISTORY_TICK_MS = 10_000;
-const RELEASE_MS = 300;
-
-/** Calls `fn` only with values different from the previous one of the stream. */
-function distinct<T>(event: TypedEvent<T>, fn: (v: T) => void): () => void {
-  let last: { v: T } | undefined;
-  return event.listen((v) => {
-    if (last && Object.is(last.v, v)) return;
-    last = { v };
-    fn(v);
-  });
-}
 
 const sameTrack = (a: VideoTrack, b: VideoTrack): boolean => a.id === b.id && a.width === b.width && a.height === b.height && a.bitrate === b.bitrate;
 
 /** The engine side of the online player: one playback per opening of its page. */
-export class PlayerController extends PlayerControls {
-  readonly tvCheck = () => this.platform.isTv();
+export class PlayerController extends PlaybackControls<OnlinePlayback> {
   historyTimer: NodeJS.Timeout | undefined;
-  readonly isInitialized = obs(false);
-  player: PlayerEngine | undefined;
-  /** The engine's video output; the screen's surface draws the engine it names. */
-  readonly videoController = obs<VideoController | null>(null);
   readonly servers = obs<StreamServerModel[]>([]);
   readonly currentServer = obs<StreamServerModel | null>(null);
   readonly currentStreamData = obs<StreamData | null>(null);
   readonly currentStream = obs<Stream | null>(null);
-  readonly isBuffering = obs(true);
-  readonly buffer = obs(0);
-  readonly bufferingPercentage = obs(100);
-  subscriptions: Array<() => void> = [];
-  readonly subtitleLines = obs<string[]>([]);
-  readonly subtitleOffset = obs<Offset>({ dx: 0, dy: 60 });
-  readonly isDraggingSubtitle = obs(false);
-  readonly subtitleFontSize = obs(18);
-  readonly playbackSpeed = obs(1.0);
   historyId = '';
   readonly media = obs<MediaInfoModel | null>(null);
   readonly isVidLink = obs(false);
   readonly videoTracks = obs<VideoTrack[]>([]);
   readonly selectedVideoTrack = obs<VideoTrack | null>(null);
 
-  #playbacks = 0;
-  #playback: Playback = { id: 0, engine: undefined, subscriptions: [], historyTimer: undefined, ended: true, released: true };
-  #releaseTimer: NodeJS.Timeout | undefined;
-
   constructor(readonly platform: PlayerPlatform = defaultPlayerPlatform()) {
-    super(platform);
-  }
-
-  override get engine(): PlayerEngine | undefined {
-    return this.player;
-  }
-
-  #isLive(p: Playback): boolean {
-    return this.#playback === p && !p.ended;
+    super(platform, newPlayback(0), 'Player');
   }
 
   /** Starts a playback of `media` (the page's start hook). */
   async initPlayer(media: MediaInfoModel): Promise<void> {
-    // The previous playback's release may still be waiting: it must not take this one's engine
-    // or state, so it runs now, before anything of this playback exists.
-    const previous = this.#playback;
-    if (!previous.released) this.#release(previous, { keepScreenOn: true });
-    const p: Playback = { id: ++this.#playbacks, engine: undefined, subscriptions: [], historyTimer: undefined, ended: false, released: false };
-    this.#playback = p;
-    this.subscriptions = p.subscriptions;
+    const p = this.beginPlayback(newPlayback);
     try {
       this.media.value = media;
       Base.subtitleService.subtitleTarget = () => this.#subtitleTarget();
-      await this.platform.ui.setLandscapeMode();
-      await this.platform.wakelock.enable();
-      if (!this.#isLive(p)) return;
-      const created = this.platform.createEngine({
-        configuration: playerEngineConfiguration,
-        onReady: () => {
-          if (this.#isLive(p)) this.isReady.value = true;
-        },
-      });
-      p.engine = created.player;
-      this.player = created.player;
-      this.videoController.value = created.videoController;
+      if (!(await this.startEngine(p))) return;
 
       this.servers.value = [...this.servers.peek(), ...media.servers];
       if (this.servers.peek().length === 0) return;
@@ -169,7 +95,7 @@ export class PlayerController extends PlayerControls {
       this.listen(media);
       if (data.isVidLink) this.isVidLink.value = true;
       await this.setupStream({ firtTime: true });
-      if (!this.#isLive(p)) return;
+      if (!this.isLive(p)) return;
       await this.fetchSubtitles();
     } catch (e) {
       devLog('The player did not start:', e);
@@ -179,22 +105,9 @@ export class PlayerController extends PlayerControls {
   /** Starts the history timer and follows the engine's streams. */
   listen(media: MediaInfoModel): void {
     this.updateWatchHistory(String(media.id));
+    this.listenEngine((v) => unawaited(this.#insertHistory(media, v), 'watch history insert'));
     const s = this.player!.stream;
     const subs = this.subscriptions;
-    subs.push(s.buffer.listen((v) => (this.buffer.value = v)));
-    subs.push(
-      distinct(s.duration, (v) => {
-        if (v <= 0) return;
-        this.duration.value = v;
-        this.isInitialized.value = true;
-        this.showControls.value = true;
-        unawaited(this.#insertHistory(media, v), 'watch history insert');
-      }),
-    );
-    subs.push(distinct(s.position, (v) => (this.position.value = v)));
-    subs.push(s.playing.listen((v) => (this.isPlaying.value = v)));
-    subs.push(s.bufferingPercentage.listen((v) => (this.bufferingPercentage.value = v)));
-    subs.push(s.buffering.listen((v) => (this.isBuffering.value = v)));
     subs.push(
       s.tracks.listen((tracks) => {
         if (this.currentStreamData.peek()?.isVidLink !== true) return;
@@ -208,24 +121,7 @@ export class PlayerController extends PlayerControls {
         if (this.currentStreamData.peek() != null) this.selectedVideoTrack.value = t.video;
       }),
     );
-    // The browser's engine reports media it cannot play (a codec it lacks). The loading state
-    // would wait for a duration forever: it ends, with the overlay up, so that another server or
-    // quality can be chosen; the reason goes to the developer log.
-    subs.push(
-      s.error.listen((why) => {
-        devLog(`Player error: ${why}`);
-        this.isBuffering.value = false;
-        if (!this.isInitialized.peek()) {
-          this.isInitialized.value = true;
-          this.showControls.value = true;
-        }
-      }),
-    );
     this.listenSubtitle();
-  }
-
-  listenSubtitle(): void {
-    this.subscriptions.push(this.player!.stream.subtitle.listen((lines) => (this.subtitleLines.value = [...lines])));
   }
 
   /** Sets the record id and starts the 10-second position save. */
@@ -239,7 +135,7 @@ export class PlayerController extends PlayerControls {
     }, HISTORY_TICK_MS);
     timer.unref?.();
     this.historyTimer = timer;
-    this.#playback.historyTimer = timer;
+    this.playback.historyTimer = timer;
   }
 
   async #insertHistory(media: MediaInfoModel, durationMs: number): Promise<void> {
@@ -427,14 +323,7 @@ export class PlayerController extends PlayerControls {
       width: 400,
       height: 250,
       color: AppColors.texts.white,
-      handlers: {
-        subtitleFontSize: handler(Type.Tuple([Type.Number({ minimum: 12, maximum: 28 })]), (v) => (this.subtitleFontSize.value = v)),
-        playbackSpeed: handler(Type.Tuple([Type.Number({ minimum: 0.25, maximum: 4 })]), async (v) => {
-          this.playbackSpeed.value = v;
-          await this.player?.setRate(v);
-        }),
-        zoom: handler(Type.Tuple([Type.Number({ minimum: 1, maximum: 5 })]), (v) => (this.zoom.value = v)),
-      },
+      handlers: this.settingsHandlers(),
     }).result;
   }
 
@@ -443,87 +332,29 @@ export class PlayerController extends PlayerControls {
     await Base.historyService.updateWatchHistory(this.historyId, Math.trunc(this.position.peek()));
   }
 
-  /** The subtitle box's drag: up raises it, never below the bottom nor higher than the screen less 100. */
-  dragSubtitle(dy: number, screenHeight: number): void {
-    const old = this.subtitleOffset.peek().dy;
-    this.subtitleOffset.value = { dx: 0, dy: Math.min(Math.max(old - dy, 0), Math.max(0, screenHeight - 100)) };
-  }
-
-  /** Ends the playback (the page's disposal): the orientation now, the engine 300 ms later. */
-  async disposePlayer(): Promise<void> {
-    const ending = this.#playback;
-    ending.ended = true;
-    try {
-      if ((await this.tvCheck()) === true) await this.platform.ui.setLandscapeMode();
-      else await this.platform.ui.setPortraitMode();
-    } catch (e) {
-      devLog('Restoring the orientation failed:', e);
-    }
-    if (ending.released) return; // a newer playback has released it already
-    clearTimeout(this.#releaseTimer);
-    this.#releaseTimer = setTimeout(() => this.#release(ending, { keepScreenOn: false }), RELEASE_MS);
-  }
-
-  disposeSubscriptions(): void {
-    for (const off of this.subscriptions.splice(0)) off();
-  }
-
-  #release(p: Playback, { keepScreenOn }: { keepScreenOn: boolean }): void {
-    if (p.released) return;
-    p.released = true;
-    clearTimeout(this.#releaseTimer);
-    this.#releaseTimer = undefined;
+  protected override stopTimers(p: OnlinePlayback): void {
     clearInterval(p.historyTimer);
-    for (const off of p.subscriptions.splice(0)) off();
-    const engine = p.engine;
-    p.engine = undefined;
-    // Only the playback that is still the controller's own resets the shared state; one
-    // started meanwhile has done so already.
-    if (this.#playback === p) this.#reset();
-    void (async () => {
-      try {
-        await engine?.dispose();
-      } catch (e) {
-        devLog('Releasing the engine failed:', e);
-      }
-      if (keepScreenOn || this.#playback !== p) return;
-      Base.subtitleService.resetSubtitles();
-      await this.platform.wakelock.disable();
-    })().catch((e: unknown) => devLog('Player release failed:', e));
   }
 
-  #reset(): void {
-    this.isReady.value = false;
-    this.player = undefined;
-    this.videoController.value = null;
-    this.playbackSpeed.value = 1.0;
-    this.isInitialized.value = false;
-    this.isBuffering.value = true;
-    this.bufferingPercentage.value = 100;
-    this.showControls.value = false;
-    this.zoom.value = 1.0;
-    this.baseZoom.value = 1.0;
-    this.isScaling.value = false;
-    this.seekingDirection.value = SeekingDirection.none;
-    this.showSeekIndicator.value = false;
-    this.position.value = 0;
-    this.duration.value = 0;
+  protected override afterRelease(): void {
+    Base.subtitleService.resetSubtitles();
+  }
+
+  protected override resetOwn(): void {
     this.currentServer.value = null;
     this.currentStreamData.value = null;
     this.currentStream.value = null;
     this.servers.value = [];
-    this.subtitleLines.value = [];
     clearInterval(this.historyTimer);
     this.historyTimer = undefined;
-    this.isDraggingSubtitle.value = false;
-    // Every playback after the first starts at 17, not 18.
-    this.subtitleFontSize.value = 17;
-    this.isLocked.value = false;
-    this.lockIconVisible.value = false;
     this.historyId = '';
     this.media.value = null;
     this.videoTracks.value = [];
     this.isVidLink.value = false;
     this.selectedVideoTrack.value = null;
   }
+}
+
+function newPlayback(id: number): OnlinePlayback {
+  return { id, engine: undefined, subscriptions: [], historyTimer: undefined, ended: id === 0, released: id === 0 };
 }
