@@ -14,6 +14,7 @@ export default defineConfig({
       'src/services/relay_upstream.test.ts',
       'src/helpers/hash_id.test.ts',
       'src/platform/object_db/database.test.ts',
+      'src/platform/key_value_store.test.ts',
       'src/services/isar_service.test.ts',
       'src/services/box_history_service.test.ts',
       'src/controllers/downloads_controller.test.ts',

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -16,6 +16,9 @@ describe('an unreadable key-value file', () => {
     ['an array', '["downloadPath"]'],
     ['null', 'null'],
     ['an empty file', ''],
+    // JSON, but no map: a text would otherwise come back as one entry per character.
+    ['a JSON text', '"file:///media/films"'],
+    ['a number', '42'],
   ])('(%s) is kept aside, and the store starts empty without overwriting it', async (_what, text) => {
     writeFileSync(join(dir, 'box.json'), text);
     const store = await KeyValueStore.open(dir, 'box');
@@ -28,10 +31,35 @@ describe('an unreadable key-value file', () => {
     expect(JSON.parse(readFileSync(join(dir, 'box.json'), 'utf8'))).toEqual({ isFirstVisit: false });
   });
 
+  it('a folder in the place of the file is set aside as well', async () => {
+    mkdirSync(join(dir, 'box.json'));
+    writeFileSync(join(dir, 'box.json', 'inside'), 'kept');
+    const store = await KeyValueStore.open(dir, 'box');
+    await store.put('isFirstVisit', false);
+    const aside = readdirSync(dir).filter((f) => f !== 'box.json');
+    expect(aside).toHaveLength(1);
+    expect(readFileSync(join(dir, aside[0]!, 'inside'), 'utf8')).toBe('kept');
+    expect(JSON.parse(readFileSync(join(dir, 'box.json'), 'utf8'))).toEqual({ isFirstVisit: false });
+  });
+
   it('a missing file is no fault: nothing is set aside', async () => {
     const store = await KeyValueStore.open(dir, 'box');
     await store.put('downloadPath', 'file:///media/films');
     expect(readdirSync(dir)).toEqual(['box.json']);
     expect((await KeyValueStore.open(dir, 'box')).get('downloadPath')).toBe('file:///media/films');
+  });
+});
+
+describe('key-value puts', () => {
+  it('stores a copy of the value, and a put of nothing removes the key', async () => {
+    const store = await KeyValueStore.open(dir, 'box');
+    const value = { folder: 'file:///media/films' };
+    const put = store.put('downloadPath', value);
+    value.folder = 'changed after the put';
+    await put;
+    await store.put('isFirstVisit', false);
+    await store.put('isFirstVisit', undefined);
+    expect([store.get('downloadPath'), store.get('isFirstVisit')]).toEqual([{ folder: 'file:///media/films' }, undefined]);
+    expect(JSON.parse(readFileSync(join(dir, 'box.json'), 'utf8'))).toEqual({ downloadPath: { folder: 'file:///media/films' } });
   });
 });

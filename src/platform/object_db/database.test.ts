@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { hashId } from '../../helpers/hash_id';
 import { M3U8SegmentModel, M3U8SessionModel, M3U8SessionModelSchema, m3U8SessionModels } from '../../models/m3u8/m3u8_session_model';
 import { DownloadStatus } from '../../utils/download_status';
+import { WatchHistoryModel, WatchHistoryModelSchema, watchHistoryModels } from '../../models/flixhq/watch_history_model';
 import { ObjectDatabase } from './database';
 import { collectionSchema, embeddedSchema, type CollectionSchema, type PropertyDef } from './schema';
 
@@ -55,6 +56,44 @@ describe('batched puts', () => {
     await last;
     expect(progressOnDisk('a')).toBe(0.75);
     await expect(sessions.put(a)).rejects.toThrow('The database is closed');
+  });
+
+  it('commit at once for a first put, a changed state, a collection without states, a delete and a put after it', async () => {
+    const db = ObjectDatabase.open({ directory: dir, name: 'default', schemas: [...schemas, WatchHistoryModelSchema as unknown as CollectionSchema<object>], coalesceMs: 1000 });
+    const sessions = m3U8SessionModels(db);
+    const history = watchHistoryModels(db);
+    const atOnce = async (put: Promise<unknown>): Promise<boolean> => {
+      let done = false;
+      void put.then(() => (done = true));
+      await settle();
+      return done;
+    };
+    try {
+      const a = new M3U8SessionModel({ id: 'a', url: 'u', status: DownloadStatus.downloading });
+      const steps: Array<[string, () => Promise<unknown>]> = [
+        ['the first put of a key', () => sessions.put(a)],
+        ['the same state again', () => {
+          a.progress = 0.25;
+          return sessions.put(a);
+        }],
+        ['a changed state of the same key', () => {
+          a.status = DownloadStatus.paused;
+          return sessions.put(a);
+        }],
+        ['the changed state repeated', () => {
+          a.progress = 0.5;
+          return sessions.put(a);
+        }],
+        ['a record of a collection without states', () => history.put(new WatchHistoryModel({ id: '550', current: 1, total: 2 }))],
+        ['a delete', () => sessions.delete(a.isarId)],
+        ['the deleted key put again in its last state', () => sessions.put(a)],
+      ];
+      const seen: Array<[string, boolean]> = [];
+      for (const [what, put] of steps) seen.push([what, await atOnce(put())]);
+      expect(seen).toEqual(steps.map(([what]) => [what, !what.startsWith('the same') && !what.endsWith('repeated')]));
+    } finally {
+      db.close();
+    }
   });
 });
 
