@@ -610,6 +610,22 @@ describe("the relay for the screen's player engine", () => {
     }
   });
 
+  it("keeps a browser's own Referer and User-Agent here, whichever of its headers shows it is one", async () => {
+    const own = { referer: `${screen}/`, 'user-agent': 'HeadlessChrome/156' };
+    const cases: Array<[string, string, Record<string, string>, boolean]> = [
+      ['a media player', '', { referer: 'https://site.example/', 'user-agent': 'mpv/0.38' }, true],
+      ['the screen with fetch metadata', '', fromScreen, false],
+      ['the screen without fetch metadata', '', { ...own, origin: screen }, false],
+      ["the screen's media element: fetch metadata and the token, no Origin", 'token=run-token&', { ...own, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video', 'sec-fetch-site': 'same-site' }, false],
+    ];
+    for (const [what, query, headers, passed] of cases) {
+      const res = await get(`${base}/parse?${query}url=${origin.origin}/echo`, headers);
+      const saw = JSON.parse(res.body) as Record<string, string | undefined>;
+      const sent = [headers.referer, headers['user-agent']];
+      expect([what, saw.referer === sent[0], saw['user-agent'] === sent[1]]).toEqual([what, passed, passed]);
+    }
+  });
+
   it('refuses an open it does not know, a released one, or one without the run token', async () => {
     const open = registerRelayOpen({ Referer: 'https://stream.example/' });
     const target = `${origin.origin}/seg`;
