@@ -127,8 +127,8 @@ describe('the built-in services as the app reaches them', () => {
   });
 
   it('draws the same picture for the same title every time', () => {
-    const spec = { kind: 'poster' as const, title: "Tamsin's Lantern", caption: '2019 · Drama', seed: 7 };
-    expect(drawPicture(spec, 120).equals(drawPicture(spec, 120))).toBe(true);
-    expect(drawPicture({ ...spec, seed: 8 }, 120).equals(drawPicture(spec, 120))).toBe(false);
+    const art = { kind: 'poster' as const, title: "Tamsin's Lantern", caption: '2019 · Drama', seed: 7 };
+    expect(drawPicture(art, 120).equals(drawPicture(art, 120))).toBe(true);
+    expect(drawPicture({ ...art, seed: 8 }, 120).equals(drawPicture(art, 120))).toBe(false);
   });
 });

@@ -44,9 +44,9 @@ export function buildImagesApp(painter: Painter, cat: () => Catalogue = catalogu
   app.get('/t/p/:size/:file', async (req, reply) => {
     const { size, file } = req.params as { size: string; file: string };
     const width = imageSizes[size];
-    const spec = width === undefined ? undefined : cat().artSpec(`/${file}`);
-    if (width === undefined || !spec) return reply.code(404).type('text/plain').send('Not Found');
-    const png = await cache.get(`${size}/${file}`, () => painter.draw(spec, width));
+    const art = width === undefined ? undefined : cat().artworkFor(`/${file}`);
+    if (width === undefined || !art) return reply.code(404).type('text/plain').send('Not Found');
+    const png = await cache.get(`${size}/${file}`, () => painter.draw(art, width));
     return reply.type('image/png').header('cache-control', 'public, max-age=31536000, immutable').send(png);
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('Not Found'));

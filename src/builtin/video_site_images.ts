@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import type { Video } from './catalogue/model';
 import { fnv } from './catalogue/rng';
-import type { ArtSpec } from './pictures/artwork';
+import type { Artwork } from './pictures/artwork';
 import { Painter } from './pictures/painter';
 import type { RunningBuiltin } from './services';
 import { builtinApp, listenLoopback } from './server';
@@ -34,8 +34,8 @@ export function buildVideoSiteImagesApp(painter: Painter, cat: () => Catalogue =
     if (!clip) return reply.code(404).type('text/plain').send('Not Found');
     let png = drawn.get(key);
     if (!png) {
-      const spec: ArtSpec = { kind: 'still', title: clip.video.name, caption: clip.title, seed: fnv(key) };
-      png = painter.draw(spec, THUMBNAIL_WIDTH);
+      const art: Artwork = { kind: 'still', title: clip.video.name, caption: clip.title, seed: fnv(key) };
+      png = painter.draw(art, THUMBNAIL_WIDTH);
       // A failed drawing is tried again on the next request.
       png.catch(() => drawn.delete(key));
       drawn.set(key, png);

@@ -1,7 +1,7 @@
-import type { ArtSpec } from '../pictures/artwork';
+import type { Artwork } from '../pictures/artwork';
 import { fnv } from './rng';
 
-export type ArtKind = ArtSpec['kind'];
+export type ArtKind = Artwork['kind'];
 const kinds: readonly ArtKind[] = ['poster', 'backdrop', 'profile', 'still', 'logo', 'avatar'];
 
 // Picture paths name what they show ("/poster-m76600-1a2b3c.png"); the check digits make a

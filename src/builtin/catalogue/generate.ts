@@ -1,4 +1,4 @@
-import type { ArtSpec } from '../pictures/artwork';
+import type { Artwork } from '../pictures/artwork';
 import { artPath, parseArtPath } from './art';
 import { filmGenreNames, seriesGenreNames } from './genres';
 import type { CastCredit, Company, CrewCredit, Episode, Film, ListEntry, Person, Review, Series, Video } from './model';
@@ -23,7 +23,7 @@ export interface Catalogue {
   reviews(kind: 'movie' | 'tv', id: number): Review[];
   videos(kind: 'movie' | 'tv', id: number): Video[];
   /** What the picture at an image path shows, or undefined for a path the catalogue never gave out. */
-  artSpec(path: string): ArtSpec | undefined;
+  artworkFor(path: string): Artwork | undefined;
 }
 
 /** The five studios of the home rows, by their movie-database company ids. */
@@ -374,7 +374,7 @@ function generate(): Catalogue {
       if (!list) videoCache.set(key, (list = makeVideos(seed, filmById.get(id)?.title ?? seriesById.get(id)?.name ?? '', id === 76600 || id === 1399)));
       return list;
     },
-    artSpec(path) {
+    artworkFor(path) {
       const fixed = fixedPictures.find((p) => p.path === path);
       if (fixed) {
         const t = fixed.kind === 'movie' ? filmById.get(fixed.id) : seriesById.get(fixed.id);

@@ -3,7 +3,7 @@ import { encodePng } from './png';
 import { Canvas, Path, type Gradient, type Rgba } from './raster';
 
 /** What a picture shows: its shape, the text on it and the seed that picks colours and motif. */
-export interface ArtSpec {
+export interface Artwork {
   kind: 'poster' | 'backdrop' | 'profile' | 'still' | 'logo' | 'avatar';
   title: string;
   /** A smaller line under a poster's title: year and genre, or the season. */
@@ -12,7 +12,7 @@ export interface ArtSpec {
 }
 
 /** Pixel size of a picture of `kind` at a size name's width. */
-export function pictureSize(kind: ArtSpec['kind'], width: number): [number, number] {
+export function pictureSize(kind: Artwork['kind'], width: number): [number, number] {
   switch (kind) {
     case 'poster':
     case 'profile':
@@ -27,34 +27,34 @@ export function pictureSize(kind: ArtSpec['kind'], width: number): [number, numb
   }
 }
 
-/** The PNG of a picture, the same bytes for the same spec and width. */
-export function drawPicture(spec: ArtSpec, width: number): Buffer {
-  const [w, h] = pictureSize(spec.kind, width);
+/** The PNG of a picture, the same bytes for the same art and width. */
+export function drawPicture(art: Artwork, width: number): Buffer {
+  const [w, h] = pictureSize(art.kind, width);
   const c = new Canvas(w, h);
-  const rnd = seeded(spec.seed);
+  const rnd = seeded(art.seed);
   const hue = rnd() * 360;
   const palette: Palette = {
     top: hsl(hue, 0.55 + rnd() * 0.2, 0.3 + rnd() * 0.12),
     bottom: hsl(hue + 25 + rnd() * 50, 0.5 + rnd() * 0.2, 0.1 + rnd() * 0.08),
     accent: hsl(hue + 160 + rnd() * 60, 0.7, 0.62),
   };
-  switch (spec.kind) {
+  switch (art.kind) {
     case 'poster':
     case 'backdrop':
     case 'still':
-      scene(c, spec, palette, rnd);
+      scene(c, art, palette, rnd);
       break;
     case 'profile':
-      portrait(c, spec, palette);
+      portrait(c, art, palette);
       break;
     case 'avatar':
-      avatar(c, spec, palette);
+      avatar(c, art, palette);
       break;
     case 'logo':
-      logo(c, spec);
+      logo(c, art);
       break;
   }
-  return encodePng(w, h, c.data, spec.kind === 'logo');
+  return encodePng(w, h, c.data, art.kind === 'logo');
 }
 
 interface Palette {
@@ -65,7 +65,7 @@ interface Palette {
   background?: Gradient;
 }
 
-function scene(c: Canvas, spec: ArtSpec, p: Palette, rnd: () => number): void {
+function scene(c: Canvas, art: Artwork, p: Palette, rnd: () => number): void {
   const { width: w, height: h } = c;
   const tilt = (rnd() - 0.5) * 0.6;
   p.background = { from: p.top, to: p.bottom, x0: w / 2 - tilt * w * 0.5, y0: 0, x1: w / 2 + tilt * w * 0.5, y1: h };
@@ -73,22 +73,22 @@ function scene(c: Canvas, spec: ArtSpec, p: Palette, rnd: () => number): void {
   const motifs = [sun, mountains, waves, stars, skyline, rings];
   motifs[Math.floor(rnd() * motifs.length)]!(c, p, rnd);
   // Backdrops and stills carry no text, as the app lays its own titles over them.
-  if (spec.kind !== 'poster') return;
+  if (art.kind !== 'poster') return;
   // A dark veil at the foot keeps the title readable over any motif.
   c.fill(new Path().rect(0, h * 0.45, w, h * 0.55 + 1), { from: [0, 0, 0, 0], to: [0, 0, 0, 0.7], x0: 0, y0: h * 0.45, x1: 0, y1: h });
   const unit = w / 500;
   const margin = 34 * unit;
   const size = 54 * unit;
-  const lines = wrap(spec.title, size, 800, w - 2 * margin, 3);
+  const lines = wrap(art.title, size, 800, w - 2 * margin, 3);
   const lineHeight = size * 1.08;
   const captionSize = size * 0.36;
-  let y = h - margin - (spec.caption ? captionSize * 1.9 : 0) - (lines.length - 1) * lineHeight;
+  let y = h - margin - (art.caption ? captionSize * 1.9 : 0) - (lines.length - 1) * lineHeight;
   for (const line of lines) {
     shadowedText(c, line, (w - measure(line, size, 800).width) / 2, y, size, 800, [255, 255, 255, 1], unit);
     y += lineHeight;
   }
-  if (spec.caption) {
-    const text = spec.caption.toUpperCase();
+  if (art.caption) {
+    const text = art.caption.toUpperCase();
     c.fill(textPath(text, (w - measure(text, captionSize, 600).width) / 2, h - margin, captionSize, 600), [p.accent[0], p.accent[1], p.accent[2], 0.95]);
   }
 }
@@ -184,13 +184,13 @@ function rings(c: Canvas, p: Palette, rnd: () => number): void {
   c.fill(new Path().circle(cx, cy, r / 18), withAlpha(p.accent, 0.9));
 }
 
-function portrait(c: Canvas, spec: ArtSpec, p: Palette): void {
+function portrait(c: Canvas, art: Artwork, p: Palette): void {
   const { width: w, height: h } = c;
   c.paintAll({ from: p.top, to: p.bottom, x0: 0, y0: 0, x1: 0, y1: h });
   const skin = mix(p.accent, [240, 220, 200, 1], 0.55);
   c.fill(new Path().ellipse(w / 2, h * 0.98, w * 0.42, h * 0.3), withAlpha(mix(p.bottom, [0, 0, 0, 1], 0.3), 1));
   c.fill(new Path().circle(w / 2, h * 0.4, w * 0.2), skin);
-  const initials = spec.title
+  const initials = art.title
     .split(/\s+/)
     .filter(Boolean)
     .map((s) => s[0]!.toUpperCase())
@@ -200,17 +200,17 @@ function portrait(c: Canvas, spec: ArtSpec, p: Palette): void {
   c.fill(textPath(initials, (w - measure(initials, size, 800).width) / 2, h * 0.4 + size * 0.35, size, 800), withAlpha(p.bottom, 0.9));
 }
 
-function avatar(c: Canvas, spec: ArtSpec, p: Palette): void {
+function avatar(c: Canvas, art: Artwork, p: Palette): void {
   const { width: w } = c;
   c.paintAll({ from: p.top, to: p.accent, x0: 0, y0: 0, x1: w, y1: w });
-  const letter = (spec.title.trim()[0] ?? '?').toUpperCase();
+  const letter = (art.title.trim()[0] ?? '?').toUpperCase();
   const size = w * 0.55;
   c.fill(textPath(letter, (w - measure(letter, size, 800).width) / 2, w * 0.5 + size * 0.36, size, 800), [255, 255, 255, 0.95]);
 }
 
-function logo(c: Canvas, spec: ArtSpec): void {
+function logo(c: Canvas, art: Artwork): void {
   const { width: w, height: h } = c;
-  const lines = wrap(spec.title, h * 0.34, 800, w * 0.92, 2);
+  const lines = wrap(art.title, h * 0.34, 800, w * 0.92, 2);
   const size = h * (lines.length > 1 ? 0.3 : 0.38);
   let y = h / 2 + size * 0.35 - ((lines.length - 1) * size * 1.05) / 2;
   for (const line of lines) {

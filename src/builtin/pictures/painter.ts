@@ -2,18 +2,18 @@ import { createRequire } from 'node:module';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { devLog } from '../../platform/log';
-import type { ArtSpec } from './artwork';
+import type { Artwork } from './artwork';
 
 // The drawing code (and its font parser) loads only when a picture is drawn on this thread.
-async function drawHere(spec: ArtSpec, width: number): Promise<Buffer> {
+async function drawHere(art: Artwork, width: number): Promise<Buffer> {
   const { drawPicture } = await import('./artwork');
-  return drawPicture(spec, width);
+  return drawPicture(art, width);
 }
 
 interface Job {
   resolve: (png: Buffer) => void;
   reject: (e: Error) => void;
-  spec: ArtSpec;
+  art: Artwork;
   width: number;
 }
 
@@ -38,15 +38,15 @@ export class Painter {
 
   constructor(private readonly size = 2) {}
 
-  draw(spec: ArtSpec, width: number): Promise<Buffer> {
-    if (this.#inline) return drawHere(spec, width);
+  draw(art: Artwork, width: number): Promise<Buffer> {
+    if (this.#inline) return drawHere(art, width);
     const slot = this.#slot();
-    if (!slot) return drawHere(spec, width);
+    if (!slot) return drawHere(art, width);
     const id = this.#nextId++;
     slot.busy++;
     return new Promise<Buffer>((resolve, reject) => {
       this.#jobs.set(id, {
-        spec,
+        art,
         width,
         resolve: (png) => {
           slot.busy--;
@@ -57,7 +57,7 @@ export class Painter {
           reject(e);
         },
       });
-      slot.worker.postMessage({ id, spec, width });
+      slot.worker.postMessage({ id, art, width });
     });
   }
 
@@ -98,7 +98,7 @@ export class Painter {
       if (i >= 0) this.#workers.splice(i, 1);
       for (const [id, job] of this.#jobs) {
         this.#jobs.delete(id);
-        drawHere(job.spec, job.width).then(job.resolve, (e: unknown) => job.reject(e instanceof Error ? e : new Error(String(e))));
+        drawHere(job.art, job.width).then(job.resolve, (e: unknown) => job.reject(e instanceof Error ? e : new Error(String(e))));
       }
     };
     worker.on('error', lost);
