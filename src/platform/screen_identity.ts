@@ -1,4 +1,4 @@
-import { timingSafeEqual } from 'node:crypto';
+import { sameSecret } from './screen_server/guard';
 
 // Who the screen is, once its server listens: the origin its page runs under and this run's
 // token. Other servers of the app (the loopback relay) answer browser requests only for it.
@@ -30,8 +30,5 @@ export function isScreenOrigin(origin: string | undefined): boolean {
 
 /** This run's token, compared in constant time. */
 export function isScreenToken(given: string | null | undefined): boolean {
-  if (!current || typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(current.token);
-  return a.length === b.length && timingSafeEqual(a, b);
+  return current !== undefined && sameSecret(given, current.token);
 }

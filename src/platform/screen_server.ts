@@ -48,11 +48,10 @@ const maxMessageBytes = 1 << 20;
  */
 export async function startScreenServer(opts: ScreenServerOptions = {}): Promise<ScreenServer> {
   const token = randomBytes(24).toString('base64url');
-  let port = 0;
-  const names: ScreenOrigins = {
-    hosts: () => new Set([`127.0.0.1:${port}`, `localhost:${port}`]),
-    origins: () => new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]),
-  };
+  // Filled once the port is known; no request arrives before that.
+  let hosts: ReadonlySet<string> = new Set();
+  let origins: ReadonlySet<string> = new Set();
+  const names: ScreenOrigins = { hosts: () => hosts, origins: () => origins };
   const slot = new ScreenSlot();
 
   // A browser keeps its connections open; closing must not wait for them.
@@ -72,7 +71,9 @@ export async function startScreenServer(opts: ScreenServerOptions = {}): Promise
   await app.register(screenStatic, { webRoot: opts.webRoot ?? defaultWebRoot });
 
   await app.listen({ host: '127.0.0.1', port: opts.port ?? settings().screenPort });
-  port = (app.server.address() as AddressInfo).port;
+  const port = (app.server.address() as AddressInfo).port;
+  hosts = new Set([`127.0.0.1:${port}`, `localhost:${port}`]);
+  origins = new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`]);
   const origin = `http://127.0.0.1:${port}`;
 
   return {
