@@ -2,38 +2,23 @@ import { existsSync, readdirSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FFmpegKit, FfmpegLibrary, type FfmpegNative } from '../../../ffmpeg_korvix/src/index';
 import { DownloadStatus } from '../../helpers/enums';
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
-import { entrySession, sleep, sqliteFull, startDownloadEnv, until, type DownloadEnv } from '../../../test/fixtures/download_env';
-import { HlsOrigin, type OriginOptions } from '../../../test/fixtures/hls_origin';
+import { entrySession, sleep, sqliteFull, until, type DownloadEnv } from '../../../test/fixtures/download_env';
 import { generateSegments, type GeneratedMedia } from '../../../test/fixtures/media';
+
+import { downloadSuite } from '../../../test/fixtures/download_suite';
 
 let env: DownloadEnv;
 let media: GeneratedMedia;
-const origins: HlsOrigin[] = [];
-
-beforeAll(async () => {
-  [env, media] = await Promise.all([startDownloadEnv(), generateSegments(3)]);
-});
-afterEach(async () => {
+const origin = downloadSuite(3, (e, m) => ([env, media] = [e, m]), () => {
   FFmpegKit._setNativeForTests();
   env.store.refuse = null;
   env.copier.release();
   env.choose(env.chosen);
-  await Promise.all(origins.splice(0).map((o) => o.close()));
 });
-afterAll(async () => {
-  await env.close();
-  await rm(media.dir, { recursive: true, force: true });
-});
-
-async function origin(opts: Partial<OriginOptions> = {}): Promise<HlsOrigin> {
-  const o = await HlsOrigin.start({ segments: media.segments, durations: media.durations, ...opts });
-  origins.push(o);
-  return o;
-}
 
 const terminal = [DownloadStatus.completed, DownloadStatus.failed, DownloadStatus.cancelled];
 const folderOf = (r: M3U8SessionModel) => dirname(r.segments[0]!.path!);

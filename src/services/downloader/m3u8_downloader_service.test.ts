@@ -1,8 +1,8 @@
-import { mkdir, rm } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FFmpegKit } from '../../../ffmpeg_korvix/src/index';
 import { Base } from '../../base/base';
 import { overrideSettings } from '../../config/settings';
@@ -10,30 +10,14 @@ import { TabController } from '../../platform/tab_controller';
 import type { FinishedDownload } from './m3u8_downloader_service';
 import { DownloadStatus } from '../../helpers/enums';
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
-import { entrySession, sleep, startDownloadEnv, until, type DownloadEnv } from '../../../test/fixtures/download_env';
-import { HlsOrigin, type OriginOptions } from '../../../test/fixtures/hls_origin';
-import { generateSegments, type GeneratedMedia } from '../../../test/fixtures/media';
+import { entrySession, sleep, until, type DownloadEnv } from '../../../test/fixtures/download_env';
+import type { GeneratedMedia } from '../../../test/fixtures/media';
+
+import { downloadSuite } from '../../../test/fixtures/download_suite';
 
 let env: DownloadEnv;
 let media: GeneratedMedia;
-const origins: HlsOrigin[] = [];
-
-beforeAll(async () => {
-  [env, media] = await Promise.all([startDownloadEnv(), generateSegments(5)]);
-});
-afterEach(async () => {
-  await Promise.all(origins.splice(0).map((o) => o.close()));
-});
-afterAll(async () => {
-  await env.close();
-  await rm(media.dir, { recursive: true, force: true });
-});
-
-async function origin(opts: Partial<OriginOptions> = {}): Promise<HlsOrigin> {
-  const o = await HlsOrigin.start({ segments: media.segments, durations: media.durations, ...opts });
-  origins.push(o);
-  return o;
-}
+const origin = downloadSuite(5, (e, m) => ([env, media] = [e, m]));
 
 /** Every logs text the engine wrote for a session, in order, repeats left out. */
 function logsOf(id: string): string[] {

@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { v4 as uuidv4 } from 'uuid';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   FFmpegKit, FfmpegSessionEvent, FfmpegSessionEventType as T, FfmpegSessionRecord, FfmpegSessionState,
   type FfmpegNative, type FfmpegRunListener,
@@ -11,33 +11,19 @@ import { overrideSettings } from '../../config/settings';
 import { DownloadStatus } from '../../helpers/enums';
 import { M3U8SegmentModel, M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { M3U8Parser } from '../../parser/m3u8_parser';
-import { entrySession, sleep, startDownloadEnv, until, type DownloadEnv } from '../../../test/fixtures/download_env';
-import { HlsOrigin, type OriginOptions, type SegmentBehaviour } from '../../../test/fixtures/hls_origin';
-import { generateSegments, type GeneratedMedia } from '../../../test/fixtures/media';
+import { entrySession, sleep, until, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { HlsOrigin, type SegmentBehaviour } from '../../../test/fixtures/hls_origin';
+import type { GeneratedMedia } from '../../../test/fixtures/media';
 import { validSegmentFileLength, writeSegmentFileAtomically } from './segment_files';
+
+import { downloadSuite } from '../../../test/fixtures/download_suite';
 
 let env: DownloadEnv;
 let media: GeneratedMedia;
-const origins: HlsOrigin[] = [];
-
-beforeAll(async () => {
-  [env, media] = await Promise.all([startDownloadEnv(), generateSegments(4)]);
-});
-afterEach(async () => {
+const origin = downloadSuite(4, (e, m) => ([env, media] = [e, m]), () => {
   overrideSettings({ downloadRetryWaitMs: 300, downloadSegmentTimeoutMs: 45_000 });
   FFmpegKit._setNativeForTests();
-  await Promise.all(origins.splice(0).map((o) => o.close()));
 });
-afterAll(async () => {
-  await env.close();
-  await rm(media.dir, { recursive: true, force: true });
-});
-
-async function origin(opts: Partial<OriginOptions> = {}): Promise<HlsOrigin> {
-  const o = await HlsOrigin.start({ segments: media.segments, durations: media.durations, ...opts });
-  origins.push(o);
-  return o;
-}
 
 const terminal = [DownloadStatus.completed, DownloadStatus.failed, DownloadStatus.cancelled];
 const segHits = (o: HlsOrigin) => o.requests.filter((r) => r.path.endsWith('.ts')).length;
