@@ -1,6 +1,6 @@
 import { devLog } from './log';
 import type { ObjectDatabase } from './object_db/database';
-import type { LiveErrorListener, LiveListener, LiveQuery } from './object_db/live_query';
+import { deliver, type LiveErrorListener, type LiveListener, type LiveQuery } from './object_db/live_query';
 
 /**
  * Follows a live query, reading it at once and then at most once per `intervalMs`: commits that
@@ -23,18 +23,7 @@ export function listenThrottled<T>(
     timer = undefined;
     if (!active) return;
     lastRead = performance.now();
-    let value: T;
-    try {
-      value = source.read(db);
-    } catch (e) {
-      onError(e);
-      return;
-    }
-    try {
-      fn(value);
-    } catch (e) {
-      devLog('Live query listener failed:', e);
-    }
+    deliver(source, db, fn, onError);
   };
 
   source.open().then(

@@ -13,6 +13,22 @@ export interface LiveQuerySource<T> {
 export type LiveListener<T> = (value: T) => void;
 export type LiveErrorListener = (error: unknown) => void;
 
+/** Reads a query's current value and hands it to `fn`: a failed read goes to `onError`, a throwing listener is logged. */
+export function deliver<T>(source: LiveQuerySource<T>, db: ObjectDatabase, fn: LiveListener<T>, onError: LiveErrorListener): void {
+  let value: T;
+  try {
+    value = source.read(db);
+  } catch (e) {
+    onError(e);
+    return;
+  }
+  try {
+    fn(value);
+  } catch (e) {
+    devLog('Live query listener failed:', e);
+  }
+}
+
 /**
  * A query that emits its current value when listened to, then again after every committed write
  * that touches it. Commits that follow each other within one turn give one emission of the
@@ -26,19 +42,7 @@ export class LiveQuery<T> {
     let offChanges: (() => void) | undefined;
     let scheduled: NodeJS.Immediate | undefined;
     const emit = (db: ObjectDatabase) => {
-      if (!active) return;
-      let value: T;
-      try {
-        value = this.source.read(db);
-      } catch (e) {
-        onError(e);
-        return;
-      }
-      try {
-        fn(value);
-      } catch (e) {
-        devLog('Live query listener failed:', e);
-      }
+      if (active) deliver(this.source, db, fn, onError);
     };
     this.source.open().then(
       (db) => {
