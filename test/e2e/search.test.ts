@@ -1,25 +1,21 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureScreenBuilt, launchChromium, type RunningApp, startApp } from './helpers';
+import { openScreen, type RunningApp, type ScreenSession } from './helpers';
 
 // Searching the built-in catalogue in a real run, as a user does.
 describe('search in a running KORVIX', () => {
+  let session: ScreenSession;
   let app: RunningApp;
-  let browser: Browser;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[];
 
   beforeAll(async () => {
-    ensureScreenBuilt();
-    browser = await launchChromium();
-    page = await browser.newPage({ viewport: { width: 412, height: 860 } });
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    app = await startApp();
+    session = await openScreen({ viewport: { width: 412, height: 860 }, untilMain: false });
+    ({ app, page, pageErrors } = session);
   }, 60_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    await session?.close();
   });
 
   it('finds films and series, opens a result, and reopens idle on the kind last chosen', async () => {

@@ -1,29 +1,22 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureScreenBuilt, launchChromium, type RunningApp, startApp } from './helpers';
+import { openScreen, type ScreenSession } from './helpers';
 
 // One real run on the built-in services: a 3D film plays, its subtitles are looked up in both
 // built-in sources, and a subtitle chosen in the dialog (an archive in Windows-1252) shows its
 // lines over the video as they come due.
 describe('external subtitles in a running KORVIX', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  let session: ScreenSession;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[];
 
   beforeAll(async () => {
-    ensureScreenBuilt();
-    browser = await launchChromium();
-    page = await (await browser.newContext({ viewport: { width: 960, height: 540 } })).newPage();
-    page.on('pageerror', (e) => pageErrors.push(e.message));
-    app = await startApp();
-    await page.goto(app.url);
-    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
+    session = await openScreen({ viewport: { width: 960, height: 540 } });
+    ({ page, pageErrors } = session);
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    await session?.close();
   });
 
   const top = (name: string) => page.locator(`[data-route="/${name}"][data-top="true"]`);

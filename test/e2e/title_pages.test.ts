@@ -1,31 +1,26 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ensureScreenBuilt, launchChromium, type RunningApp, startApp } from './helpers';
+import { openScreen, type ScreenSession } from './helpers';
 
 // One real run on the built-in catalogue: a film and a series opened from the home page.
 describe('the title pages of a running KORVIX', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  let session: ScreenSession;
   let context: BrowserContext;
   let page: Page;
-  const pageErrors: string[] = [];
+  let pageErrors: string[];
   const requested: string[] = [];
 
   beforeAll(async () => {
-    ensureScreenBuilt();
-    browser = await launchChromium();
-    context = await browser.newContext({ viewport: { width: 400, height: 860 } });
-    page = await context.newPage();
-    page.on('pageerror', (e) => pageErrors.push(e.message));
+    session = await openScreen({ viewport: { width: 400, height: 860 }, untilMain: false });
+    ({ page, pageErrors } = session);
+    context = page.context();
     page.on('request', (r) => requested.push(r.url()));
-    app = await startApp();
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
   }, 90_000);
 
   afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
+    await session?.close();
   });
 
   const top = (name: string) => page.locator(`[data-route="/${name}"][data-top="true"]`);
