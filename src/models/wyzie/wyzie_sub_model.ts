@@ -14,20 +14,9 @@ export interface WyzieSubFields {
   source?: string;
 }
 
-/** One subtitle of the Wyzie list; `id` also names its file. */
-export class WyzieSubModel implements WyzieSubFields {
-  id?: string;
-  url?: string;
-  flagUrl?: string;
-  format?: string;
-  encoding?: string;
-  display?: string;
-  release?: string;
-  language?: string;
-  media?: string;
-  isHearingImpaired?: boolean;
-  source?: string;
-
+/** One subtitle of the Wyzie list; `id` also names its file. Its fields are those of `WyzieSubFields`. */
+export interface WyzieSubModel extends WyzieSubFields {}
+export class WyzieSubModel {
   constructor(init: WyzieSubFields = {}) {
     Object.assign(this, init);
   }
