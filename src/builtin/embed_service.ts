@@ -32,7 +32,7 @@ const Id = Type.String({ pattern: '^\\d{1,12}$' });
 export function buildEmbedApp(opts: { token: string; origin: () => string; cat?: () => Catalogue; media?: () => FilmSource }): FastifyInstance {
   const cat = opts.cat ?? catalogue;
   const media = opts.media ?? builtinMedia;
-  const app = builtinApp();
+  const app = builtinApp('built-in embed service');
   mountMedia(app, 'flux', { referer: fluxReferer }, media);
 
   app.addHook('onRequest', async (req, reply) => {

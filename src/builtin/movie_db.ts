@@ -131,7 +131,7 @@ function appended(c: Catalogue, kind: 'movie' | 'tv', t: Film | Series, append: 
 
 /** The movie-database app, not yet listening (the proxy speaks to it in-process). */
 export function buildMovieDbApp(token: string, cat: () => Catalogue = catalogue): FastifyInstance {
-  const app = builtinApp();
+  const app = builtinApp('built-in movie database');
   app.addHook('onRequest', async (req, reply) => {
     if (!bearerMatches(req.headers.authorization, token)) return fail(reply, errors.auth);
   });

@@ -73,7 +73,7 @@ function searchKey(secret: Buffer, path: string): string {
 
 export function buildSubtitleSearchApp(origin: () => string): FastifyInstance {
   const secret = randomBytes(32);
-  const app = builtinApp();
+  const app = builtinApp('built-in subtitle search');
   app.post<{ Body: Static<typeof searchBody> }>(searchPath, { schema: { body: searchBody } }, async (req) => {
     const { imdb, title, type, season, episode } = req.body;
     if (!imdb && !title) return [];
@@ -145,7 +145,7 @@ const listOffer: readonly ListOffer[] = [
 ];
 
 export function buildSubtitleListApp(password: string, origin: () => string): FastifyInstance {
-  const app = builtinApp();
+  const app = builtinApp('built-in subtitle list');
   app.get<{ Querystring: Static<typeof listQuery> }>(listPath, { schema: { querystring: listQuery } }, async (req, reply) => {
     if (!sameText(req.headers.password as string | undefined, password)) return reply.code(401).send({ message: 'Unauthorized' });
     const { type, id, s, e } = req.query;

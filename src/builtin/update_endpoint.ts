@@ -31,7 +31,7 @@ function packageBytes(): Buffer {
  * value announces the installed build (so no update follows) and its package address.
  */
 export function buildUpdateApp(token: string, buildCode: number, origin: () => string): FastifyInstance {
-  const app = builtinApp();
+  const app = builtinApp('built-in update endpoint');
   app.get(latestPath, async (req, reply) => {
     if (!tokenMatches(req.headers.authorization, token)) return reply.code(401).send({ message: 'Unauthorized' });
     return { buildCode, url: origin() + packagePath };
