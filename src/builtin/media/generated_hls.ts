@@ -75,7 +75,8 @@ export function generationArgs(dir: string): string[] {
   return args;
 }
 
-function runFfmpeg(bin: string, args: string[], signal: AbortSignal): Promise<void> {
+/** Runs ffmpeg with an argument array (never a shell); rejects with the end of its error output. */
+export function runFfmpeg(bin: string, args: string[], signal: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'], signal });
     let err = '';
