@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeText } from '../builtin/subtitle_files';
 import { activeLines, decodeSubtitle, detectEncoding, loadSubtitleCues, parseSubtitle, sniffSubtitleFormat, stripFormatting, toWebVtt } from './subtitle_text';
 
+const vtt = (ms: number) => new Date(ms).toISOString().slice(11, 23);
 const srt = (body: string) => `1\n00:00:01,000 --> 00:00:02,500\n${body}\n`;
 
 describe('encoding of a subtitle file', () => {
@@ -115,6 +116,58 @@ describe('cues', () => {
       { startMs: 250, endMs: 1000, lines: ['Earlier'] },
       { startMs: 1500, endMs: 2000, lines: ['Hello'] },
     ]);
+  });
+
+  describe('separators as files have them', () => {
+    const a = { startMs: 1000, endMs: 2000, lines: ['First', 'two lines'] };
+    const b = { startMs: 3000, endMs: 4000, lines: ['Second'] };
+    const c = { startMs: 5000, endMs: 6000, lines: ['Third'] };
+    const srtCue = (n: number, t: string, ...text: string[]) => [String(n), `00:00:0${t},000 --> 00:00:0${Number(t) + 1},000`, ...text];
+    const three = (sep: string[]) => [...srtCue(1, '1', 'First', 'two lines'), ...sep, ...srtCue(2, '3', 'Second'), ...sep, ...srtCue(3, '5', 'Third')];
+    it.each([
+      ['one blank line (the plain form)', three(['']).join('\n'), [a, b, c]],
+      ['blank lines before the first cue', ['', ' ', '', ...three([''])].join('\n'), [a, b, c]],
+      ['two blank lines between cues', three(['', '']).join('\n'), [a, b, c]],
+      ['whitespace-only separators', three([' \t', '   ']).join('\n'), [a, b, c]],
+      ['no blank line between cues', three([]).join('\n'), [a, b, c]],
+      ['CR line ends only', three(['']).join('\r'), [a, b, c]],
+      ['CR LF with doubled separators', three(['', '']).join('\r\n'), [a, b, c]],
+      ['a final cue without a line end', three(['']).join('\n').trimEnd(), [a, b, c]],
+      [
+        'WebVTT with blank lines after its header and no cue numbers or separators',
+        ['WEBVTT', '', '', '00:01.000 --> 00:02.000', 'First', 'two lines', '00:03.000 --> 00:04.000', 'Second', ' ', '00:05.000 --> 00:06.000', 'Third'].join('\n'),
+        [a, b, c],
+      ],
+      ['WebVTT with a whitespace line after its header', ['WEBVTT', '  ', 'intro', '00:01.000 --> 00:02.000', 'First', 'two lines'].join('\n'), [a]],
+    ])('%s', (_shape, text, cues) => {
+      expect(parseSubtitle(text)).toEqual(cues);
+    });
+
+    it('reads every cue of a long file separated by two blank lines', () => {
+      const text = Array.from({ length: 1332 }, (_, k) => `${k + 1}\r\n${vtt(k * 2000)} --> ${vtt(k * 2000 + 1500)}\r\nLine ${k + 1}\r\n\r\n`).join('\r\n');
+      const cues = parseSubtitle(text);
+      expect(cues).toHaveLength(1332);
+      expect(cues[1331]).toEqual({ startMs: 2_662_000, endMs: 2_663_500, lines: ['Line 1332'] });
+    });
+  });
+
+  it.each([
+    ['\\N is a line break', '{\\an8}Keep to the shore,\\Nthe tide is turning.', ['Keep to the shore,', 'the tide is turning.']],
+    ['\\N at the end', 'Wait\\N', ['Wait']],
+    ['ruby shows its base text', '<ruby>灯台<rt>とうだい</rt></ruby>が見える', ['灯台が見える']],
+    ['ruby with brackets and an unclosed rt', '<ruby>漢<rp>(</rp><rt>かん</rt><rp>)</rp>字<rt>じ</ruby>です', ['漢字です']],
+  ])('forms: %s', (_form, line, lines) => {
+    expect(parseSubtitle(`1\n00:00:01,000 --> 00:00:02,000\n${line}\n`)).toEqual([{ startMs: 1000, endMs: 2000, lines }]);
+  });
+
+  it.each([
+    ['0:0:0.570 --> 0:0:2.5', 570, 2500],
+    ['0:00:01,000 --> 0:00:02,000', 1000, 2000],
+    ['00:0:1,5 --> 00:0:3,25', 1500, 3250],
+    ['1:2.000 --> 1:3.000', 62_000, 63_000],
+  ])('reads the timing %j', (line, startMs, endMs) => {
+    expect(parseSubtitle(`${line}\nText\n`)).toEqual([{ startMs, endMs, lines: ['Text'] }]);
+    expect(sniffSubtitleFormat(`1\n${line}\nText\n`)).not.toBeNull();
   });
 
   it('shows the lines of every cue running at a moment', () => {

@@ -104,7 +104,8 @@ export function decodeSubtitle(bytes: Uint8Array): string {
   return text.startsWith('\uFEFF') ? text.slice(1) : text;
 }
 
-const time = String.raw`(?:(\d+):)?(\d{1,2}):(\d{2})[,.](\d{1,3})`;
+// Hours are optional (WebVTT's short form); makers also write one-digit fields ("0:0:0.570").
+const time = String.raw`(?:(\d+):)?(\d{1,2}):(\d{1,2})[,.](\d{1,3})`;
 const timing = new RegExp(String.raw`^\s*${time}\s*-->\s*${time}`);
 
 /** SRT or WebVTT by what the text holds, whatever the file is called; null when it is neither. */
@@ -114,7 +115,7 @@ export function sniffSubtitleFormat(text: string): SubtitleFormat | null {
   for (const line of head.split(/\r\n|\r|\n/, 200)) {
     if (!timing.test(line)) continue;
     // SubRip's times have hours and a comma; a cue time without hours is WebVTT's short form.
-    return /^\s*\d+:\d{2}:\d{2},/.test(line) ? 'srt' : 'vtt';
+    return /^\s*\d+:\d{1,2}:\d{1,2},/.test(line) ? 'srt' : 'vtt';
   }
   return null;
 }
@@ -137,41 +138,55 @@ function decodeEntities(s: string): string {
 
 /**
  * The text a cue line shows: without HTML-like tags (<i>, <font color=…>, <c.x>, <v Name>,
- * inline times <00:01.000>), ASS override blocks ({\an8}, {\i1}) and hard-space escapes (\h).
+ * inline times <00:01.000>), ruby annotations (the base text stays), ASS override blocks
+ * ({\an8}, {\i1}) and hard-space escapes (\h). ASS line breaks (\N) are split by `cueLines`.
  */
 export function stripFormatting(line: string): string {
   return decodeEntities(
     line
+      // <rt> may go unclosed up to </ruby>; <rp> holds the brackets of browsers without ruby.
+      .replace(/<(rt|rp)\b[^<>]*>[\s\S]*?(?:<\/\1\s*>|(?=<\/ruby\s*>)|$)/gi, '')
       .replace(/<\/?[a-z0-9][^<>]*>/gi, '')
       .replace(/\{\\[^{}]*\}/g, '')
-      .replace(/\\h/g, ' ')
-      .replace(/\\N/g, ' '),
+      .replace(/\\h/g, ' '),
   )
     .replace(/\s+/g, ' ')
     .trim();
 }
 
+/** The lines one text line of a cue shows: ASS's "\N" breaks it. */
+function cueLines(line: string): string[] {
+  return line.split('\\N').map(stripFormatting);
+}
+
+const blank = (line: string): boolean => line.trim() === '';
+
 /**
- * The cues of a SubRip or WebVTT text. Both are blocks separated by blank lines whose timing
- * line holds "-->"; numbers and cue names before it, cue settings after it and WebVTT's NOTE,
- * STYLE and REGION blocks are left out. Cues come in time order.
+ * The cues of a SubRip or WebVTT text, read as tolerant players read them: a cue starts at a
+ * timing line (the line holding "-->"), with an optional identifier line before it, and its
+ * text runs to the next blank or whitespace-only line, or to the next cue. Runs of blank lines
+ * are one separator; CR LF, CR and LF all end lines. Cue settings after the times, WebVTT's
+ * header and its NOTE, STYLE and REGION blocks are left out. Cues come in time order.
  */
 export function parseSubtitle(text: string): SubtitleCue[] {
   const cues: SubtitleCue[] = [];
-  const blocks = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split(/\n[ \t]*\n/);
-  for (const block of blocks) {
-    const lines = block.split('\n');
-    const at = lines.findIndex((l) => l.includes('-->'));
-    if (at < 0 || at > 1) continue;
-    const m = timing.exec(lines[at]!);
+  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
+  let i = 0;
+  while (i < lines.length) {
+    const m = timing.exec(lines[i]!);
+    i++;
     if (!m) continue;
+    const text: string[] = [];
+    for (; i < lines.length && !blank(lines[i]!); i++) {
+      if (timing.test(lines[i]!)) break;
+      // With the blank line before it missing, a cue number belongs to the next cue.
+      if (/^\s*\d+\s*$/.test(lines[i]!) && i + 1 < lines.length && timing.test(lines[i + 1]!)) break;
+      text.push(lines[i]!);
+    }
     const startMs = toMs(m[1], m[2]!, m[3]!, m[4]!);
     const endMs = toMs(m[5], m[6]!, m[7]!, m[8]!);
     if (!(endMs > startMs)) continue;
-    const shown = lines
-      .slice(at + 1)
-      .map(stripFormatting)
-      .filter((l) => l !== '');
+    const shown = text.flatMap(cueLines).filter((l) => l !== '');
     if (shown.length) cues.push({ startMs, endMs, lines: shown });
   }
   return cues.sort((a, b) => a.startMs - b.startMs || a.endMs - b.endMs);
