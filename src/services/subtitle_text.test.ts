@@ -1,6 +1,7 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeText } from '../builtin/subtitle_files';
 import { activeLines, decodeSubtitle, detectEncoding, loadSubtitleCues, parseSubtitle, sniffSubtitleFormat, stripFormatting, toWebVtt } from './subtitle_text';
@@ -23,15 +24,36 @@ describe('encoding of a subtitle file', () => {
     ['UTF-16BE with a mark', encodeText(german, 'utf-16be-bom'), 'utf-16be', german],
     ['UTF-16LE without a mark', utf16NoBom, 'utf-16le', german],
     ['plain ASCII', new TextEncoder().encode(srt('Then we row.')), 'utf-8', srt('Then we row.')],
+    ['UTF-32LE with a mark', iconv.encode(russian, 'utf-32le', { addBOM: true }), 'utf-32le', russian],
+    ['UTF-32BE with a mark', iconv.encode(german, 'utf-32be', { addBOM: true }), 'utf-32be', german],
   ])('%s', (_name, bytes, encoding, text) => {
     expect(detectEncoding(bytes).encoding).toBe(encoding);
     expect(decodeSubtitle(bytes)).toBe(text);
   });
 
+  // Where a Latin page and its neighbours all read as letters, the detector's ranking decides;
+  // a page that reads as broken words loses whatever its rank.
+  const twoCues = (line: string) => `${srt(line)}\n2\n00:00:03,000 --> 00:00:04,000\n${line}\n`;
+  it.each([
+    ['windows-1250', 'Croatian', 'Čekaj, gdje je ključ? Šest žena čeka ispred kuće, a noć je hladna.'],
+    ['windows-1250', 'Slovene', 'Človek ne ve, kaj ga čaka. Žaba skače čez potok, še preden se zdani.'],
+    ['windows-1250', 'Romanian', 'Şi acum, când ştii adevărul, ce vei face? Ţara aşteaptă răspunsul tău.'],
+    ['windows-1250', 'Hungarian', 'Őszintén szólva, a tűzhöz ülünk és várunk, míg a hajó megérkezik.'],
+    ['windows-1250', 'Czech', 'Příliš žluťoučký kůň úpěl ďábelské ódy, když se stmívalo.'],
+    ['windows-1251', 'Bulgarian with a street address', 'Баладата за Орроумир започва на улица Oak Street 12, London, в полунощ.'],
+    // The detector names no Cyrillic page for this one; Windows-1251 reads it as words.
+    ['windows-1251', 'Bulgarian, mostly an address', 'Баладата — Oak Street 12, London SW1A 2AA, United Kingdom.'],
+    ['windows-1251', 'Russian with Latin names', 'Встретимся у станции Victoria в семь. Возьми билеты на поезд Eurostar.'],
+    ['windows-1252', 'Spanish', '¿Dónde está el niño? Creo que cruzó el río a nado, señor.'],
+  ])('%s: %s', (page, _language, line) => {
+    const text = twoCues(line);
+    expect(decodeSubtitle(iconv.encode(text, page))).toBe(text);
+  });
+
   it('reads Western text that is not valid UTF-8 as Windows-1252, never as replacement characters', () => {
-    // Short Latin-1 text gives a detector little to go on.
-    const bytes = Buffer.from(srt('Ça va, José ?'), 'latin1');
-    expect(decodeSubtitle(bytes)).toBe(srt('Ça va, José ?'));
+    // One line of Latin-1 text; a detector needs about a sentence to go on.
+    const text = srt('Ça va, José ? Il était déjà là, près de la fenêtre.');
+    expect(decodeSubtitle(Buffer.from(text, 'latin1'))).toBe(text);
   });
 });
 
