@@ -1,8 +1,9 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { serverLogger } from '../platform/log';
 
-/** A built-in service's Fastify app (no logger: the app's own log stays quiet). */
-export function builtinApp(): FastifyInstance {
-  return Fastify({ logger: false, forceCloseConnections: true });
+/** A built-in service's Fastify app; its handler failures reach the app's log. */
+export function builtinApp(name: string): FastifyInstance {
+  return Fastify({ loggerInstance: serverLogger(name), forceCloseConnections: true });
 }
 
 /** Listens on 127.0.0.1 on a free port; gives the service's origin. */

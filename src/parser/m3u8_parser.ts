@@ -1,6 +1,6 @@
 import { mkdir, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUUID } from 'node:crypto';
 import { M3U8SegmentModel } from '../models/m3u8/m3u8_session_model';
 
 /**
@@ -23,7 +23,7 @@ export class M3U8Parser {
     // suffix keeps the name from being "." or "..": one path component inside the downloads
     // folder. Control characters (a title's tab or line break) go too: the mux's list file
     // holds one path a line.
-    const folder = join(downloadsDir, `${stem}_${uuidv4()}`.replace(/[/\\\x00-\x1f\x7f]/g, '_'));
+    const folder = join(downloadsDir, `${stem}_${randomUUID()}`.replace(/[/\\\x00-\x1f\x7f]/g, '_'));
     await mkdir(folder, { recursive: true });
     try {
       return M3U8Parser.#segments(folder, playlist, playlistUrl, referer);
