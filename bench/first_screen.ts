@@ -63,7 +63,7 @@ try {
     console.log(`${kind}s before the first row: ${kb(of.reduce((s, r) => s + r.bytes, 0))} (${of.map((r) => `${r.name} ${kb(r.bytes)}`).join(', ')})`);
   }
   const sorted = samples.map((s) => s.firstRow).sort((a, b) => a - b);
-  console.log(`median of ${runs}: first home row painted ${sorted[Math.floor(runs / 2)].toFixed(0)} ms after the navigation began`);
+  console.log(`median of ${runs}: first home row painted ${sorted[Math.floor(runs / 2)]!.toFixed(0)} ms after the navigation began`);
 } finally {
   await browser.close();
   await app.stop();
