@@ -2,9 +2,10 @@ import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { runToEnd } from '../../../ffmpeg_korvix/src/index';
 import { settings } from '../../config/settings';
 import { devLog } from '../../platform/log';
-import { builtinMediaRoot, runFfmpeg } from './generated_hls';
+import { builtinMediaRoot } from './generated_hls';
 
 // The built-in video site's clip: a short test picture with a tone as one MP4 file (H.264/AAC,
 // its index first so that a browser plays it while it loads), which every watch page plays.
@@ -55,7 +56,7 @@ export class GeneratedClip {
     // never leaves a half-written clip under its name.
     const partial = join(this.root, `.${clipName}.${randomUUID()}.part`);
     try {
-      await runFfmpeg(this.ffmpeg, clipArgs(partial), this.#abort.signal);
+      await runToEnd(this.ffmpeg, clipArgs(partial), { signal: this.#abort.signal });
       await rename(partial, this.file);
       return this.file;
     } catch (e) {
