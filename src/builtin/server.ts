@@ -1,9 +1,13 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serverLogger } from '../platform/log';
 
-/** A built-in service's Fastify app; its handler failures reach the app's log. */
-export function builtinApp(name: string): FastifyInstance {
-  return Fastify({ loggerInstance: serverLogger(name), forceCloseConnections: true });
+/**
+ * A built-in service's Fastify app; its handler failures reach the app's log. A route's
+ * request types come from its TypeBox schema.
+ */
+export function builtinApp(name: string) {
+  return Fastify({ loggerInstance: serverLogger(name), forceCloseConnections: true }).withTypeProvider<TypeBoxTypeProvider>();
 }
 
 /** Listens on 127.0.0.1 on a free port; gives the service's origin. */
