@@ -11,7 +11,7 @@ import { cloudOptions, initializeCloudProject } from './platform/cloud';
 import { removeAbandonedTemporaryDirectories, removeTemporaryDirectory } from './platform/folders';
 import { installProcessGuard, unawaited } from './platform/guard';
 import { claimDataFolder, recordAddress, releaseDataFolder, waitForRecordedAddress } from './platform/instance_lock';
-import { devLog } from './platform/log';
+import { devLog, logError, logWarn } from './platform/log';
 import { makeDataFolderPrivate, makeNewFilesPrivate } from './platform/private_files';
 import { navigator } from './platform/navigator';
 import { ensureInitialized as ensurePlayerEngineInitialized } from './platform/player_engine';
@@ -59,7 +59,8 @@ async function closeInstances(): Promise<void> {
 }
 
 function fail(what: string, e: unknown): never {
-  process.stderr.write(`KORVIX could not start: ${what}: ${e instanceof Error ? e.message : String(e)}\n`);
+  // One line on stderr and in the log file, for a report.
+  logError(`KORVIX could not start: ${what}:`, e);
   process.exit(1);
 }
 
@@ -127,7 +128,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
   try {
     recordAddress(server.url);
   } catch (e) {
-    devLog('Could not record the address beside the data folder lock:', e);
+    logWarn('Could not record the address beside the data folder lock:', e);
   }
 
   // Leaving the app on a phone keeps its process; here the screen shows that it was closed.
@@ -147,7 +148,7 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
       .then(() => builtins.close())
       .then(() => removeTemporaryDirectory({ final: true }))
       .then(() => releaseDataFolder())
-      .catch((e: unknown) => devLog('Shutdown failed:', e))
+      .catch((e: unknown) => logError('Shutdown failed:', e))
       .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { serverLogger } from '../platform/log';
 
 /** `127.0.0.1:<port>` of a listening server; none before it listens. */
 function ownHost(server: Server): string | undefined {
@@ -8,14 +9,14 @@ function ownHost(server: Server): string | undefined {
 }
 
 /**
- * A built-in service's Fastify app (no logger: the app's own log stays quiet). Its server answers
+ * A built-in service's Fastify app; its handler failures reach the app's log. Its server answers
  * only requests addressed to its own 127.0.0.1:<port>: a page that rebinds its own name to
  * 127.0.0.1 sends that name as `Host` and is refused. (A service may still inject requests
  * into another one, as the proxy does into its movie database.)
  */
-export function builtinApp(): FastifyInstance {
+export function builtinApp(name: string): FastifyInstance {
   return Fastify({
-    logger: false,
+    loggerInstance: serverLogger(name),
     forceCloseConnections: true,
     serverFactory: (handler) => {
       const server: Server = createServer((req, res) => {

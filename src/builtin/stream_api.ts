@@ -37,7 +37,7 @@ type NepuBody = { title: string; type: string; releaseYear: string; season: stri
 export function buildStreamApiApp(opts: { origin: () => string; cat?: () => Catalogue; media?: () => FilmSource }): FastifyInstance {
   const cat = opts.cat ?? catalogue;
   const media = opts.media ?? builtinMedia;
-  const app = builtinApp();
+  const app = builtinApp('built-in stream API');
   const gate = { userAgent: settings().userAgent };
   mountMedia(app, 'nova', { ...gate, referer: novaReferer }, media);
   mountStoredPlaylistMedia(app, { ...gate, referer: settings().nepuOrigin }, media);

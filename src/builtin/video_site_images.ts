@@ -24,7 +24,7 @@ function clipIndex(c: Catalogue): ReadonlyMap<string, { video: Video; title: str
 }
 
 export function buildVideoSiteImagesApp(painter: Painter, cat: () => Catalogue = catalogue): FastifyInstance {
-  const app = builtinApp();
+  const app = builtinApp('built-in video site images');
   let index: ReadonlyMap<string, { video: Video; title: string }> | undefined;
   const drawn = new Map<string, Promise<Buffer>>();
   app.get('/vi/:key/hqdefault.jpg', async (req, reply) => {

@@ -1,7 +1,7 @@
 import { mkdir, readFile, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomically } from './atomic_file';
-import { devLog } from './log';
+import { logWarn } from './log';
 
 /**
  * The key-value file is there but cannot be read (its permissions, a folder in its place): it is
@@ -93,9 +93,9 @@ async function moveAside(directory: string, name: string, why: string): Promise<
   const aside = join(directory, `${name}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   try {
     await rename(path, aside);
-    devLog(`Key-value store ${path} is corrupt (${why}); kept as ${aside}, starting empty`);
+    logWarn(`Key-value store ${path} is corrupt (${why}); kept as ${aside}, starting empty`);
   } catch (e) {
-    devLog(`Key-value store ${path} is corrupt (${why}) and could not be moved aside, starting empty:`, e);
+    logWarn(`Key-value store ${path} is corrupt (${why}) and could not be moved aside, starting empty:`, e);
   }
   return new Map();
 }

@@ -3,7 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { Base } from '../base/base';
 import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
-import { devLog } from '../platform/log';
+import { devLog, logError, logWarn, serverLogger } from '../platform/log';
 import { obs } from '../platform/obs';
 import { decodeStoredPlaylist, readPlaylistStore } from './playlist_store';
 import { Writable } from 'node:stream';
@@ -148,7 +148,7 @@ export class LocalhostService extends Lifecycle {
   }
 
   async #start(): Promise<void> {
-    const app = Fastify({ logger: false, exposeHeadRoutes: false });
+    const app = Fastify({ loggerInstance: serverLogger('loopback server'), exposeHeadRoutes: false });
     try {
       this.router
         .get('/parse', (req, reply) => this.#relay(req, reply), { compress: false })
@@ -161,7 +161,7 @@ export class LocalhostService extends Lifecycle {
         if (!this.#isOwnHost(req.headers.host)) return reply.code(403).type('text/plain').send('Forbidden');
         const refusal = callerRefusal(req.headers, callerToken(req.raw.url ?? ''));
         if (refusal !== null) {
-          devLog(`Loopback server refused ${refusal}: ${req.method} ${withoutToken(req.url)}`);
+          logWarn(`Loopback server refused ${refusal}: ${req.method} ${withoutToken(req.url)}`);
           return reply.code(403).type('text/plain').send('Forbidden');
         }
         if (req.method === 'OPTIONS') return reply.code(204).headers(preflightHeaders(req.headers)).send();
@@ -187,7 +187,7 @@ export class LocalhostService extends Lifecycle {
       this.#app = app;
       devLog(`✅ Server running at ${this.baseUrl}`);
     } catch (e) {
-      devLog(`❌ Error starting server: ${e instanceof Error ? e.message : String(e)}`);
+      logError(`❌ Error starting server: ${e instanceof Error ? e.message : String(e)}`);
       this.startFailure.value = e instanceof Error ? e : new Error(String(e));
       await app.close().catch(() => undefined);
     }
@@ -252,16 +252,16 @@ export class LocalhostService extends Lifecycle {
       const parsed = target === null ? undefined : new URL(target);
       if (parsed?.protocol === 'http:' || parsed?.protocol === 'https:') url = parsed;
     } catch {
-      devLog(`Relay: not a URL: ${target}`);
+      logWarn(`Relay: not a URL: ${target}`);
     }
     if (url === undefined) return reply.code(400).type('text/plain').send('Bad Request');
     if (this.#inFlight >= settings().relayMaxInFlight) {
-      devLog(`Relay: ${this.#inFlight} requests in flight, refused ${url.origin}`);
+      logWarn(`Relay: ${this.#inFlight} requests in flight, refused ${url.origin}`);
       return reply.code(503).type('text/plain').header('retry-after', '1').send('Service Unavailable');
     }
     const open = this.#open(req);
     if (open === undefined) {
-      devLog(`Relay: a request for an unknown open or without the run's token refused (${url.origin})`);
+      logWarn(`Relay: a request for an unknown open or without the run's token refused (${url.origin})`);
       return reply.code(403).type('text/plain').send('Forbidden');
     }
     const browser = fromBrowser(req.headers);
@@ -323,7 +323,7 @@ export class LocalhostService extends Lifecycle {
       }
     } catch (e) {
       if (abort.signal.aborted) return;
-      devLog(`Relay ${url.origin}${url.pathname} failed:`, e);
+      logWarn(`Relay ${url.origin}${url.pathname} failed:`, e);
       if (res.headersSent) {
         res.destroy();
       } else {

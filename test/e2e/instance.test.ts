@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ensureScreenBuilt, launchChromium, type RunningApp, spawnApp, startApp, wsHandshake } from './helpers';
+import { launchChromium, type RunningApp, spawnApp, startApp, wsHandshake } from './helpers';
 
 // Runs of the real application on one data folder, each with its own temporary root so that
 // what a run leaves in it can be seen.
@@ -68,7 +68,6 @@ describe('a loopback port that cannot be bound', () => {
   });
 
   it('is told on stderr and on the screen, and the app goes on', async () => {
-    ensureScreenBuilt();
     blocker = createServer();
     await new Promise<void>((r) => blocker!.listen(0, '127.0.0.1', r));
     const port = (blocker.address() as { port: number }).port;

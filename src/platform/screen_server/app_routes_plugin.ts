@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ScreenRouteRegistrar } from '../screen_routes';
-import { forbid, queryToken, sameSecret } from './guard';
+import { sameSecret } from '../../utils/same_secret';
+import { forbid, queryToken } from './guard';
 
 export interface AppRoutesOptions {
   token: string;

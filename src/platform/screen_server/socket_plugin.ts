@@ -7,7 +7,8 @@ import { attachScreen } from '../screen_bus';
 import { ScreenConnection } from './connection';
 import { receiveFromScreen } from './dispatch';
 import type { BaseResolver } from './fields';
-import { forbid, sameSecret, type ScreenOrigins, tokenQuery } from './guard';
+import { sameSecret } from '../../utils/same_secret';
+import { forbid, type ScreenOrigins, tokenQuery } from './guard';
 
 /** The one screen that drives the app; the newest connection takes the slot. */
 export class ScreenSlot {

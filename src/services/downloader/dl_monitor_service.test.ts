@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../../base/base';
 import { DownloadStatus } from '../../helpers/enums';
@@ -33,7 +33,7 @@ beforeEach(() => {
 
 /** A stored session with a folder of `files` segment files under the downloads folder. */
 async function stored(status: DownloadStatus, files = 2): Promise<{ rec: M3U8SessionModel; folder: string }> {
-  const id = uuidv4();
+  const id = randomUUID();
   const folder = join(env.downDir, `title_${id}`);
   const segments: M3U8SegmentModel[] = [];
   if (files > 0) await mkdir(folder);
@@ -229,7 +229,7 @@ describe('removeItem', () => {
   });
 
   it('does nothing for an unknown id', async () => {
-    await Base.dlMonitorService.removeItem(uuidv4(), DownloadStatus.downloading);
+    await Base.dlMonitorService.removeItem(randomUUID(), DownloadStatus.downloading);
     expect(navigator.top!.kind).toBe('page');
   });
 });

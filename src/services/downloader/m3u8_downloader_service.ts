@@ -6,6 +6,7 @@ import { Format } from '../../models/meta/media_metadata_model';
 import { M3U8Parser } from '../../parser/m3u8_parser';
 import { Lifecycle } from '../../platform/lifecycle';
 import { devLog } from '../../platform/log';
+import { logDownloadFailure } from './download_failure_log';
 import type { Obs } from '../../platform/obs';
 import { DateTime } from '../../platform/object_db/date_time';
 import { TypedEvent } from '../../platform/typed_event';
@@ -320,6 +321,7 @@ export class M3U8DownloaderService extends Lifecycle {
     if (this._shouldStopSession(record.id, generation)) return;
     record.status = DownloadStatus.failed;
     record.logs = logs;
+    logDownloadFailure(record);
     await this.#write(record, generation);
     this.state.endSession(record.id);
   }

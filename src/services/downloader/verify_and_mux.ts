@@ -5,6 +5,7 @@ import { settings } from '../../config/settings';
 import { DownloadStatus } from '../../helpers/enums';
 import { M3U8Meta, type M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { devLog } from '../../platform/log';
+import { logDownloadFailure } from './download_failure_log';
 import { DateTime } from '../../platform/object_db/date_time';
 import { pathOfUri } from '../../platform/saf';
 import { FormatterUtils } from '../../utils/formatter_utils';
@@ -287,6 +288,7 @@ export class MuxStage {
     if (this.ctx.state.shouldStopSession(record.id, generation)) return;
     record.status = DownloadStatus.failed;
     record.logs = logs;
+    logDownloadFailure(record);
     await this.ctx.write(record, generation);
     this.ctx.ended(record.id);
   }
