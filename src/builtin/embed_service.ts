@@ -39,12 +39,12 @@ export function buildEmbedApp(opts: { token: string; origin: () => string; cat?:
     return { streams: masterOrder.map((v) => ({ url: `${at}/${v.name}/index.m3u8`, resolution: `${v.width}x${v.height}`, referer: fluxReferer })) };
   };
 
-  app.get<{ Params: { id: string } }>('/api/autoembed/movie/:id', { schema: { params: Type.Object({ id: Id }) } }, async (req, reply) => {
+  app.get('/api/autoembed/movie/:id', { schema: { params: Type.Object({ id: Id }) } }, async (req, reply) => {
     if (!cat().film(Number(req.params.id))) return reply.code(404).send({ error: 'Not found' });
     return answer(`m${req.params.id}`);
   });
 
-  app.get<{ Params: { id: string; season: string; episode: string } }>(
+  app.get(
     '/api/autoembed/tv/:id/:season/:episode',
     { schema: { params: Type.Object({ id: Id, season: Id, episode: Id }) } },
     async (req, reply) => {

@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serverLogger } from '../platform/log';
 
@@ -9,12 +10,13 @@ function ownHost(server: Server): string | undefined {
 }
 
 /**
- * A built-in service's Fastify app; its handler failures reach the app's log. Its server answers
- * only requests addressed to its own 127.0.0.1:<port>: a page that rebinds its own name to
- * 127.0.0.1 sends that name as `Host` and is refused. (A service may still inject requests
- * into another one, as the proxy does into its movie database.)
+ * A built-in service's Fastify app; its handler failures reach the app's log. A route's
+ * request types come from its TypeBox schema. Its server answers only requests addressed to
+ * its own 127.0.0.1:<port>: a page that rebinds its own name to 127.0.0.1 sends that name as
+ * `Host` and is refused. (A service may still inject requests into another one, as the proxy
+ * does into its movie database.)
  */
-export function builtinApp(name: string): FastifyInstance {
+export function builtinApp(name: string) {
   return Fastify({
     loggerInstance: serverLogger(name),
     forceCloseConnections: true,
@@ -26,7 +28,7 @@ export function builtinApp(name: string): FastifyInstance {
       });
       return server;
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 }
 
 /** Listens on 127.0.0.1 on a free port; gives the service's origin. */

@@ -1,5 +1,5 @@
 import { createHmac, randomBytes } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sameSecret } from '../utils/same_secret';
 import { encodePng } from './pictures/png';
@@ -68,7 +68,7 @@ function searchKey(secret: Buffer, path: string): string {
 export function buildSubtitleSearchApp(origin: () => string): FastifyInstance {
   const secret = randomBytes(32);
   const app = builtinApp('built-in subtitle search');
-  app.post<{ Body: Static<typeof searchBody> }>(searchPath, { schema: { body: searchBody } }, async (req) => {
+  app.post(searchPath, { schema: { body: searchBody } }, async (req) => {
     const { imdb, title, type, season, episode } = req.body;
     if (!imdb && !title) return [];
     const episodeTag = type === 'tvseries' && season !== null && episode !== null ? `.S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}` : '';
@@ -140,7 +140,7 @@ const listOffer: readonly ListOffer[] = [
 
 export function buildSubtitleListApp(password: string, origin: () => string): FastifyInstance {
   const app = builtinApp('built-in subtitle list');
-  app.get<{ Querystring: Static<typeof listQuery> }>(listPath, { schema: { querystring: listQuery } }, async (req, reply) => {
+  app.get(listPath, { schema: { querystring: listQuery } }, async (req, reply) => {
     if (!sameSecret(req.headers.password, password)) return reply.code(401).send({ message: 'Unauthorized' });
     const { type, id, s, e } = req.query;
     if (type === 'tv' && (s === undefined || e === undefined)) return reply.code(400).send({ message: 'season and episode are needed' });

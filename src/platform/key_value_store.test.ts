@@ -33,7 +33,7 @@ describe('an unreadable key-value file', () => {
 
     const aside = readdirSync(dir).filter((f) => f !== 'box.json');
     expect(aside).toEqual([expect.stringMatching(/^box\.unreadable-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z\.json$/)]);
-    expect(readFileSync(join(dir, aside[0]), 'utf8')).toBe(text);
+    expect(readFileSync(join(dir, aside[0]!), 'utf8')).toBe(text);
     expect(JSON.parse(readFileSync(join(dir, 'box.json'), 'utf8'))).toEqual({ isFirstVisit: false });
   });
 

@@ -1,8 +1,7 @@
 import { realpath, stat } from 'node:fs/promises';
 import { basename, dirname, sep } from 'node:path';
 import send from '@fastify/send';
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
 import { DownloadStatus } from '../helpers/enums';
 import { M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
@@ -43,8 +42,8 @@ export async function completedFileOf(lookup: SessionLookup, id: string): Promis
 }
 
 export function makeDownloadFileRoutes(lookup: SessionLookup = storedSession): ScreenRouteRegistrar {
-  return (app: FastifyInstance) => {
-    app.get<{ Querystring: Static<typeof downloadQuery> }>('/download', { schema: { querystring: downloadQuery } }, async (req, reply) => {
+  return (app) => {
+    app.get('/download', { schema: { querystring: downloadQuery } }, async (req, reply) => {
       let file: string | null;
       try {
         file = await completedFileOf(lookup, req.query.id);

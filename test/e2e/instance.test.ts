@@ -53,7 +53,7 @@ describe('one data folder, one running KORVIX', () => {
 
     expect(runFolders(tmp)).toEqual([left]); // a crash cannot clean up
     const next = await started(home, { TMPDIR: tmp });
-    await expect.poll(() => runFolders(tmp).includes(left), { timeout: 10_000 }).toBe(false);
+    await expect.poll(() => runFolders(tmp).includes(left!), { timeout: 10_000 }).toBe(false);
     await expect.poll(() => runFolders(tmp), { timeout: 10_000 }).toHaveLength(1); // its own
     expect(JSON.parse(readFileSync(join(home, 'instance.json'), 'utf8')).url).toBe(next.url);
   }, 30_000);

@@ -1,5 +1,4 @@
-import type { Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RawData, WebSocket } from 'ws';
 import { devLog } from '../log';
 import type { ScreenSettings } from '../protocol';
@@ -47,8 +46,8 @@ export interface ScreenSocketOptions {
 }
 
 /** GET /ws: the screen's one WebSocket. It needs this server's own `Origin` and the run's token. */
-export const screenSocket: FastifyPluginAsync<ScreenSocketOptions> = async (scope, opts) => {
-  scope.get<{ Querystring: Static<typeof tokenQuery> }>(
+export const screenSocket: FastifyPluginAsyncTypebox<ScreenSocketOptions> = async (scope, opts) => {
+  scope.get(
     '/ws',
     {
       websocket: true,

@@ -187,7 +187,7 @@ describe('removeItem', () => {
   const press = async () => {
     const top = navigator.top!;
     expect(top.kind).toBe('dialog');
-    top.handlers.onPressed.run();
+    top.handlers.onPressed!.run();
     await sleep(100);
   };
 
