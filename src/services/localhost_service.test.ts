@@ -240,7 +240,7 @@ describe('loopback server', () => {
     expect([powered.status, powered.body, powered.headers['x-powered-by']]).toEqual([200, 'powered', 'Upstream']);
 
     const seg = await request(`${base}/parse?url=${upstream.origin}/seg/7.ts`);
-    expect(seg.headers['x-segment']).toBe('7');
+    expect(seg.headers['x-segment']).toBeUndefined(); // not on the allow list
     expect(seg.headers['content-type']).toBe('video/mp2t');
     expect(Buffer.from(await seg.body.arrayBuffer())).toEqual(segmentBytes(7));
 
