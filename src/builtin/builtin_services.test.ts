@@ -145,6 +145,23 @@ describe('the built-in services as the app reaches them', () => {
     expect([unknown.status, await unknown.text()]).toEqual([404, expect.stringContaining('This video isn’t available.')]);
   }, 60_000);
 
+  it('answers only requests addressed to their own 127.0.0.1 address', async () => {
+    const { request } = await import('undici');
+    const s = settings();
+    for (const base of [s.tmdbApiBase, s.tmdbImageBase, s.proxyBase, s.youtubeImageHost]) {
+      const { host } = new URL(base);
+      const port = new URL(base).port;
+      // A rebinding page's own name, the other loopback names, and none at all
+      for (const foreign of ['evil.example', `evil.example:${port}`, `localhost:${port}`, `127.0.0.2:${port}`, `[::1]:${port}`, '127.0.0.1']) {
+        const res = await request(`${base}/`, { headers: { host: foreign } });
+        expect([foreign, res.statusCode, await res.body.text()]).toEqual([foreign, 403, 'Forbidden']);
+      }
+      const own = await request(`${base}/`, { headers: { host } });
+      await own.body.dump();
+      expect(own.statusCode, base).not.toBe(403);
+    }
+  });
+
   it('draws the same picture for the same title every time', () => {
     const art = { kind: 'poster' as const, title: "Tamsin's Lantern", caption: '2019 · Drama', seed: 7 };
     expect(drawPicture(art, 120).equals(drawPicture(art, 120))).toBe(true);
