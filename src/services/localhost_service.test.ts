@@ -9,10 +9,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { overrideSettings, resetSettings } from '../config/settings';
 import { mediaPlaylist, segmentBytes, startHttpsUpstream, type HttpsUpstream } from '../../test/fixtures/https_upstream';
 import { HttpRouter, LocalhostService, relayTarget } from './localhost_service';
-import { pageHtml, startRelayOrigin, type RelayOrigin } from '../../test/fixtures/relay_origin';
+import { pageHtml, playlistBomb, startRelayOrigin, type RelayOrigin } from '../../test/fixtures/relay_origin';
 import { setScreenIdentity } from '../platform/screen_identity';
 import { allowRelayTarget } from './relay_targets';
 import { registerRelayOpen, screenRelayUrl } from './relay_opens';
+import { maxRelayedPlaylistBytes } from './relay_playlist';
 import { RelayWorker } from './relay_worker';
 import { decodeStoredPlaylist, playlistStorePath, writePlaylistStore } from './playlist_store';
 
@@ -594,6 +595,26 @@ describe("the relay for the screen's player engine", () => {
     const res = await request(url, { headers });
     return { status: res.statusCode, headers: res.headers, body: await res.body.text() };
   };
+
+  it.each([
+    ['gzip', 'a 400 MiB gzip bomb'],
+    ['br', 'a 1 GiB brotli bomb'],
+  ] as const)('refuses %s playlist that unpacks past the cap (%s) with bounded memory', async (coding) => {
+    const body = await playlistBomb(coding);
+    expect(body.length).toBeLessThan(maxRelayedPlaylistBytes);
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    try {
+      const peakBefore = process.resourceUsage().maxRSS;
+      const started = Date.now();
+      const res = await get(screenRelayUrl(base, 'run-token', open.id, `${origin.origin}/hls/bomb.m3u8?coding=${coding}`));
+      expect([res.status, res.body]).toEqual([502, 'Bad Gateway']);
+      // The decoder stops at the cap: neither the whole text nor the time to make it.
+      expect(process.resourceUsage().maxRSS - peakBefore).toBeLessThan(96 * 1024);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      open.release();
+    }
+  });
 
   it("sends the open's headers upstream, never the browser's own", async () => {
     const open = registerRelayOpen({ Referer: 'https://stream.example/', 'User-Agent': 'DesktopUA/1' });
