@@ -599,7 +599,7 @@ describe("the relay for the screen's player engine", () => {
   it.each([
     ['gzip', 'a 400 MiB gzip bomb'],
     ['br', 'a 1 GiB brotli bomb'],
-  ] as const)('refuses %s playlist that unpacks past the cap (%s) with bounded memory', async (coding) => {
+  ] as const)("refuses %s playlist that unpacks past the cap (%s) with bounded memory", async (coding, _what) => {
     const body = await playlistBomb(coding);
     expect(body.length).toBeLessThan(maxRelayedPlaylistBytes);
     const open = registerRelayOpen({ Referer: 'https://stream.example/' });
