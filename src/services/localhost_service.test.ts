@@ -562,6 +562,26 @@ describe('relay limits', () => {
     const after = await relay('/seg');
     expect([after.statusCode, await after.body.text()]).toEqual([200, 'segment']);
   });
+  it("cuts an upstream that drips bytes under its idle time-out, and keeps the screen's player its own slots", async () => {
+    setScreenIdentity({ origin: 'http://127.0.0.1:45011', token: 'limits-token' });
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    try {
+      // Another local caller takes every slot of its share with two dripping bodies.
+      const drips = [await relay('/drip'), await relay('/drip')];
+      expect(drips.map((d) => d.statusCode)).toEqual([200, 200]);
+      const over = await relay('/seg');
+      expect([over.statusCode, await over.body.text()]).toEqual([503, 'Service Unavailable']);
+      const player = await request(screenRelayUrl(svc.baseUrl, 'limits-token', open.id, `${origin.origin}/seg`));
+      expect([player.statusCode, await player.body.text()]).toEqual([200, 'segment']);
+      // A byte every 100 ms never trips the 500 ms idle time-out; the least rate ends them.
+      for (const d of drips) await expect(d.body.text()).rejects.toThrow();
+      const after = await relay('/seg');
+      expect([after.statusCode, await after.body.text()]).toEqual([200, 'segment']);
+    } finally {
+      open.release();
+      setScreenIdentity(undefined);
+    }
+  });
 });
 
 describe("the relay for the screen's player engine", () => {
