@@ -61,7 +61,7 @@ const settingsSchema = Type.Object({
 
   // video site of the clips
   youtubeImageHost: host('https://img.youtube.com'),
-  youtubeWatchHost: url('https://www.youtube.com'),
+  youtubeWatchHost: host('https://www.youtube.com'),
 
   // menu links
   discordInviteUrl: url('https://discord.gg/korvix'),
