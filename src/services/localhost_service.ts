@@ -9,7 +9,8 @@ import { decodeStoredPlaylist, readPlaylistStore } from './playlist_store';
 import { Writable } from 'node:stream';
 import { isScreenToken, screenIdentity } from '../platform/screen_identity';
 import { callerRefusal, callerToken, corsHeaders, preflightHeaders, relayOpenId } from './relay_access';
-import { relayOpenHeaders, screenRelayUrl } from './relay_opens';
+import { isMultivariantPlaylist, resolveHlsVariables } from './hls_variables';
+import { relayOpenHeaders, relayOpenVariables, relayTokenParam, screenRelayUrl, setRelayOpenVariables } from './relay_opens';
 import { isPlaylistAnswer, maxRelayedPlaylistBytes, playlistText, rewritePlaylistUris } from './relay_playlist';
 import { RelayRefusal } from './relay_targets';
 import { RelayUpstream, relayedHeaders, type TrustedCa } from './relay_upstream';
@@ -70,9 +71,9 @@ function failureAnswer(e: unknown): [number, string] {
   return [502, 'Bad Gateway'];
 }
 
-const withoutToken = (rawUrl: string): string => rawUrl.replace(/([?&]token=)[^&]*/, '$1…');
-
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+
+const withoutToken = (rawUrl: string): string => rawUrl.replace(new RegExp(`([?&]${escapeRegExp(relayTokenParam)}=)[^&]*`), '$1…');
 
 /**
  * The target of a relay request: the raw text after the first "url=" of the query. Standard
@@ -241,7 +242,8 @@ export class LocalhostService extends Lifecycle {
     const text = await decodeStoredPlaylist(stored);
     // The screen's engine gets every URI through the relay with its open; others get the
     // https URLs prefixed, as media players and the downloader expect.
-    const body = open === null ? this.modifyHLSPlaylist(text) : rewritePlaylistUris(text, new URL(`${this.baseUrl}/hls.m3u8`), this.#screenRelay(open.id));
+    const own = new URL(`${this.baseUrl}/hls.m3u8`);
+    const body = open === null ? this.modifyHLSPlaylist(text) : rewritePlaylistUris(this.#resolveVariables(text, own, open.id), own, this.#screenRelay(open.id));
     return reply.code(200).header('content-type', 'application/vnd.apple.mpegurl').send(body);
   }
 
@@ -315,7 +317,7 @@ export class LocalhostService extends Lifecycle {
       });
       if (held && open) {
         const text = await playlistText(Buffer.concat(held.chunks), held.headers['content-encoding']);
-        const body = Buffer.from(rewritePlaylistUris(text, held.url, this.#screenRelay(open.id)), 'utf8');
+        const body = Buffer.from(rewritePlaylistUris(this.#resolveVariables(text, url, open.id), held.url, this.#screenRelay(open.id)), 'utf8');
         const { 'content-encoding': _coding, 'content-length': _length, ...rest } = held.headers;
         answerHead(held.status, rest);
         res.setHeader('content-length', String(body.length));
@@ -341,6 +343,18 @@ export class LocalhostService extends Lifecycle {
       this.#inFlight--;
       this.#logRequest(req, res.statusCode);
     }
+  }
+
+  /**
+   * The playlist for the screen's engine with its variables resolved here: its URIs can then be
+   * sent through the relay, and the engine never reads a QUERYPARAM from a relay address. A
+   * multivariant playlist's definitions stay with the open for its media playlists' IMPORTs.
+   */
+  #resolveVariables(text: string, asked: URL, openId: string): string {
+    // A QUERYPARAM is of the address the playlist was asked for (a redirect may drop it).
+    const resolved = resolveHlsVariables(text, asked, relayOpenVariables(openId));
+    if (isMultivariantPlaylist(text)) setRelayOpenVariables(openId, resolved.defined);
+    return resolved.text;
   }
 
   /** Sends every absolute https URL of the playlist through this server's relay. */
