@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import opentype, { type Font, type Glyph } from 'opentype.js';
 import type { Plugin } from 'vite';
-import { evaGlyphs, icofontGlyphs, materialIcons } from '../src/config/icon_glyphs';
+import { evaGlyphs, icofontGlyphs, materialIcons } from '../src/config/icon_glyphs.ts';
 
 const modules = fileURLToPath(new URL('../node_modules/', import.meta.url));
 

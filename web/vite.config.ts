@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { builds, writeBuildRecord } from '../scripts/freshness.mjs';
-import { iconFonts } from './icon_fonts';
+import { iconFonts } from './icon_fonts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
