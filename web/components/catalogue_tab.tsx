@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
 import type { ObsPath } from '../../src/platform/protocol';
 import { type CardList, pathOf } from '../../src/components/card_lists';
 import { CustomIconButton } from '../helpers/custom_icon_button';
@@ -10,11 +10,6 @@ import { LoadingWhite } from '../widgets/loading';
 import { useScrollSettled } from '../widgets/scroll_settled';
 import { itemsOf } from './catalogue_item';
 import { TitleList } from './title_list';
-
-/** True when a scroller stands at the end of its content (within a pixel). */
-export function atScrollEnd(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
-  return el.scrollHeight > el.clientHeight && el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
-}
 
 /**
  * Keeps a scroller's offset in the session's storage under `key`, so a reloaded screen comes
@@ -33,22 +28,29 @@ export function useKeptScroll(ref: RefObject<HTMLElement | null>, key: string, c
 }
 
 /**
- * Asks for more whenever the scroller reaches its end; and, since a wide window can show a whole
- * page of titles without any scroll (no scroll could ever reach the end then), asks until the
- * content fills the window, each time the list has grown (a list that stops growing asks no more).
+ * Asks for more whenever the scroller reaches its end: when `sentinel`, a line at the very end of
+ * its content, comes into view (an observer tells; nothing is measured while scrolling). And,
+ * since a wide window can show a whole page of titles without any scroll (no scroll could ever
+ * reach the end then), asks until the content fills the window, each time the list has grown (a
+ * list that stops growing asks no more).
  */
-export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoadMore: () => void, count: number, layout: unknown): void {
+export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, sentinel: RefObject<HTMLElement | null>, onLoadMore: () => void, count: number, layout: unknown): void {
   const onLoadMoreRef = useRef(onLoadMore);
   onLoadMoreRef.current = onLoadMore;
   useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const onScroll = () => {
-      if (atScrollEnd(el)) onLoadMoreRef.current();
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scroller]);
+    const root = scroller.current;
+    const end = sentinel.current;
+    if (!root || !end || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        // Content that cannot scroll shows its end from the start: the filling below asks then.
+        if (entries.at(-1)?.isIntersecting && root.scrollHeight > root.clientHeight) onLoadMoreRef.current();
+      },
+      { root },
+    );
+    io.observe(end);
+    return () => io.disconnect();
+  }, [scroller, sentinel]);
   useEffect(() => {
     const el = scroller.current;
     if (!el || count === 0) return;
@@ -62,6 +64,11 @@ export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoad
       window.removeEventListener('resize', fill);
     };
   }, [scroller, count, layout]);
+}
+
+/** The last line of a scroll's content, one pixel high, that `useLoadMoreAtEnd` watches. */
+export function ScrollEnd({ sentinel }: { sentinel: RefObject<HTMLDivElement | null> }) {
+  return <div ref={sentinel} data-scroll-end style={{ height: 1, marginTop: -1 }} />;
 }
 
 export interface CatalogueTabProps {
@@ -80,12 +87,13 @@ export interface CatalogueTabProps {
 /** A catalogue tab: banner, heading with its buttons, the titles, the loading mark; one scroll. */
 export function CatalogueTab({ view, banner, heading, list, isGridView, isLoading, scrollKey, onLoadMore, onToggleView, onFilter }: CatalogueTabProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
   const { value, version } = useObsState<unknown>(pathOf(list));
   const grid = useObs<boolean>(isGridView) !== false;
   const loading = useObs<boolean>(isLoading) === true;
-  const items = itemsOf(value);
+  const items = useMemo(() => itemsOf(value), [value]);
   useKeptScroll(scroller, scrollKey, items.length > 0);
-  useLoadMoreAtEnd(scroller, onLoadMore, items.length, grid);
+  useLoadMoreAtEnd(scroller, end, onLoadMore, items.length, grid);
   return (
     <div ref={scroller} data-page={view} className="k-scroll">
       <div style={{ padding: '0 12px' }}>{banner}</div>
@@ -113,6 +121,7 @@ export function CatalogueTab({ view, banner, heading, list, isGridView, isLoadin
       </div>
       {loading && <LoadingWhite width={40} />}
       <div style={{ height: 50 }} />
+      <ScrollEnd sentinel={end} />
     </div>
   );
 }
