@@ -39,13 +39,14 @@ function withReadMkv(readMkv: () => Promise<string>): FfmpegNative {
 
 describe('removing a download while it is saved', () => {
   it('keeps it removed and leaves no copy behind', async () => {
+    // Started first, as in the app: its start-up pass would cancel the saving download itself.
+    const monitor = await env.monitor();
     env.copier.hold();
     const o = await origin();
     const s = entrySession(o.playlistUrl);
     await env.engine.download(s);
     const saving = await env.waitFor(s.id, [DownloadStatus.Saving]);
-    await until(() => env.copier.asked === 1);
-    const monitor = await env.monitor();
+    await until(() => env.copier.asked === 1, 'the copy');
     const removing = monitor.removeItem(s.id, DownloadStatus.Saving);
     // The copy ends only once the removal has reached the engine; the removal waits for it.
     await until(() => env.engine.state.cancelledSessions.has(s.id), 'the cancel of the removal');
