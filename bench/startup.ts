@@ -26,7 +26,7 @@ interface Sample {
   before: string[];
 }
 
-async function once(command: string[], untilMain: boolean): Promise<Sample> {
+async function once(command: readonly [string, ...string[]], untilMain: boolean): Promise<Sample> {
   const home = await mkdtemp(join(tmpdir(), 'korvix-bench-'));
   const localhostPort = String(await freePort());
   const t0 = performance.now();
@@ -76,13 +76,13 @@ async function once(command: string[], untilMain: boolean): Promise<Sample> {
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const ms = (x: number) => `${x.toFixed(0)} ms`;
 
 const build = await ensureBuilt();
 if (build.built.length > 0) console.log(`(built ${build.built.join(' and ')} first)`);
-const node = [process.execPath, appLauncher, '--no-open'];
-const npmStart = ['npm', 'start', '--', '--no-open'];
+const node = [process.execPath, appLauncher, '--no-open'] as const;
+const npmStart = ['npm', 'start', '--', '--no-open'] as const;
 const anchor: Sample[] = [];
 const warm: Sample[] = [];
 for (let i = 0; i < runs; i++) {

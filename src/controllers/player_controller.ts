@@ -23,7 +23,7 @@ import { fetchSubtitlesFor } from '../services/subtitle_lookup';
 import { loadSubtitleCues } from '../services/subtitle_text';
 import { UiService } from '../services/ui_service';
 import { defaultControlsPlatform } from './player_controls';
-import { distinct, type Playback, type PlaybackPlatform, PlaybackControls } from './player_playback';
+import { type Playback, type PlaybackPlatform, PlaybackControls } from './player_playback';
 
 export type { Offset } from './player_playback';
 

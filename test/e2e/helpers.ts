@@ -90,7 +90,7 @@ export async function startApp(opts: StartOptions | number = {}): Promise<Runnin
       const m = /^KORVIX_URL=(\S+)$/m.exec(app.output());
       if (m) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(m[1]!);
       }
     };
     app.child.stdout!.on('data', onData);

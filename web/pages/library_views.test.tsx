@@ -59,8 +59,8 @@ describe('"Continue Watching" row', () => {
     const cards = [...container.querySelectorAll('[data-history-card]')];
     expect(cards.map(words)).toEqual(['S02-E10Crown S02-E1075.0%', 'Film 100%']);
     // No image: the bare frame, which loads nothing.
-    expect(cards[1].querySelector('[data-tile]')!.getAttribute('data-tile')).toBe('placeholder');
-    expect(cards[0].querySelector('[data-progress]')!.getAttribute('data-progress')).toBe('0.75');
+    expect(cards[1]!.querySelector('[data-tile]')!.getAttribute('data-tile')).toBe('placeholder');
+    expect(cards[0]!.querySelector('[data-progress]')!.getAttribute('data-progress')).toBe('0.75');
     fireEvent.click(screen.getByRole('button', { name: 'Film' }));
     expect(onOpen).toHaveBeenCalledWith('550');
     fireEvent.click(screen.getByRole('button', { name: /See all/ }));
@@ -75,7 +75,7 @@ describe('single-playlist page', () => {
     { id: 3, overview: 'Neither title nor name' },
   ];
 
-  it('finds its playlist by id, shows an empty date as nothing, and taps name index and version', async () => {
+  it('finds its playlist by id, shows an empty date as nothing, and taps name index, version and key', async () => {
     values.set('playlistsController.playlists', { value: [{ id: 'other', title: 'Other', items: [] }, { id: 'mine', title: 'Mine', items }], version: 41 });
     values.set('playlistsController.isGridView', { value: false, version: 1 });
     const { container } = render(<SinglePlaylistPage props={{ id: 'mine', title: 'Mine' }} route={route(8)} />);
@@ -83,7 +83,7 @@ describe('single-playlist page', () => {
     const cards = [...container.querySelectorAll('[data-title-card]')].map(words);
     expect(cards).toEqual(['Undated filmComing soon.', 'A seriesApril 17, 2011', 'N/ANeither title nor name']);
     fireEvent.click(screen.getByRole('button', { name: 'A series' }));
-    expect(tap).toHaveBeenLastCalledWith(8, 'openItem', 1, 41);
+    expect(tap).toHaveBeenLastCalledWith(8, 'openItem', 1, 41, 'series:2');
   });
 
   it('shows the empty state below its tools when the playlist has no items, and flips the mode', () => {

@@ -119,7 +119,7 @@ describe('what a put stores', () => {
 
     s.title = 'After';
     s.status = DownloadStatus.failed;
-    s.segments[0].downloaded = true;
+    s.segments[0]!.downloaded = true;
     s.segments.push(new M3U8SegmentModel({ url: 's1' }));
     const seen = sessions.get(s.isarId)!; // the queued state, before the commit
     db.close();
