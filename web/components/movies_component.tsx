@@ -1,5 +1,6 @@
 import type { ObsPath } from '../../src/platform/protocol';
 import { type CardList, pathOf } from '../../src/components/card_lists';
+import { tapKey } from '../../src/components/tap_key';
 import { useObs, useObsState } from '../runtime/hooks';
 import { col } from '../theme/colors';
 import { KIconButton } from '../widgets/k_icon_button';
@@ -34,7 +35,7 @@ export function MoviesComponent({ title, movies, isLoading, loadMore }: { title:
         <PosterList
           count={items.length}
           card={(i) => ({ path: posterOf(items[i]) ?? '', isPlaceholder: false, label: titleOf(items[i]) })}
-          onOpen={(i) => openCard(movies, i, version ?? -1)}
+          onOpen={(i) => openCard(movies, i, version ?? -1, tapKey(items[i]))}
           onEnd={loadMore}
         />
       )}

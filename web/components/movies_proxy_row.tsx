@@ -1,4 +1,5 @@
 import { type CardList, pathOf } from '../../src/components/card_lists';
+import { tapKey } from '../../src/components/tap_key';
 import { useObsState } from '../runtime/hooks';
 import { material } from '../widgets/icon';
 import { SmallButton } from '../widgets/small_button';
@@ -28,7 +29,7 @@ export function MoviesProxyRow({ title, list, badge, onSeeAll }: { title: string
             const poster = posterOf(items[i]);
             return { path: poster ?? '', isPlaceholder: poster === undefined, label: titleOf(items[i]), overlay: <CardBadge text={badge} /> };
           }}
-          onOpen={(i) => openCard(list, i, version ?? -1)}
+          onOpen={(i) => openCard(list, i, version ?? -1, tapKey(items[i]))}
         />
       )}
     </section>

@@ -6,7 +6,7 @@ import { CatalogueActionsProvider } from './catalogue_actions';
 export function RouteCatalogueActions({ routeId, children }: { routeId: number; children: ReactNode }) {
   const actions = useMemo(
     () => ({
-      openCard: (list: string, index: number, version: number) => tap(routeId, 'openCard', list, index, version),
+      openCard: (list: string, index: number, version: number, key: string) => tap(routeId, 'openCard', list, index, version, key),
       openFeatured: (banner: string) => tap(routeId, 'openFeatured', banner),
     }),
     [routeId],

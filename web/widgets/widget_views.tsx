@@ -5,7 +5,8 @@ import { LoadingBar } from '../helpers/loading';
 import { tap } from '../runtime/socket';
 import { View, type ViewProps } from '../runtime/view_table';
 import { col, resolveColor } from '../theme/colors';
-import { type IconRef, KIcon } from './icon';
+import { iconRefOf } from '../../src/config/icon_glyphs';
+import { KIcon } from './icon';
 import { KIconButton } from './k_icon_button';
 import { LoadingBlack, LoadingWhite } from './loading';
 import { NoItems } from './no_items';
@@ -27,14 +28,6 @@ function handler({ props, route }: ViewProps<Props>, name = 'onPressed'): (() =>
   const args = props[`${name}Args`];
   const list = Array.isArray(args) ? (args as unknown[]) : [];
   return typeof h === 'string' && route.handlers.includes(h) ? () => tap(route.id, h, ...list) : undefined;
-}
-
-function iconOf(v: unknown): IconRef | undefined {
-  if (!v || typeof v !== 'object') return undefined;
-  const { font, code } = v as { font?: unknown; code?: unknown };
-  if (font !== 'material' && font !== 'icofont' && font !== 'eva') return undefined;
-  if (typeof code !== 'number' && typeof code !== 'string') return undefined;
-  return { font, code };
 }
 
 function child(v: unknown, route: ViewProps['route']) {
@@ -66,12 +59,12 @@ export const widgetViews = {
     );
   },
   CustomIconButton: (v: ViewProps<Props>) => {
-    const icon = iconOf(v.props.icon);
+    const icon = iconRefOf(v.props.icon);
     if (!icon) return null;
     return <CustomIconButton onPressed={handler(v)} icon={icon} color={color(v.props.color)} splashColor={color(v.props.splashColor)} iconSize={num(v.props.iconSize)} />;
   },
   KIconButton: (v: ViewProps<Props>) => {
-    const icon = iconOf(v.props.icon);
+    const icon = iconRefOf(v.props.icon);
     if (!icon) return null;
     const size = num(v.props.iconSize) ?? 24;
     return <KIconButton onPressed={handler(v)} iconSize={size} icon={<KIcon icon={icon} size={size} color={color(v.props.color)} />} />;
@@ -84,7 +77,7 @@ export const widgetViews = {
   RenderImg: ({ props }: ViewProps<Props>) => (typeof props.path === 'string' ? <RenderImg path={props.path} width={num(props.width)} color={color(props.color)} /> : null),
   NoItems: ({ props }: ViewProps<Props>) => <NoItems text={String(props.text ?? '')} />,
   Icon: ({ props }: ViewProps<Props>) => {
-    const icon = iconOf(props.icon);
+    const icon = iconRefOf(props.icon);
     return icon ? <KIcon icon={icon} size={num(props.size)} color={color(props.color)} /> : null;
   },
 };
