@@ -8,7 +8,7 @@ const bannerName = Type.Union(featuredBanners.map((b) => Type.Literal(b)));
 const version = Type.Integer({ minimum: 0 });
 
 /** The card and banner taps every catalogue page offers the screen. */
-export function catalogueHandlers(): Handlers {
+export function catalogueHandlers() {
   return {
     openCard: handler(Type.Tuple([listName, Type.Integer({ minimum: 0 }), version]), (list, index, v) => openCard(list, index, v)),
     openFeatured: handler(Type.Tuple([bannerName]), (banner) => openFeatured(banner)),

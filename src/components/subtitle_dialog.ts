@@ -168,7 +168,7 @@ async function chooseWyzie(state: SubtitleDialogState, sub: WyzieSubModel): Prom
   await wyzie._selectSubtitle(path, sub);
 }
 
-function dialogHandlers(state: SubtitleDialogState): Handlers {
+function dialogHandlers(state: SubtitleDialogState) {
   const subs = Base.subtitleService;
   const wyzie = Base.wyzieSubService;
   const source = Type.Union(SubtitlesTypeExtension.values.map((t) => Type.Literal(t)));
@@ -196,6 +196,9 @@ function dialogHandlers(state: SubtitleDialogState): Handlers {
     }),
   };
 }
+
+/** What the subtitle dialog's views may call. */
+export type SubtitleDialogHandlers = ReturnType<typeof dialogHandlers>;
 
 /**
  * The online player's subtitle dialog: the three source buttons and, below them, the rows and

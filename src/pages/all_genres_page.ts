@@ -10,11 +10,11 @@ import { SingleGenresPage } from './single_genres_page';
 export class AllGenresPage implements Page {
   readonly name = 'AllGenresPage';
 
-  props(): Record<string, unknown> {
+  props() {
     return { genres: genress.map((g) => g.toJson()) };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       openGenre: handler(Type.Tuple([Type.Integer({ minimum: 0, maximum: genress.length - 1 })]), (i) => unawaited(push(new SingleGenresPage(genress[i]!)), 'genre page')),
     };

@@ -44,12 +44,12 @@ export class ClipsPage implements Page {
     this.controller = Base.clipsController;
   }
 
-  props(): Record<string, unknown> {
+  props() {
     // An absent title reads "null", as the title's text form does.
     return { title: this.title ?? 'null', categories: this.controller.categories };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       play: handler(Type.Tuple([Type.String({ pattern: videoKeyPattern })]), (key) => unawaited(this.controller.play(key), 'clip sheet')),
     };

@@ -32,7 +32,7 @@ export class HomePage implements Page {
   /** The "Continue Watching" row's entries, followed while the screen shows the row. */
   readonly watchHistory = new WatchHistoryFeed(continueWatchingLimit);
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...catalogueHandlers(),
       browseGenres: handler(() => unawaited(push(new AllGenresPage()), 'genres page')),

@@ -10,11 +10,11 @@ export class IssuePage implements Page {
 
   constructor(public description = '') {}
 
-  props(): Record<string, unknown> {
+  props() {
     return { description: this.description };
   }
 
-  handlers(): Handlers {
+  handlers() {
     const c = () => Base.issueController;
     return {
       setMessage: handler(Type.Tuple([Type.String({ maxLength: messageMaxLength })]), (text) => {

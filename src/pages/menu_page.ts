@@ -18,11 +18,11 @@ export class MenuPage implements Page {
     return user ? 'profile' : 'signIn';
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { menuItems: Base.menuController.menuItems };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       menuTap: handler(Type.Tuple([Type.String({ maxLength: 200 })]), (title) => Base.menuController.manageMenuTap(title)),
       profileCard: handler(() => {

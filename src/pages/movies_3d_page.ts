@@ -7,7 +7,7 @@ import { closeProxyList, openProxyList, proxyListHandlers } from './proxy_list_p
 export class Movies3DPage implements Page {
   readonly name = 'Movies3DPage';
 
-  handlers(): Handlers {
+  handlers() {
     return proxyListHandlers(() => Base.movies3DController, '3D list');
   }
 

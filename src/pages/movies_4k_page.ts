@@ -7,7 +7,7 @@ import { closeProxyList, openProxyList, proxyListHandlers } from './proxy_list_p
 export class Movies4kPage implements Page {
   readonly name = 'Movies4kPage';
 
-  handlers(): Handlers {
+  handlers() {
     return proxyListHandlers(() => Base.movies4KController, '4K list');
   }
 

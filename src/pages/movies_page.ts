@@ -8,7 +8,7 @@ import type { Page } from '../platform/page';
 export class MoviesPage implements Page {
   readonly name = 'MoviesPage';
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...catalogueHandlers(),
       moviesMore: handler(() => unawaited(Base.moviesController.getMovies(), 'popular films')),

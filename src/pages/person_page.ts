@@ -16,11 +16,11 @@ export class PersonPage implements Page {
 
   constructor(readonly cast: Cast) {}
 
-  props(): Record<string, unknown> {
+  props() {
     return { cast: { id: this.cast.id ?? null, name: this.cast.name ?? null, profile_path: this.cast.profilePath ?? null } };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...genreListHandlers(() => this.#load(), 'person films'),
       // A film opens over the main page: back from it lands there, not here.

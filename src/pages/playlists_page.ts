@@ -11,7 +11,7 @@ import { SinglePlaylistPage } from './single_playlist_page';
 export class PlaylistsPage implements Page {
   readonly name = 'PlaylistsPage';
 
-  handlers(): Handlers {
+  handlers() {
     return {
       createPlaylist: handler(() => unawaited(Base.playlistsController.handlePlaylistDialog(), 'create playlist dialog')),
       openPlaylist: handler(Type.Tuple([playlistIdSchema]), (id) => {

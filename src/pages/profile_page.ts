@@ -21,7 +21,7 @@ export class ProfilePage implements Page {
   #stopWatch: (() => void) | undefined;
   #stopToggle: (() => void) | undefined;
 
-  handlers(): Handlers {
+  handlers() {
     return {
       signIn: handler(() => unawaited(Base.authService.signInWithGoogle(), 'Google sign-in')),
       signOut: handler(() => this.confirmSignOut()),

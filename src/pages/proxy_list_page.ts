@@ -7,7 +7,7 @@ import { handler, type Handlers } from '../platform/handler';
  * What the 3D and the 4K page share: they show the list the home row shows (loaded at start-up),
  * ask for the first page only when it is empty, and trim it back when they close.
  */
-export function proxyListHandlers(controller: () => ProxyListController, label: string): Handlers {
+export function proxyListHandlers(controller: () => ProxyListController, label: string) {
   return {
     ...catalogueHandlers(),
     loadMore: handler(() => unawaited(controller().getMovies(), label)),

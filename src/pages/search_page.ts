@@ -31,7 +31,7 @@ export function openResult(index: number, version: number): boolean {
 export class SearchPage implements Page {
   readonly name = 'SearchPage';
 
-  handlers(): Handlers {
+  handlers() {
     const c = () => Base.searchController;
     return {
       setQuery: handler(Type.Tuple([queryText]), (q) => {

@@ -12,11 +12,11 @@ export class SingleGenresPage implements Page {
 
   constructor(readonly genre: Genre) {}
 
-  props(): Record<string, unknown> {
+  props() {
     return { genre: this.genre.toJson() };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...catalogueHandlers(),
       ...genreListHandlers(() => this.#load(), 'genre films'),

@@ -86,11 +86,11 @@ export class SingleMoviePage extends TitlePage<MovieDetailsModel> {
     super(result);
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { header: filmHeader(this.result) };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...this.titleHandlers(),
       play: handler(() => unawaited(playFilm(this.result), 'play')),

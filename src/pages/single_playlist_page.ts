@@ -28,11 +28,11 @@ export class SinglePlaylistPage implements Page {
     return this.playlist?.items ?? [];
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { id: this.id, title: this.title };
   }
 
-  handlers(): Handlers {
+  handlers() {
     const c = () => Base.playlistsController;
     return {
       toggleView: handler(() => {

@@ -120,11 +120,11 @@ export class SingleTVSeriesPage extends TitlePage<TvDetailsModel> {
     super(result);
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { header: seriesHeader(this.result) };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...this.titleHandlers(),
       selectSeason: handler(Type.Tuple([Type.Integer({ minimum: 0 })]), (i) => this.#selectSeason(i)),

@@ -48,7 +48,7 @@ export abstract class TitlePage<D extends TitleDetails> implements Page {
   /** Redraws what depends on the details. */
   protected abstract showDetails(details: D): void;
 
-  protected titleHandlers(): Handlers {
+  protected titleHandlers() {
     return {
       back: handler(() => back()),
       addToPlaylist: handler(() => unawaited(addToPlaylist(this.result), 'playlist sheet')),

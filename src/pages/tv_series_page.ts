@@ -8,7 +8,7 @@ import type { Page } from '../platform/page';
 export class TVSeriesPage implements Page {
   readonly name = 'TVSeriesPage';
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...catalogueHandlers(),
       tvSeriesMore: handler(() => unawaited(Base.tvSeriesController.getTvSeries(), 'series')),

@@ -20,7 +20,7 @@ export class VideoPlayerPage extends PlayerPage<PlayerController> {
     super(Base.playerController, 'player');
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { title: playerTitle(this.media), playerCover: this.media.playerCover ?? null };
   }
 
@@ -28,7 +28,7 @@ export class VideoPlayerPage extends PlayerPage<PlayerController> {
     unawaited(this.controller.initPlayer(this.media), 'player start');
   }
 
-  protected override ownHandlers(): Handlers {
+  override ownHandlers() {
     const c = this.controller;
     return {
       quality: handler(() => (c.isVidLink.peek() ? c.handleVidlinkStreams() : c.handleStreams())),

@@ -18,7 +18,7 @@ export class WatchHistoryPage implements Page {
   readonly name = 'WatchHistoryPage';
   readonly history = new WatchHistoryFeed();
 
-  handlers(): Handlers {
+  handlers() {
     return {
       openHistory: handler(Type.Tuple([historyIdSchema]), (id) => unawaited(this.history.open(id), 'history entry')),
       deleteHistory: handler(Type.Tuple([historyIdSchema]), (id) => this.confirmDelete(id)),

@@ -113,7 +113,7 @@ export class FolderPicker {
     else this.#showRoots();
   }
 
-  handlers(own: Route): Handlers {
+  handlers(own: Route) {
     const step = (work: () => Promise<void>) => this.#serial(work);
     const pickAndClose = async (name: string | undefined) => {
       const picked = await this.choose(name);

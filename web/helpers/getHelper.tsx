@@ -27,7 +27,7 @@ function widthOf(w: DialogWidth | undefined): number | string {
  * A rounded box of exactly the given size; its children are views of the app in a centred
  * column. They are drawn for the dialog's route, so they call its handlers and watch its fields.
  */
-export function DefaultDialog({ props, route }: ViewProps<DefaultDialogProps>) {
+export function DefaultDialog({ props, route }: ViewProps<'DefaultDialog'>) {
   return (
     <div
       data-dialog="DefaultDialog"
@@ -61,7 +61,7 @@ type MessageDialogProps =
 const alertIcon = <KIcon icon={eva(60160)} size={35} color={col('netflix')} />;
 
 /** The frame shared by the info, action and error dialogs. */
-export function MessageDialog({ props, route }: ViewProps<MessageDialogProps>) {
+export function MessageDialog({ props, route }: ViewProps<'MessageDialog'>) {
   const frame: CSSProperties = { background: col('fillColor'), borderRadius: 28, padding: 24, width: 'min(100%, 340px)', display: 'flex', flexDirection: 'column', gap: 16 };
   const text = (size: number, maxLines: number) => <KText text={props.message} isBold size={size} maxLines={maxLines} color={col('textColor')} textAlign="start" />;
   if (props.variant === 'info') {

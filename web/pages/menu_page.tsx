@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import type { RouteId } from '../../src/screen_contract';
 import { KText } from '../helpers/kText';
 import { useObs, useScreen } from '../runtime/hooks';
 import { tap } from '../runtime/socket';
@@ -36,8 +37,8 @@ interface MenuItem {
   icon: IconRef;
 }
 
-function ProfileCard({ routeId }: { routeId: number }) {
-  const user = useObs<unknown>({ base: 'authService', field: 'user' });
+function ProfileCard({ routeId }: { routeId: RouteId<'MenuPage'> }) {
+  const user = useObs({ base: 'authService', field: 'user' });
   const onTap = () => tap(routeId, 'profileCard');
   if (user == null) {
     return (
@@ -52,7 +53,7 @@ function ProfileCard({ routeId }: { routeId: number }) {
   return <MenuEntryCard title="Profile" onTap={onTap} leading={<IconCircle background={col('peach')} icon={<KIcon icon={eva(60247)} size={22} color={col('textColor')} />} />} />;
 }
 
-export function MenuPage({ props, route }: ViewProps<{ menuItems?: MenuItem[] }>) {
+export function MenuPage({ props, route }: ViewProps<'MenuPage'>) {
   const { settings } = useScreen();
   const items = Array.isArray(props.menuItems) ? props.menuItems : [];
   return (

@@ -7,7 +7,7 @@ interface PersonProps {
 }
 
 /** A person's films; a tap on one goes back to the main page and opens the film over it. */
-export function PersonPage({ props, route }: ViewProps<PersonProps>) {
+export function PersonPage({ props, route }: ViewProps<'PersonPage'>) {
   const cast = props.cast ?? {};
   const header = (
     <HeaderCard title={String(cast.name ?? 'null')} height={220} ripple={false}>

@@ -1,23 +1,25 @@
 import type { ComponentType } from 'react';
 import type { RouteSnapshot, ViewNode } from '../../src/platform/protocol';
+import type { Jsonify, PropsOf, RouteOf, ViewName } from '../../src/screen_contract';
 
-/** What every view gets: its props (JSON from the app) and the route it is drawn for. */
-export interface ViewProps<P = Record<string, unknown>> {
-  props: P;
-  route: RouteSnapshot;
+/** What view `V` gets: its props (as JSON from the app) and the route it is drawn for. */
+export interface ViewProps<V extends ViewName> {
+  props: Jsonify<PropsOf<V>>;
+  route: RouteOf<V>;
 }
 
-// Views receive the app's JSON props; each view reads the fields it knows.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ViewComponent = ComponentType<ViewProps<any>>;
+export type ViewComponent<V extends ViewName> = ComponentType<ViewProps<V>>;
 
-const table = new Map<string, ViewComponent>();
+/** One component for every view of the contract. */
+export type ViewTable = { [V in ViewName]: ViewComponent<V> };
 
-export function registerViews(views: Record<string, ViewComponent>): void {
-  for (const [name, c] of Object.entries(views)) table.set(name, c);
+const table = new Map<string, ComponentType<{ props: unknown; route: RouteSnapshot }>>();
+
+export function registerViews(views: Partial<ViewTable>): void {
+  for (const [name, c] of Object.entries(views)) table.set(name, c as ComponentType<{ props: unknown; route: RouteSnapshot }>);
 }
 
-export function findView(name: string): ViewComponent | undefined {
+export function findView(name: string): ComponentType<{ props: unknown; route: RouteSnapshot }> | undefined {
   return table.get(name);
 }
 
@@ -33,7 +35,10 @@ export function UnknownView({ name }: { name: string }) {
   );
 }
 
-/** Draws a view by name through the table. */
+/**
+ * Draws a view by name through the table. The props come from the app as its contract types
+ * them; the view's own readers stay careful with them, as with any JSON.
+ */
 export function View({ node, route }: { node: ViewNode; route: RouteSnapshot }) {
   const C = findView(node.view);
   if (!C) return <UnknownView name={node.view} />;
