@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { cardLists, featuredBanners } from './card_lists';
 import { openCard, openFeatured } from './open_card';
 

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
 import { SubtitlesType, SubtitlesTypeExtension } from '../helpers/subtitles_type';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import { obs, type Obs } from '../platform/obs';
 import type { SubItem } from '../models/subsource/subsource_sub';

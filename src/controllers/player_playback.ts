@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { SeekingDirection } from '../helpers/enums';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
 import { type CreatedEngine, playerEngineConfiguration, type PlayerEngine, type PlayerEngineConfiguration, type VideoController } from '../platform/player_engine';
@@ -201,9 +201,6 @@ export abstract class PlaybackControls<P extends Playback> extends PlayerControl
   /** Puts this player's own fields back as they were before its first playback. */
   protected abstract resetOwn(): void;
 
-  /** After the engine of the last playback is gone, before the screen may sleep. */
-  protected afterRelease(): void {}
-
   #release(p: P, { keepScreenOn }: { keepScreenOn: boolean }): void {
     if (p.released) return;
     p.released = true;
@@ -223,7 +220,6 @@ export abstract class PlaybackControls<P extends Playback> extends PlayerControl
         devLog('Releasing the engine failed:', e);
       }
       if (keepScreenOn || this.#playback !== p) return;
-      this.afterRelease();
       await this.#host.wakelock.disable();
     })().catch((e: unknown) => devLog(`${this.#label} release failed:`, e));
   }

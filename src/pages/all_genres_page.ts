@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { push } from '../helpers/routes';
 import { genress } from '../models/genres_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { SingleGenresPage } from './single_genres_page';
 

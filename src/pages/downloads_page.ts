@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
 import { tileActions } from '../components/download_tile';
 import { declareAction } from '../platform/actions';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { TabController } from '../platform/tab_controller';
 

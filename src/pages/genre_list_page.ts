@@ -1,6 +1,6 @@
 import { Base } from '../base/base';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 
 /**
  * What the genre and the person page share: one list of the genres controller, asked for its

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { emailMaxLength, messageMaxLength } from '../config/feedback_limits';
 

@@ -1,7 +1,7 @@
 import { Base } from '../base/base';
 import type { LocalPlayerController } from '../controllers/local_player_controller';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { PlayerPage } from './player_page';
 
 /**

@@ -1,5 +1,4 @@
 import { Base } from '../base/base';
-import type { Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { closeProxyList, openProxyList, proxyListHandlers } from './proxy_list_page';
 

@@ -4,7 +4,7 @@ import { cardItem, openTitle } from '../components/open_card';
 import { removeAllButLastRoute } from '../helpers/routes';
 import type { Cast } from '../models/tmdb/movie_details_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { closeGenreList, genreListHandlers } from './genre_list_page';
 

@@ -3,7 +3,7 @@ import { Base } from '../base/base';
 import { playlistIdSchema } from '../controllers/playlists_controller';
 import { push } from '../helpers/routes';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { SinglePlaylistPage } from './single_playlist_page';
 

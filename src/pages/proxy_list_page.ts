@@ -1,7 +1,7 @@
 import type { ProxyListController } from '../controllers/proxy_list_controller';
 import { catalogueHandlers } from '../components/catalogue_handlers';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 
 /**
  * What the 3D and the 4K page share: they show the list the home row shows (loaded at start-up),

@@ -3,7 +3,7 @@ import { Base } from '../base/base';
 import { openTitle } from '../components/open_card';
 import { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import type { Page } from '../platform/page';
 

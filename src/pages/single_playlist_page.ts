@@ -4,7 +4,7 @@ import { openTitle } from '../components/open_card';
 import type { PlaylistsModel } from '../models/isar/playlists_model';
 import type { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import type { Page } from '../platform/page';
 

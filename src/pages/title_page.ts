@@ -6,7 +6,7 @@ import { back, push } from '../helpers/routes';
 import type { Credits, Genre } from '../models/tmdb/movie_details_model';
 import type { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import type { Obs } from '../platform/obs';
 import type { Page } from '../platform/page';

@@ -2,7 +2,7 @@ import { Base } from '../base/base';
 import type { PlayerController } from '../controllers/player_controller';
 import type { MediaInfoModel } from '../models/media_info_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { formatEpisode } from '../utils/text_formatters';
 import { PlayerPage } from './player_page';
 

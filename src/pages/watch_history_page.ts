@@ -4,7 +4,7 @@ import { WatchHistoryFeed } from '../components/watch_history_component';
 import { GetHelper } from '../helpers/getHelper';
 import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import type { Page } from '../platform/page';

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { QualityDialogProps } from '../../src/controllers/downloads_controller';
 import { CustomTextButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';

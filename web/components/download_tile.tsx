@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { DownloadTile as Tile, TileAction } from '../../src/components/download_tile';
+import type { TileAction } from '../../src/components/download_tile';
 import { CustomIconButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';

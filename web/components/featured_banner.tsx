@@ -64,11 +64,6 @@ export function FeaturedPlaceholderComponent() {
   return <BannerFrame title="-----------------" />;
 }
 
-interface DetailsJson {
-  backdrop_path?: string | null;
-  title?: string | null;
-  name?: string | null;
-}
 
 /** One featured banner over the details record a controller field holds. */
 function Featured({ banner, titleKey }: { banner: FeaturedBanner; titleKey: 'title' | 'name' }) {

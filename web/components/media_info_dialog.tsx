@@ -1,4 +1,4 @@
-import type { InfoRow, MediaInfoProps } from '../../src/services/media_info_service';
+import type { InfoRow } from '../../src/services/media_info_service';
 import { KText } from '../helpers/kText';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';

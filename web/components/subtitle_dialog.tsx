@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { SubtitleDialogProps, SubtitleItemJson, SubtitleRowJson } from '../../src/components/subtitle_dialog';
+import type { SubtitleItemJson, SubtitleRowJson } from '../../src/components/subtitle_dialog';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
 import type { SubtitlesType } from '../../src/helpers/enums';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { ViewNode } from '../../src/platform/protocol';
+import type { DialogWidth } from '../../src/helpers/getHelper';
 import { tap } from '../runtime/socket';
 import { View, type ViewProps } from '../runtime/view_table';
 import { col, resolveColor } from '../theme/colors';
@@ -7,15 +7,6 @@ import { eva, KIcon } from '../widgets/icon';
 import { CustomTextButton } from './custom_icon_button';
 import { KText } from './kText';
 
-/** A width in points, or the screen's width less some points. */
-type DialogWidth = number | { screenLess: number };
-
-interface DefaultDialogProps {
-  children?: ViewNode[];
-  color?: string | null;
-  height?: number;
-  width?: DialogWidth;
-}
 
 function widthOf(w: DialogWidth | undefined): number | string {
   if (typeof w === 'number') return w;
@@ -52,11 +43,6 @@ export function DefaultDialog({ props, route }: ViewProps<'DefaultDialog'>) {
     </div>
   );
 }
-
-type MessageDialogProps =
-  | { variant: 'info'; message: string }
-  | { variant: 'action'; message: string; buttonText?: string }
-  | { variant: 'error'; message: string };
 
 const alertIcon = <KIcon icon={eva(60160)} size={35} color={col('netflix')} />;
 

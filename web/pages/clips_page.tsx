@@ -15,11 +15,6 @@ import { RenderImg } from '../widgets/render_img';
 import { useScrollSettled } from '../widgets/scroll_settled';
 import { useSelectedInView } from '../widgets/selected_in_view';
 
-interface ClipsProps {
-  title?: string;
-  categories?: string[];
-}
-
 const CARD = { thumbHeight: 100, minWidth: 340, gap: 12 } as const;
 const SKELETONS = 5;
 
@@ -94,6 +89,13 @@ function ClipTab({ tabs, index, onPlay }: { tabs: ClipTabs | undefined; index: n
             <KText text={'-'.repeat(18)} isBold maxLines={3} color={col('peach')} />
           </ClipCardFrame>
         ))}
+      </div>
+    );
+  }
+  if (tabs.failed) {
+    return (
+      <div data-clips="failed" style={{ height: '100%', minHeight: 240 }}>
+        <NoItems text="The clips could not be loaded. Try again later." />
       </div>
     );
   }

@@ -5,7 +5,7 @@ import { useObs, useScreen } from '../runtime/hooks';
 import { tap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
-import { eva, type IconRef, icofont, KIcon, material } from '../widgets/icon';
+import { eva, icofont, KIcon, material } from '../widgets/icon';
 import { RenderImg } from '../widgets/render_img';
 import { RippleEffect } from '../widgets/ripple_effect';
 
@@ -30,11 +30,6 @@ export function IconCircle({ icon, background }: { icon: ReactNode; background: 
   return (
     <div style={{ width: 40, height: 40, borderRadius: '50%', background, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>{icon}</div>
   );
-}
-
-interface MenuItem {
-  title: string;
-  icon: IconRef;
 }
 
 function ProfileCard({ routeId }: { routeId: RouteId<'MenuPage'> }) {

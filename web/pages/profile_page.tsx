@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { ProfileBody } from '../../src/pages/profile_page';
 import { ThumbnailWrapperComponent } from '../components/thumbnail_wrapper_component';
 import { BackAppBar } from '../helpers/back_app_bar';
 import { CustomIconButton } from '../helpers/custom_icon_button';

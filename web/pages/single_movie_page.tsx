@@ -1,7 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { FilmHeader, FilmSections } from '../../src/pages/single_movie_page';
-import type { WatchProgress } from '../../src/utils/watch_progress';
-import { CastSection, ChipsAndReviews, type TitleTap } from '../components/detail_sections';
+import { CastSection, ChipsAndReviews } from '../components/detail_sections';
 import { ClipsButton } from '../components/clips_button';
 import { SectionBoundary } from '../components/section_boundary';
 import { HeaderBar, TitleHeaderFrame } from '../components/title_header';

@@ -1,7 +1,7 @@
 import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, useRef } from 'react';
 import type { EpisodeCard, SeasonView, SeriesHeader, SeriesSections } from '../../src/pages/single_tv_series_page';
 import type { WatchProgress } from '../../src/utils/watch_progress';
-import { CastSection, ChipsAndReviews, CreatedByComponent, type TitleTap } from '../components/detail_sections';
+import { CastSection, ChipsAndReviews, CreatedByComponent } from '../components/detail_sections';
 import { ClipsButton } from '../components/clips_button';
 import { SectionBoundary } from '../components/section_boundary';
 import { ThumbnailWrapperComponent } from '../components/thumbnail_wrapper_component';

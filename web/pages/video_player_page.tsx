@@ -4,11 +4,6 @@ import { playerTap, type Tap } from '../components/player/player_fields';
 import { PlayerScreen, PlayerSpinner } from '../components/player/player_screen';
 import type { ViewProps } from '../runtime/view_table';
 
-interface Props {
-  title?: string;
-  playerCover?: string | null;
-}
-
 /** The online player's screen; while loading it shows the title's cover under its title bar. */
 export function VideoPlayerPage({ props, route }: ViewProps<'VideoPlayerPage'>) {
   const t = playerTap(route.id);

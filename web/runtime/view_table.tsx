@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import type { RouteSnapshot, ViewNode } from '../../src/platform/protocol';
 import type { Jsonify, PropsOf, RouteOf, ViewName } from '../../src/screen_contract';
 
@@ -13,13 +13,41 @@ export type ViewComponent<V extends ViewName> = ComponentType<ViewProps<V>>;
 /** One component for every view of the contract. */
 export type ViewTable = { [V in ViewName]: ViewComponent<V> };
 
-const table = new Map<string, ComponentType<{ props: unknown; route: RouteSnapshot }>>();
+/** How the table holds a view: it draws whatever the app sent, by name. */
+type AnyView = ComponentType<{ props: unknown; route: RouteSnapshot }>;
+
+const table = new Map<string, AnyView>();
 
 export function registerViews(views: Partial<ViewTable>): void {
-  for (const [name, c] of Object.entries(views)) table.set(name, c as ComponentType<{ props: unknown; route: RouteSnapshot }>);
+  for (const [name, c] of Object.entries(views)) table.set(name, c as AnyView);
 }
 
-export function findView(name: string): ComponentType<{ props: unknown; route: RouteSnapshot }> | undefined {
+/**
+ * Views whose code loads the first time one of them is drawn: the first screen does not wait
+ * for a player, a dialog or a page it does not show. `load` imports their module once; the
+ * module must export a component of the right props for each name.
+ */
+export function registerLazyViews<const N extends readonly ViewName[]>(names: N, load: () => Promise<Pick<ViewTable, N[number]>>): void {
+  let loading: Promise<Pick<ViewTable, N[number]>> | undefined;
+  const once = () => (loading ??= load());
+  for (const name of names) {
+    table.set(
+      name,
+      lazy(() =>
+        once().then(
+          (m) => ({ default: ((m as Record<string, unknown>)[name] as AnyView | undefined) ?? (() => <UnknownView name={name} />) }),
+          (e: unknown) => {
+            // A chunk that cannot be fetched (the app was rebuilt under this page): its name stands in.
+            console.error(`The view ${name} could not be loaded:`, e);
+            return { default: () => <UnknownView name={name} /> };
+          },
+        ),
+      ),
+    );
+  }
+}
+
+export function findView(name: string): AnyView | undefined {
   return table.get(name);
 }
 
@@ -37,10 +65,14 @@ export function UnknownView({ name }: { name: string }) {
 
 /**
  * Draws a view by name through the table. The props come from the app as its contract types
- * them; the view's own readers stay careful with them, as with any JSON.
+ * them; the views still read them with care, as with any JSON.
  */
 export function View({ node, route }: { node: ViewNode; route: RouteSnapshot }) {
   const C = findView(node.view);
   if (!C) return <UnknownView name={node.view} />;
-  return <C props={node.props ?? {}} route={route} />;
+  return (
+    <Suspense fallback={null}>
+      <C props={node.props ?? {}} route={route} />
+    </Suspense>
+  );
 }

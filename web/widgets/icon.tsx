@@ -1,10 +1,8 @@
 import type { CSSProperties } from 'react';
 
-/** An icon glyph: Material by ligature name, IcoFont and EvaIcons by decimal code point. */
-export interface IconRef {
-  font: 'material' | 'icofont' | 'eva';
-  code: number | string;
-}
+import type { IconRef } from '../../src/controllers/menu_controller';
+
+export type { IconRef };
 
 export function KIcon({ icon, size = 24, color, style }: { icon: IconRef; size?: number; color?: string; style?: CSSProperties }) {
   const glyph = typeof icon.code === 'number' ? String.fromCodePoint(icon.code) : icon.font === 'material' ? icon.code : String.fromCodePoint(Number(icon.code));
