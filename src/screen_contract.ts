@@ -9,7 +9,7 @@ import type { PlaylistSheetRow } from './controllers/playlists_controller';
 import type { QualityDialogProps } from './controllers/downloads_controller';
 import type { TileAction } from './components/download_tile';
 import type { SubtitleDialogHandlers, SubtitleDialogProps, SubtitleDialogState } from './components/subtitle_dialog';
-import type { IconRef } from './controllers/menu_controller';
+import type { IconRef } from './config/icon_glyphs';
 import type { DefaultDialogProps, MessageDialogProps } from './helpers/getHelper';
 import type { SubtitleOptions } from './helpers/enums';
 import type { Genre } from './models/tmdb/movie_details_model';

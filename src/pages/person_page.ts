@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
+import { cardKey } from '../components/catalogue_handlers';
 import { cardItem, openTitle } from '../components/open_card';
 import { removeAllButLastRoute } from '../helpers/routes';
 import type { Cast } from '../models/tmdb/movie_details_model';
@@ -24,8 +25,8 @@ export class PersonPage implements Page {
     return {
       ...genreListHandlers(() => this.#load(), 'person films'),
       // A film opens over the main page: back from it lands there, not here.
-      openCard: handler(Type.Tuple([Type.Literal(personList), Type.Integer({ minimum: 0 }), Type.Integer({ minimum: 0 })]), (list, index, version) => {
-        const item = cardItem(list, index, version);
+      openCard: handler(Type.Tuple([Type.Literal(personList), Type.Integer({ minimum: 0 }), Type.Integer({ minimum: 0 }), cardKey]), (list, index, version, key) => {
+        const item = cardItem(list, { index, version, key });
         if (!item) return false;
         removeAllButLastRoute();
         openTitle(item, false);

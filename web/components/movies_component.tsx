@@ -1,4 +1,5 @@
 import type { CardList } from '../../src/components/card_lists';
+import { tapKey } from '../../src/components/tap_key';
 import { cardField, type FieldRef } from '../runtime/fields';
 import { useObs, useObsState } from '../runtime/hooks';
 import { col } from '../theme/colors';
@@ -34,7 +35,7 @@ export function MoviesComponent({ title, movies, isLoading, loadMore }: { title:
         <PosterList
           count={items.length}
           card={(i) => ({ path: posterOf(items[i]) ?? '', isPlaceholder: false, label: titleOf(items[i]) })}
-          onOpen={(i) => openCard(movies, i, version ?? -1)}
+          onOpen={(i) => openCard(movies, i, version ?? -1, tapKey(items[i]))}
           onEnd={loadMore}
         />
       )}

@@ -1,4 +1,5 @@
 import type { CardList } from '../../src/components/card_lists';
+import { tapKey } from '../../src/components/tap_key';
 import { cardField } from '../runtime/fields';
 import { useObsState } from '../runtime/hooks';
 import { material } from '../widgets/icon';
@@ -29,7 +30,7 @@ export function MoviesProxyRow({ title, list, badge, onSeeAll }: { title: string
             const poster = posterOf(items[i]);
             return { path: poster ?? '', isPlaceholder: poster === undefined, label: titleOf(items[i]), overlay: <CardBadge text={badge} /> };
           }}
-          onOpen={(i) => openCard(list, i, version ?? -1)}
+          onOpen={(i) => openCard(list, i, version ?? -1, tapKey(items[i]))}
         />
       )}
     </section>

@@ -12,7 +12,7 @@ type BannerPage = 'HomePage' | 'MoviesPage' | 'TVSeriesPage';
 export function RouteCatalogueActions({ routeId, children }: { routeId: RouteId<CataloguePage>; children: ReactNode }) {
   const actions = useMemo<CatalogueActions>(
     () => ({
-      openCard: (list, index, version) => tap(routeId, 'openCard', list, index, version),
+      openCard: (list, index, version, key) => tap(routeId, 'openCard', list, index, version, key),
       // Only the tabs with a banner draw one, so only their routes are asked.
       openFeatured: (banner) => tap(routeId as RouteId<BannerPage>, 'openFeatured', banner),
     }),

@@ -77,7 +77,7 @@ describe('single-playlist page', () => {
     { id: 3, overview: 'Neither title nor name' },
   ];
 
-  it('finds its playlist by id, shows an empty date as nothing, and taps name index and version', async () => {
+  it('finds its playlist by id, shows an empty date as nothing, and taps name index, version and key', async () => {
     values.set('playlistsController.playlists', { value: [{ id: 'other', title: 'Other', items: [] }, { id: 'mine', title: 'Mine', items }], version: 41 });
     values.set('playlistsController.isGridView', { value: false, version: 1 });
     const { container } = render(<SinglePlaylistPage props={{ id: 'mine', title: 'Mine' }} route={route(8)} />);
@@ -85,7 +85,7 @@ describe('single-playlist page', () => {
     const cards = [...container.querySelectorAll('[data-title-card]')].map(words);
     expect(cards).toEqual(['Undated filmComing soon.', 'A seriesApril 17, 2011', 'N/ANeither title nor name']);
     fireEvent.click(screen.getByRole('button', { name: 'A series' }));
-    expect(tap).toHaveBeenLastCalledWith(8, 'openItem', 1, 41);
+    expect(tap).toHaveBeenLastCalledWith(8, 'openItem', 1, 41, 'series:2');
   });
 
   it('shows the empty state below its tools when the playlist has no items, and flips the mode', () => {

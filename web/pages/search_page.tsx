@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
+import { tapKey } from '../../src/components/tap_key';
 import searchingUrl from '../assets/animations/searching.json?url';
 import type { CatalogueItem } from '../components/catalogue_item';
 import { cardGradient } from '../components/list_page';
@@ -97,7 +98,7 @@ export function SearchPage({ route }: ViewProps<'SearchPage'>) {
           >
             {results.map((r, i) => (
               <div key={`${r.id}-${i}`} style={{ height: RESULT_CARD.height }}>
-                <TitleCard item={r} series={r.media_type !== 'MOVIE'} onTap={() => tap(route.id, 'openResult', i, version ?? -1)} />
+                <TitleCard item={r} series={r.media_type !== 'MOVIE'} onTap={() => tap(route.id, 'openResult', i, version ?? -1, tapKey(r))} />
               </div>
             ))}
           </div>

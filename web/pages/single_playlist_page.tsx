@@ -1,4 +1,5 @@
 import { useRef } from 'react';
+import { tapKey } from '../../src/components/tap_key';
 import { tryFormatDate } from '../../src/utils/date_formatter';
 import { type CatalogueItem, itemsOf, posterOf } from '../components/catalogue_item';
 import { GRID } from '../components/grid_placeholder';
@@ -46,7 +47,7 @@ export function SinglePlaylistPage({ props, route }: ViewProps<'SinglePlaylistPa
   const grid = useObs({ base: 'playlistsController', field: 'isGridView' }) === true;
   const playlist = playlistsOf(value).find((p) => p.id === props.id);
   const items = itemsOf(playlist?.items);
-  const open = (i: number) => tap(route.id, 'openItem', i, version ?? 0);
+  const open = (i: number) => tap(route.id, 'openItem', i, version ?? 0, tapKey(items[i]));
   return (
     <div data-page="SinglePlaylistPage" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: col('black') }}>
       <BackAppBar title={props.title ?? ''} titleSize={17} />

@@ -6,7 +6,8 @@ import type { WidgetProps } from '../../src/screen_contract';
 import { tapNamed } from '../runtime/socket';
 import { View, type ViewProps, type ViewTable } from '../runtime/view_table';
 import { col, resolveColor } from '../theme/colors';
-import { type IconRef, KIcon } from './icon';
+import { iconRefOf } from '../../src/config/icon_glyphs';
+import { KIcon } from './icon';
 import { KIconButton } from './k_icon_button';
 import { LoadingBlack, LoadingWhite } from './loading';
 import { NoItems } from './no_items';
@@ -29,14 +30,6 @@ function handler({ props, route }: ViewProps<Pressable>): (() => void) | undefin
   const args: unknown = props.onPressedArgs;
   const list = Array.isArray(args) ? (args as unknown[]) : [];
   return typeof h === 'string' && route.handlers.includes(h) ? () => tapNamed(route.id, h, ...list) : undefined;
-}
-
-function iconOf(v: unknown): IconRef | undefined {
-  if (!v || typeof v !== 'object') return undefined;
-  const { font, code } = v as { font?: unknown; code?: unknown };
-  if (font !== 'material' && font !== 'icofont' && font !== 'eva') return undefined;
-  if (typeof code !== 'number' && typeof code !== 'string') return undefined;
-  return { font, code };
 }
 
 function child(v: unknown, route: ViewProps<'CustomTextButton'>['route']) {
@@ -68,12 +61,12 @@ export const widgetViews: Pick<ViewTable, keyof WidgetProps> = {
     );
   },
   CustomIconButton: (v: ViewProps<'CustomIconButton'>) => {
-    const icon = iconOf(v.props.icon);
+    const icon = iconRefOf(v.props.icon);
     if (!icon) return null;
     return <CustomIconButton onPressed={handler(v)} icon={icon} color={color(v.props.color)} splashColor={color(v.props.splashColor)} iconSize={num(v.props.iconSize)} />;
   },
   KIconButton: (v: ViewProps<'KIconButton'>) => {
-    const icon = iconOf(v.props.icon);
+    const icon = iconRefOf(v.props.icon);
     if (!icon) return null;
     const size = num(v.props.iconSize) ?? 24;
     return <KIconButton onPressed={handler(v)} iconSize={size} icon={<KIcon icon={icon} size={size} color={color(v.props.color)} />} />;
@@ -86,7 +79,7 @@ export const widgetViews: Pick<ViewTable, keyof WidgetProps> = {
   RenderImg: ({ props }: ViewProps<'RenderImg'>) => (typeof props.path === 'string' ? <RenderImg path={props.path} width={num(props.width)} color={color(props.color)} /> : null),
   NoItems: ({ props }: ViewProps<'NoItems'>) => <NoItems text={String(props.text ?? '')} />,
   Icon: ({ props }: ViewProps<'Icon'>) => {
-    const icon = iconOf(props.icon);
+    const icon = iconRefOf(props.icon);
     return icon ? <KIcon icon={icon} size={num(props.size)} color={color(props.color)} /> : null;
   },
 };
