@@ -12,7 +12,7 @@ vi.mock('../runtime/hooks', () => ({
   useObs: (p: ObsPath) => values.get(keyOf(p)),
 }));
 const taps: unknown[][] = [];
-vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => taps.push(a), back: () => {} }));
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => taps.push(a), tapNamed: (...a: unknown[]) => taps.push(a), bindTap: (r: number) => (h: string, ...a: unknown[]) => taps.push([r, h, ...a]), back: () => {} }));
 vi.mock('../widgets/loading', () => ({ LoadingBlack: () => <div aria-label="Searching…" />, LottieLoop: () => <div data-idle-animation /> }));
 vi.mock('../components/image_request', () => ({ requestImage: () => new Promise(() => {}) }));
 
