@@ -129,6 +129,9 @@ describe('DownloadTiles', () => {
     await put(stuck);
     c.start();
     await settled();
+    // The page did not build the engine; the download that could not store its end did.
+    expect(registry.isBuilt('M3U8DownloaderService')).toBe(false);
+    expect(Base.m3U8DownloaderService).toBe(engine);
     const ended = new M3U8SessionModel({ ...stuck, status: DownloadStatus.failed, logs: 'Download failed: the disk is full' });
     const lost = session(DownloadStatus.failed, { logs: 'never stored' });
     engine.unstoredSessions.value = new Map([
