@@ -26,7 +26,7 @@ export function Fade({ shown, ms, children, style, name }: { shown: boolean; ms:
 
 /** Back, the title, and in the playing state the buttons of the title bar (the offline page has no quality or servers). */
 export function PlayerTitleBar({ title, t, full, offline = false }: { title: string; t: Tap; full: boolean; offline?: boolean }) {
-  const icon = (label: string, handler: string, i: ReturnType<typeof material>) => (
+  const icon = (label: string, handler: 'brightnessToggle' | 'volumeToggle' | 'lock' | 'settings' | 'servers' | 'subtitles', i: ReturnType<typeof material>) => (
     <CustomIconButton label={label} onPressed={() => t(handler)} icon={i} color={col('white')} splashColor={peach()} iconSize={25} />
   );
   return (
