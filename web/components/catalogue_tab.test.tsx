@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObsPath } from '../../src/platform/protocol';
+import { Shown } from '../widgets/shown';
 import { atScrollEnd, CatalogueTab, type CatalogueTabProps } from './catalogue_tab';
 
 const values = new Map<string, unknown>();
@@ -89,6 +90,26 @@ describe('CatalogueTab', () => {
     rerender(<CatalogueTab {...props({ onLoadMore })} />);
     await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(onLoadMore).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
+  it('a hidden tab fills nothing until it is shown', async () => {
+    const onLoadMore = vi.fn();
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(700);
+    values.set('moviesController.movies', films(18));
+    const tab = (shown: boolean) => (
+      <Shown.Provider value={shown}>
+        <CatalogueTab {...props({ onLoadMore })} />
+      </Shown.Provider>
+    );
+    const { rerender } = render(tab(false));
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    window.dispatchEvent(new Event('resize'));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    rerender(tab(true));
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,5 @@
 import type { ObsPath, ToApp, ToScreen } from '../../src/platform/protocol';
+import { drawStack } from './flights';
 import { getState, setState } from './store';
 
 // The one WebSocket to the application. It reconnects with a growing pause after a loss,
@@ -115,9 +116,11 @@ function receive(msg: ToScreen): void {
       setState({ system: msg.state });
       keepScreenOn(msg.state.keepScreenOn);
       break;
-    case 'stack':
-      setState({ routes: msg.routes, snack: msg.snack });
+    case 'stack': {
+      const { routes, snack } = msg;
+      drawStack(getState().routes, routes, () => setState({ routes, snack }), getState().settings?.transitionMs ?? 500);
       break;
+    }
     case 'value': {
       const w = watches.get(msg.key);
       if (!w) break;
