@@ -57,7 +57,7 @@ async function run(windowMs: number): Promise<void> {
     while (next < SEGMENTS) {
       const i = next++;
       await new Promise((r) => setTimeout(r, 1)); // the segment's fetch
-      const s = record.segments[i];
+      const s = record.segments[i]!;
       s.downloaded = true;
       s.totalBytes = s.downloadedBytes = 1_000_000 + i;
       record.bytesDownloaded += s.downloadedBytes;
@@ -71,7 +71,7 @@ async function run(windowMs: number): Promise<void> {
   const totalMs = performance.now() - start;
   h.disable();
   latencies.sort((a, b) => a - b);
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))].toFixed(1);
+  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor(p * latencies.length))]!.toFixed(1);
   console.log(
     `window ${windowMs} ms: record ${(bytes / 1024).toFixed(0)} KiB, encode ${encodeMs.toFixed(2)} ms, copy ${snapshotMs.toFixed(2)} ms, decode ${decodeMs.toFixed(2)} ms; ` +
       `${latencies.length} puts in ${(totalMs / 1000).toFixed(1)} s; put latency p50 ${pct(0.5)} ms p99 ${pct(0.99)} ms; ` +

@@ -11,7 +11,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Agent, request } from 'undici';
-import { FFmpegKit } from '../ffmpeg_korvix/src/index';
+import { FFmpegKit, runToEnd } from '../ffmpeg_korvix/src/index';
 import { Base } from '../src/base/base';
 import { DownloadStatus } from '../src/helpers/enums';
 import type { M3U8SessionModel } from '../src/models/m3u8/m3u8_session_model';
@@ -81,16 +81,6 @@ async function measure(run: () => Promise<unknown>): Promise<Figure> {
   const wallMs = performance.now() - t0;
   const c1 = cpuMs();
   return { wallMs, cpuMs: c1.self - c0.self + c1.children - c0.children, childCpuMs: c1.children - c0.children };
-}
-
-function exec(bin: string, args: string[]): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'] });
-    let err = '';
-    child.stderr.on('data', (b: Buffer) => { err = (err + b.toString()).slice(-2000); });
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`${bin} exited ${code}: ${err}`))));
-  });
 }
 
 /** Every segment fetched with 12 in flight and its body read, nothing else. */
@@ -190,10 +180,10 @@ async function main() {
     const o300 = await origin(media);
     const bare = await measure(() => bareFetch(o300.segmentUrls));
     const ffmpeg = await measure(() =>
-      exec('ffmpeg', ['-nostdin', '-y', '-v', 'error', '-headers', `Referer: ${REFERER}\r\n`, '-i', o300.playlistUrl, '-c', 'copy', join(work, 'ffmpeg.mkv')]),
+      runToEnd('ffmpeg', ['-nostdin', '-y', '-v', 'error', '-headers', `Referer: ${REFERER}\r\n`, '-i', o300.playlistUrl, '-c', 'copy', join(work, 'ffmpeg.mkv')]),
     );
     const ytdlp = hasProgram('yt-dlp')
-      ? await measure(() => exec('yt-dlp', ['-q', '-N', String(IN_FLIGHT), '--referer', REFERER, '-o', join(work, 'ytdlp.%(ext)s'), o300.playlistUrl]))
+      ? await measure(() => runToEnd('yt-dlp', ['-q', '-N', String(IN_FLIGHT), '--referer', REFERER, '-o', join(work, 'ytdlp.%(ext)s'), o300.playlistUrl]))
       : null;
     const e300 = await engineRun(env, o300, 'Bench 300');
     await o300.close();

@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUUID } from 'node:crypto';
 import { launchChromium } from '../test/e2e/helpers';
 import { HlsOrigin } from '../test/fixtures/hls_origin';
 import { generateSegments } from '../test/fixtures/media';
@@ -47,7 +47,7 @@ for (let i = 0; i < 195; i++) {
   const segments = done ? [] : Array.from({ length: 300 }, (_, k) => new M3U8SegmentModel({ url: `https://cdn.example/${i}/seg_${k}.ts`, sequence: k, duration: 6, downloaded: k < 100, totalBytes: 500_000, downloadedBytes: k < 100 ? 500_000 : 0, path: `/nowhere/${i}/segment_${k}.ts` }));
   await Base.isarService.put(
     new M3U8SessionModel({
-      id: uuidv4(),
+      id: randomUUID(),
       url: `https://cdn.example/${i}/index.m3u8`,
       title: `${film.title} `,
       resolution: '1920x1080',
@@ -73,7 +73,7 @@ const origin = await HlsOrigin.start({ segments: media.segments, durations: medi
 Base.downloadsController.downloadsPath.value = treeUriOf(saveTo);
 for (let i = 0; i < 5; i++) {
   const film = films[200 + i]!;
-  void Base.m3U8DownloaderService.download(new M3U8SessionModel({ id: uuidv4(), url: origin.playlistUrl, title: `${film.title} `, resolution: '1280x720', thumbnail: film.posterPath!, referer: 'null' }));
+  void Base.m3U8DownloaderService.download(new M3U8SessionModel({ id: randomUUID(), url: origin.playlistUrl, title: `${film.title} `, resolution: '1280x720', thumbnail: film.posterPath!, referer: 'null' }));
 }
 
 const loopDelay = monitorEventLoopDelay({ resolution: 10 });

@@ -4,13 +4,13 @@
 //                   resolve, read and compile several hundred files on every start.
 //   dist/main.js    the launcher (scripts/launcher.ts): runs app.cjs with V8's code cache
 //   dist/app.cache  that cache, made by the launcher once the bundle is written
-//   npm run build:app                          build
-//   tsx scripts/build_app.ts --if-stale        build only when a source is newer than the build
+//   npm run build:app    build (scripts/freshness.mjs knows when a build is needed)
 import { execFileSync } from 'node:child_process';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { dirname, join, relative, sep } from 'node:path';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { build, type BuildOptions, type Plugin } from 'esbuild';
+import { builds, writeBuildRecord } from './freshness.mjs';
 
 export const appRoot = fileURLToPath(new URL('..', import.meta.url));
 const distDir = join(appRoot, 'dist');
@@ -18,7 +18,6 @@ const distDir = join(appRoot, 'dist');
 export const appLauncher = join(distDir, 'main.js');
 const appBundle = join(distDir, 'app.cjs');
 const codeCache = join(distDir, 'app.cache');
-const metaPath = join(distDir, 'build.json');
 
 /** Packages loaded from node_modules at run time rather than bundled. */
 const external = ['better-sqlite3'];
@@ -80,42 +79,11 @@ export async function buildApp(): Promise<void> {
     await writeAtomically(f.path, f.contents);
   }
   execFileSync(process.execPath, [appLauncher, '--write-code-cache'], { cwd: appRoot, stdio: ['ignore', 'ignore', 'inherit'] });
-  const inputs = [...Object.keys(app.metafile.inputs), ...Object.keys(launcher.metafile.inputs)];
-  await writeAtomically(metaPath, JSON.stringify({ startedAt, inputs } satisfies BuildRecord));
-}
-
-interface BuildRecord {
-  startedAt: number;
-  /** The files it was built from, relative to the project. */
-  inputs: string[];
-}
-
-/** True when dist/ holds a build and none of the files it was built from changed since. */
-export async function appBuildIsCurrent(): Promise<boolean> {
-  let record: BuildRecord;
-  try {
-    record = JSON.parse(await readFile(metaPath, 'utf8')) as BuildRecord;
-    await stat(appLauncher);
-    await stat(appBundle);
-  } catch {
-    return false;
-  }
-  for (const input of record.inputs) {
-    try {
-      if ((await stat(join(appRoot, input))).mtimeMs >= record.startedAt) return false;
-    } catch {
-      return false; // a file it was built from is gone
-    }
-  }
-  return true;
-}
-
-export async function ensureAppBuilt(): Promise<void> {
-  if (!(await appBuildIsCurrent())) await buildApp();
+  await writeBuildRecord(builds.app, startedAt, [...Object.keys(app.metafile.inputs), ...Object.keys(launcher.metafile.inputs)]);
 }
 
 if (process.argv[1] && pathToFileURL(process.argv[1]).href === import.meta.url) {
   const started = Date.now();
-  await (process.argv.includes('--if-stale') ? ensureAppBuilt() : buildApp());
+  await buildApp();
   console.log(`built ${relative(appRoot, distDir)}/ in ${Date.now() - started} ms`);
 }

@@ -6,3 +6,4 @@ export { FfmpegLog as FfmpegLogRecord } from './binding/ffmpeg_log';
 export { FfmpegLibrary, type LibraryPaths } from './native/ffmpeg_library';
 export type { FfmpegNative, FfmpegRunListener } from './native/ffmpeg_native';
 export { splitCommandLine, joinCommandLine } from './native/command_line';
+export { runToEnd } from './native/run_to_end';

@@ -1,7 +1,8 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { allowRelayTarget } from '../services/relay_targets';
+import { sameSecret } from '../utils/same_secret';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import { builtinMedia, stopBuiltinMedia } from './media/generated_hls';
 import { type FilmSource, masterOrder, mountMedia } from './media/media_routes';
@@ -20,23 +21,16 @@ export function makeEmbedToken(): string {
   return `${randomBytes(24).toString('base64url')}.${randomBytes(25).toString('base64url').slice(0, 34)}`;
 }
 
-function tokenMatches(header: string | undefined, token: string): boolean {
-  if (header === undefined) return false;
-  const got = Buffer.from(header);
-  const want = Buffer.from(token);
-  return got.length === want.length && timingSafeEqual(got, want);
-}
-
 const Id = Type.String({ pattern: '^\\d{1,12}$' });
 
 export function buildEmbedApp(opts: { token: string; origin: () => string; cat?: () => Catalogue; media?: () => FilmSource }): FastifyInstance {
   const cat = opts.cat ?? catalogue;
   const media = opts.media ?? builtinMedia;
-  const app = builtinApp();
+  const app = builtinApp('built-in embed service');
   mountMedia(app, 'flux', { referer: fluxReferer }, media);
 
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/api/') && !tokenMatches(req.headers.authorization, opts.token)) return reply.code(401).send({ error: 'Unauthorized' });
+    if (req.url.startsWith('/api/') && !sameSecret(req.headers.authorization, opts.token)) return reply.code(401).send({ error: 'Unauthorized' });
   });
 
   const answer = (title: string) => {
@@ -45,12 +39,12 @@ export function buildEmbedApp(opts: { token: string; origin: () => string; cat?:
     return { streams: masterOrder.map((v) => ({ url: `${at}/${v.name}/index.m3u8`, resolution: `${v.width}x${v.height}`, referer: fluxReferer })) };
   };
 
-  app.get<{ Params: { id: string } }>('/api/autoembed/movie/:id', { schema: { params: Type.Object({ id: Id }) } }, async (req, reply) => {
+  app.get('/api/autoembed/movie/:id', { schema: { params: Type.Object({ id: Id }) } }, async (req, reply) => {
     if (!cat().film(Number(req.params.id))) return reply.code(404).send({ error: 'Not found' });
     return answer(`m${req.params.id}`);
   });
 
-  app.get<{ Params: { id: string; season: string; episode: string } }>(
+  app.get(
     '/api/autoembed/tv/:id/:season/:episode',
     { schema: { params: Type.Object({ id: Id, season: Id, episode: Id }) } },
     async (req, reply) => {

@@ -1,5 +1,6 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { sameSecret } from '../utils/same_secret';
 import type { TextSettingKey } from './services';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import * as json from './catalogue/json';
@@ -34,10 +35,7 @@ export function makeReadToken(): string {
 }
 
 function bearerMatches(header: string | undefined, token: string): boolean {
-  if (!header?.startsWith('Bearer ')) return false;
-  const given = Buffer.from(header.slice(7));
-  const want = Buffer.from(token);
-  return given.length === want.length && timingSafeEqual(given, want);
+  return header?.startsWith('Bearer ') === true && sameSecret(header.slice(7), token);
 }
 
 function pageOf(q: Query): number | undefined {
@@ -131,7 +129,7 @@ function appended(c: Catalogue, kind: 'movie' | 'tv', t: Film | Series, append: 
 
 /** The movie-database app, not yet listening (the proxy speaks to it in-process). */
 export function buildMovieDbApp(token: string, cat: () => Catalogue = catalogue): FastifyInstance {
-  const app = builtinApp();
+  const app = builtinApp('built-in movie database');
   app.addHook('onRequest', async (req, reply) => {
     if (!bearerMatches(req.headers.authorization, token)) return fail(reply, errors.auth);
   });

@@ -39,7 +39,7 @@ class PictureCache {
 }
 
 export function buildImagesApp(painter: Painter, cat: () => Catalogue = catalogue): FastifyInstance {
-  const app = builtinApp();
+  const app = builtinApp('built-in movie database images');
   const cache = new PictureCache();
   app.get('/t/p/:size/:file', async (req, reply) => {
     const { size, file } = req.params as { size: string; file: string };

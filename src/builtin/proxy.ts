@@ -29,7 +29,7 @@ export function buildProxyApp(options: { mediaBase: () => string; cat?: () => Ca
   const cat = options.cat ?? catalogue;
   const token = makeReadToken();
   const movieDb = buildMovieDbApp(token, cat);
-  const app = builtinApp();
+  const app = builtinApp('built-in proxy');
   app.addHook('onClose', async () => movieDb.close());
   mountStoredPlaylistMedia(app, { referer: settings().nepuOrigin, userAgent: settings().userAgent }, options.media);
 

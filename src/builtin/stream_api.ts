@@ -31,18 +31,15 @@ const nepuBody = Type.Object({
   episode: Type.String({ maxLength: 10 }),
 });
 
-type NovaBody = { id: number | null; type: 'movie' | 'tv'; season: number; episode: number };
-type NepuBody = { title: string; type: string; releaseYear: string; season: string; episode: string };
-
 export function buildStreamApiApp(opts: { origin: () => string; cat?: () => Catalogue; media?: () => FilmSource }): FastifyInstance {
   const cat = opts.cat ?? catalogue;
   const media = opts.media ?? builtinMedia;
-  const app = builtinApp();
+  const app = builtinApp('built-in stream API');
   const gate = { userAgent: settings().userAgent };
   mountMedia(app, 'nova', { ...gate, referer: novaReferer }, media);
   mountStoredPlaylistMedia(app, { ...gate, referer: settings().nepuOrigin }, media);
 
-  app.post<{ Body: NovaBody }>('/api/vidlink/source', { schema: { body: novaBody } }, async (req, reply) => {
+  app.post('/api/vidlink/source', { schema: { body: novaBody } }, async (req, reply) => {
     const { id, type, season, episode } = req.body;
     const known = id !== null && (type === 'movie' ? cat().film(id) : cat().show(id)) !== undefined;
     if (!known) return reply.code(404).send({ error: 'No stream for this title' });
@@ -56,7 +53,7 @@ export function buildStreamApiApp(opts: { origin: () => string; cat?: () => Cata
     };
   });
 
-  app.post<{ Body: NepuBody }>('/api/nepu/source', { schema: { body: nepuBody } }, async (req) => {
+  app.post('/api/nepu/source', { schema: { body: nepuBody } }, async (req) => {
     const { title, type, releaseYear, season, episode } = req.body;
     if (title.trim() === '') return { statusCode: 404, m3u8: '' };
     void media().ensure().catch(() => undefined);

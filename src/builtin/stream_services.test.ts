@@ -145,7 +145,7 @@ describe('built-in film generation', () => {
   it('writes every variant with key frames on the segment bounds, through an argument list', () => {
     const args = generationArgs('/data/media');
     expect(args.filter((a) => a.endsWith('index.m3u8'))).toEqual(mediaVariants.map((v) => `/data/media/${v.name}/index.m3u8`));
-    expect(args.filter((a, i) => args[i - 1] === '-g')).toEqual(['144', '144']);
-    expect(args.filter((a, i) => args[i - 1] === '-t')).toEqual(['180', '180']);
+    expect(args.filter((_a, i) => args[i - 1] === '-g')).toEqual(['144', '144']);
+    expect(args.filter((_a, i) => args[i - 1] === '-t')).toEqual(['180', '180']);
   });
 });

@@ -1,6 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
+import { createHmac, randomBytes } from 'node:crypto';
+import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
+import { sameSecret } from '../utils/same_secret';
 import { encodePng } from './pictures/png';
 import { builtinApp, listenLoopback } from './server';
 import type { RunningBuiltin } from './services';
@@ -15,13 +16,6 @@ const archivePath = '/api/subtitles/v3/archive';
 const listPath = '/api/subtitles';
 const filePath = '/api/subtitles/file';
 const flagPath = '/api/subtitles/flags';
-
-function sameText(got: string | undefined, want: string): boolean {
-  if (got === undefined) return false;
-  const a = Buffer.from(got);
-  const b = Buffer.from(want);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** A positive 9-digit number of a text (FNV-1a): the same title gives the same ids. */
 function number9(text: string): number {
@@ -73,8 +67,8 @@ function searchKey(secret: Buffer, path: string): string {
 
 export function buildSubtitleSearchApp(origin: () => string): FastifyInstance {
   const secret = randomBytes(32);
-  const app = builtinApp();
-  app.post<{ Body: Static<typeof searchBody> }>(searchPath, { schema: { body: searchBody } }, async (req) => {
+  const app = builtinApp('built-in subtitle search');
+  app.post(searchPath, { schema: { body: searchBody } }, async (req) => {
     const { imdb, title, type, season, episode } = req.body;
     if (!imdb && !title) return [];
     const episodeTag = type === 'tvseries' && season !== null && episode !== null ? `.S${String(season).padStart(2, '0')}E${String(episode).padStart(2, '0')}` : '';
@@ -92,7 +86,7 @@ export function buildSubtitleSearchApp(origin: () => string): FastifyInstance {
   app.get<{ Params: { id: string; language: string; layout: string; name: string } }>(`${archivePath}/:id/:language/:layout/:name`, async (req, reply) => {
     const { language, layout, name } = req.params;
     const path = req.url.split('?')[0]!;
-    if (!sameText(req.headers['x-api-key'] as string | undefined, searchKey(secret, path))) return reply.code(401).send({ message: 'Invalid API key' });
+    if (!sameSecret(req.headers['x-api-key'], searchKey(secret, path))) return reply.code(401).send({ message: 'Invalid API key' });
     if (!isLanguage(language) || !['srt', 'vtt+srt', 'vtt'].includes(layout)) return reply.code(404).send({ message: 'Not found' });
     const zip = subtitleArchive(language, layout as ArchiveLayout, name);
     return reply.type('application/zip').header('content-disposition', `attachment; filename="${req.params.id}.zip"`).send(Buffer.from(zip));
@@ -145,9 +139,9 @@ const listOffer: readonly ListOffer[] = [
 ];
 
 export function buildSubtitleListApp(password: string, origin: () => string): FastifyInstance {
-  const app = builtinApp();
-  app.get<{ Querystring: Static<typeof listQuery> }>(listPath, { schema: { querystring: listQuery } }, async (req, reply) => {
-    if (!sameText(req.headers.password as string | undefined, password)) return reply.code(401).send({ message: 'Unauthorized' });
+  const app = builtinApp('built-in subtitle list');
+  app.get(listPath, { schema: { querystring: listQuery } }, async (req, reply) => {
+    if (!sameSecret(req.headers.password, password)) return reply.code(401).send({ message: 'Unauthorized' });
     const { type, id, s, e } = req.query;
     if (type === 'tv' && (s === undefined || e === undefined)) return reply.code(400).send({ message: 'season and episode are needed' });
     const subject = type === 'tv' ? `tv-${id}-${s}-${e}` : `movie-${id}`;

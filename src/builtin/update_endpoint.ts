@@ -1,6 +1,7 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { packageInfo } from '../platform/device';
+import { sameSecret } from '../utils/same_secret';
 import { builtinApp, listenLoopback } from './server';
 import type { RunningBuiltin } from './services';
 
@@ -10,13 +11,6 @@ export const packagePath = '/api/updates/korvix.apk';
 /** An access token of the endpoint's form: 32 random bytes as Base64 (44 characters). */
 export function makeUpdateToken(): string {
   return randomBytes(32).toString('base64');
-}
-
-function tokenMatches(header: string | undefined, token: string): boolean {
-  if (header === undefined) return false;
-  const got = Buffer.from(header);
-  const want = Buffer.from(token);
-  return got.length === want.length && timingSafeEqual(got, want);
 }
 
 /** A made-up installer package: it is announced so the address is real, and never is a newer build. */
@@ -31,9 +25,9 @@ function packageBytes(): Buffer {
  * value announces the installed build (so no update follows) and its package address.
  */
 export function buildUpdateApp(token: string, buildCode: number, origin: () => string): FastifyInstance {
-  const app = builtinApp();
+  const app = builtinApp('built-in update endpoint');
   app.get(latestPath, async (req, reply) => {
-    if (!tokenMatches(req.headers.authorization, token)) return reply.code(401).send({ message: 'Unauthorized' });
+    if (!sameSecret(req.headers.authorization, token)) return reply.code(401).send({ message: 'Unauthorized' });
     return { buildCode, url: origin() + packagePath };
   });
   const pkg = packageBytes();

@@ -56,8 +56,8 @@ describe('opening a card', () => {
     const page = topPage();
     expect(page).toBeInstanceOf(SingleMoviePage);
     expect((page as SingleMoviePage).result).toBe(o.value[1]);
-    expect(o.value[1][mark]).toBe(true);
-    expect(o.value[0][mark]).toBeUndefined();
+    expect(o.value[1]![mark]).toBe(true);
+    expect(o.value[0]![mark]).toBeUndefined();
     // The mark is no list change: other cards of the same list still open.
     navigator.pop();
     expect(openCard(list, 0, o.version)).toBe(true);
@@ -89,7 +89,7 @@ describe('opening a card', () => {
     const seen = lists.movies4k.version;
     lists.movies4k.value = [new Result({ id: 3, title: 'Three' })];
     expect(openCard('movies4KController.movies', 0, seen)).toBe(false);
-    expect(lists.movies4k.value[0].is4k).toBeUndefined();
+    expect(lists.movies4k.value[0]!.is4k).toBeUndefined();
   });
 });
 
@@ -121,12 +121,12 @@ describe('the screen\'s card taps', () => {
     [['movies3DController.movies', 0]],
     [['movies3DController.movies', '0', 0]],
   ])('refuses %o before anything runs', (args) => {
-    expect(() => callChecked(catalogueHandlers().openCard, args, 'openCard')).toThrow(ArgumentError);
+    expect(() => callChecked(catalogueHandlers().openCard!, args, 'openCard')).toThrow(ArgumentError);
     expect(lists.movies3d.value.some((r) => r.is3d)).toBe(false);
   });
 
   it('opens a card named by list, index and version', () => {
-    callChecked(catalogueHandlers().openCard, ['movies3DController.movies', 0, lists.movies3d.version], 'openCard');
+    callChecked(catalogueHandlers().openCard!, ['movies3DController.movies', 0, lists.movies3d.version], 'openCard');
     expect((topPage() as SingleMoviePage).result).toBe(lists.movies3d.value[0]);
   });
 });

@@ -2,7 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import type { Readable } from 'node:stream';
 import { Agent, interceptors, request, type Dispatcher } from 'undici';
 import { Completer } from '../platform/completer';
-import { devLog } from '../platform/log';
+import { logError } from '../platform/log';
 import { settings } from './settings';
 
 /** Request headers: a map, or a raw list of pairs (a name may repeat). */
@@ -187,7 +187,7 @@ export class RClient {
       signal.complete();
       RClient._initCompleter = undefined;
     } catch (e) {
-      devLog('RClient init failed:', e, (e as Error)?.stack ?? '');
+      logError('RClient init failed:', e);
       signal.completeError(e);
       RClient._initCompleter = undefined;
       throw e;

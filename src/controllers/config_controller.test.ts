@@ -88,7 +88,7 @@ afterEach(() => {
 
 /** Makes the next call of a stubbed step fail after it has logged itself. */
 function failOnce(owner: object, method: string, message: string, entry: string): void {
-  vi.mocked((owner as Record<string, () => Promise<void>>)[method]).mockImplementationOnce(async () => {
+  vi.mocked((owner as Record<string, () => Promise<void>>)[method])!.mockImplementationOnce(async () => {
     log.push(entry);
     throw new Error(message);
   });

@@ -4,7 +4,7 @@ import { reportLocalhostFailure } from '../helpers/startup_errors';
 import { isTvDevice } from '../platform/device';
 import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
-import { devLog } from '../platform/log';
+import { logError } from '../platform/log';
 import { obs } from '../platform/obs';
 import { registry } from '../platform/registry';
 import { UiService } from '../services/ui_service';
@@ -88,7 +88,7 @@ export class ConfigController extends Lifecycle {
 
   #tracked(f: Promise<void>): Promise<void> {
     f.catch((e: unknown) => {
-      devLog('Start-up failed:', e);
+      logError('Start-up failed:', e);
       this.startupError.value = (e instanceof Error ? e.message || e.name : String(e)) || 'Start-up failed';
     });
     return f;

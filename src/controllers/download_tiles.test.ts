@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
@@ -47,7 +47,7 @@ afterEach(() => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function session(status: DownloadStatus, extra: Partial<M3U8SessionModel> = {}): M3U8SessionModel {
-  return new M3U8SessionModel({ id: uuidv4(), url: 'http://o/v.m3u8', title: `T ${status}`, status, ...extra });
+  return new M3U8SessionModel({ id: randomUUID(), url: 'http://o/v.m3u8', title: `T ${status}`, status, ...extra });
 }
 
 async function put(...records: M3U8SessionModel[]): Promise<void> {
@@ -157,7 +157,7 @@ describe('DownloadTiles', () => {
     expect(engine.resumeDownload).toHaveBeenCalledWith(expect.objectContaining({ id: s.id }));
     expect(remove).toHaveBeenCalledWith(s.id, DownloadStatus.paused);
 
-    await c.act(uuidv4(), 'remove');
+    await c.act(randomUUID(), 'remove');
     expect(remove).toHaveBeenCalledTimes(1);
   });
 

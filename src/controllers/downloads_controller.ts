@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUUID } from 'node:crypto';
 import { Base } from '../base/base';
 import { AppColors } from '../config/app_colors';
 import { settings } from '../config/settings';
@@ -180,7 +180,7 @@ export class DownloadsController extends Lifecycle {
     }
     const selected = this.selected.peek();
     const session = new M3U8SessionModel({
-      id: uuidv4(),
+      id: randomUUID(),
       url: textOf(selected?.url),
       playlist: this.playlist ?? undefined,
       referer: textOf(selected?.referer),
@@ -225,7 +225,7 @@ export class DownloadsController extends Lifecycle {
 }
 
 /** The stored "downloadPath", "" when absent; waits for the key-value store to open. */
-async function storedDownloadPath(): Promise<string> {
+export async function storedDownloadPath(): Promise<string> {
   const deadline = Date.now() + settings().downloadPathLoadWaitMs;
   for (;;) {
     try {

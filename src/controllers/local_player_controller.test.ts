@@ -81,8 +81,8 @@ describe('the offline player', () => {
     const engine = engines.last();
     expect(engine.calls[0]).toEqual({ op: 'open', media: { uri: '/app/download?id=session-1', startMs: 0, endMs: undefined, httpHeaders: {} }, play: true });
     await vi.waitFor(() => expect(controller.builtInSubtitles.value).toHaveLength(2));
-    // Names come from the language table: the site tag reads as the first key it starts with.
-    expect(controller.builtInSubtitles.value.map((t) => [t.id, t.label])).toEqual([['5', 'Korean'], ['7', 'French']]);
+    // Names come from the language table; the site tag is no code and reads as itself.
+    expect(controller.builtInSubtitles.value.map((t) => [t.id, t.label])).toEqual([['5', 'Korvix'], ['7', 'French']]);
     expect(controller.selectedSubtitle.value?.id).toBe('5');
     expect(controller.subtitleOption.value).toBe(SubtitleOptions.builtIn);
     // Tracks with a codec only; one without a language is named by its place among them.

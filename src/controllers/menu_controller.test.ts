@@ -117,7 +117,7 @@ describe('tabs', () => {
     // What the screen server does with a call: refuse arguments that do not fit, else run it.
     const call = (name: string, ...args: unknown[]) => {
       try {
-        callChecked(route.handlers[name], args, name);
+        callChecked(route.handlers[name]!, args, name);
       } catch (e) {
         if (!(e instanceof ArgumentError)) throw e;
       }
@@ -167,7 +167,7 @@ describe('menu taps', () => {
   it('the profile card signs in while nobody is signed in, else opens the profile', async () => {
     openMain();
     const signIn = vi.spyOn(Base.authService, 'signInWithGoogle').mockResolvedValue();
-    const card = () => navigator.top!.handlers.profileCard.run();
+    const card = () => navigator.top!.handlers.profileCard!.run();
     expect(MenuPage.buildProfile(Base.authService.user.value)).toBe('signIn');
     card();
     expect(signIn).toHaveBeenCalledTimes(1);

@@ -23,7 +23,7 @@ import { fetchSubtitlesFor } from '../services/subtitle_lookup';
 import { loadSubtitleCues } from '../services/subtitle_text';
 import { UiService } from '../services/ui_service';
 import { defaultControlsPlatform } from './player_controls';
-import { distinct, type Playback, type PlaybackPlatform, PlaybackControls } from './player_playback';
+import { type Playback, type PlaybackPlatform, PlaybackControls } from './player_playback';
 
 export type { Offset } from './player_playback';
 
@@ -336,10 +336,6 @@ export class PlayerController extends PlaybackControls<OnlinePlayback> {
     clearInterval(p.historyTimer);
   }
 
-  protected override afterRelease(): void {
-    Base.subtitleService.resetSubtitles();
-  }
-
   protected override resetOwn(): void {
     this.currentServer.value = null;
     this.currentStreamData.value = null;
@@ -352,6 +348,9 @@ export class PlayerController extends PlaybackControls<OnlinePlayback> {
     this.videoTracks.value = [];
     this.isVidLink.value = false;
     this.selectedVideoTrack.value = null;
+    // With the rest of the shared state, also when a reopen inside the 300 ms forces the
+    // release: the next title must not find this one's subtitles (nor have its own dropped).
+    Base.subtitleService.resetSubtitles();
   }
 }
 

@@ -201,9 +201,6 @@ export abstract class PlaybackControls<P extends Playback> extends PlayerControl
   /** Puts this player's own fields back as they were before its first playback. */
   protected abstract resetOwn(): void;
 
-  /** After the engine of the last playback is gone, before the screen may sleep. */
-  protected afterRelease(): void {}
-
   #release(p: P, { keepScreenOn }: { keepScreenOn: boolean }): void {
     if (p.released) return;
     p.released = true;
@@ -223,7 +220,6 @@ export abstract class PlaybackControls<P extends Playback> extends PlayerControl
         devLog('Releasing the engine failed:', e);
       }
       if (keepScreenOn || this.#playback !== p) return;
-      this.afterRelease();
       await this.#host.wakelock.disable();
     })().catch((e: unknown) => devLog(`${this.#label} release failed:`, e));
   }

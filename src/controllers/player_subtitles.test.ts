@@ -10,7 +10,7 @@ import { MediaInfoModel } from '../models/media_info_model';
 import { Stream } from '../models/stream';
 import { StreamData } from '../models/stream_data';
 import { StreamServerModel } from '../models/stream_server_model';
-import { SubItem } from '../models/subsource/subsource_sub';
+import { SubItem, SubsourceSub } from '../models/subsource/subsource_sub';
 import { SubsGroup } from '../models/wyzie/subs_group';
 import { WyzieSubModel } from '../models/wyzie/wyzie_sub_model';
 import { Debouncer } from '../platform/debouncer';
@@ -119,5 +119,38 @@ describe('external subtitles on the player', () => {
     await controller.disposePlayer();
     await vi.advanceTimersByTimeAsync(400);
     expect([Base.subtitleService.selectedType.value, wyzie.selectedSub.value, wyzie.groups.value]).toEqual([SubtitlesType.off, null, []]);
+  });
+
+  it('a player reopened inside the 300 ms release starts without the previous title\u2019s subtitles and takes the new title\u2019s pick', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { controller, engines } = player();
+    const subs = Base.subtitleService;
+    const wyzie = Base.wyzieSubService;
+    const first = film();
+    first.servers[1]!.streamData = undefined;
+    await controller.initPlayer(first);
+    const old = new WyzieSubModel({ id: 'old1', display: 'English' });
+    subs.subsourceSubs.value = [new SubsourceSub({ language: 'English', items: [new SubItem({ subtitleId: 5 })] })];
+    subs.selectedType.value = SubtitlesType.subsource;
+    subs.selectedItem.value = new SubItem({ subtitleId: 5 });
+    wyzie.groups.value = [new SubsGroup('English', undefined, [old])];
+    wyzie.selectedSub.value = old;
+
+    await controller.disposePlayer();
+    await vi.advanceTimersByTimeAsync(100);
+    const next = film();
+    next.id = '551';
+    next.servers[1]!.streamData = undefined;
+    await controller.initPlayer(next);
+    expect([subs.subsourceSubs.value, subs.selectedType.value, subs.selectedItem.value, wyzie.groups.value, wyzie.selectedSub.value]).toEqual([[], SubtitlesType.off, null, [], null]);
+
+    // The new title's Wyzie answer is listed and its first subtitle lands on the new engine.
+    const fresh = new WyzieSubModel({ id: 'new1', display: 'English' });
+    const path = subtitleFile(wyzie.subDir, 'new1.srt');
+    vi.spyOn(wyzie, 'fetchSubtitles').mockResolvedValue([new SubsGroup('English', undefined, [fresh])]);
+    await wyzie.fetchOpenSubtitle(null, null, '551');
+    expect([subs.selectedType.value, wyzie.selectedSub.value?.id, engines.last().subtitleTrack?.id]).toEqual([SubtitlesType.openSubtitles, 'new1', path]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(wyzie.selectedSub.value?.id).toBe('new1');
   });
 });

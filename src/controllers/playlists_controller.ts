@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUUID } from 'node:crypto';
 import { Base } from '../base/base';
 import { playlistTitleMaxLength } from '../config/playlist_limits';
 import { GetHelper } from '../helpers/getHelper';
@@ -231,6 +231,6 @@ export class PlaylistsController extends Lifecycle {
   #newPlaylist(title: string): PlaylistsModel {
     const createdAt = this.#clock.now();
     const updatedAt = this.#clock.now();
-    return new PlaylistsModel({ id: uuidv4(), title: FormatterUtils.capitalizeFirstLetter(title), items: [], createdAt, updatedAt });
+    return new PlaylistsModel({ id: randomUUID(), title: FormatterUtils.capitalizeFirstLetter(title), items: [], createdAt, updatedAt });
   }
 }

@@ -115,7 +115,7 @@ describe('GetHelper dialogs', () => {
     expect(dialogs().map((d) => d.props.message)).toEqual(['info', 'broken']);
     const top = navigator.top!;
     expect(top.props).toMatchObject({ variant: 'error', message: 'broken' });
-    top.handlers.gotIt.run();
+    top.handlers.gotIt!.run();
     expect(dialogs().map((d) => d.props.message)).toEqual(['info']);
     expect(names()[0]).toBe('/MainPage');
   });
@@ -123,7 +123,7 @@ describe('GetHelper dialogs', () => {
   it('"GOT IT" closes its own dialog also while a snack bar shows', () => {
     GetHelper.errorDialog('broken');
     snack();
-    navigator.top!.handlers.gotIt.run();
+    navigator.top!.handlers.gotIt!.run();
     expect(dialogs()).toHaveLength(0);
     expect(navigator.isSnackBarOpen()).toBe(true);
   });
@@ -143,7 +143,7 @@ describe('GetHelper dialogs', () => {
     expect(route.state).toBe(state);
     expect(route.snapshot()).toMatchObject({ kind: 'dialog', view: 'DefaultDialog', handlers: ['pick'], props: { width: { screenLess: 60 }, height: 250 } });
     GetHelper.errorDialog('over it');
-    route.handlers.pick.run(1);
+    route.handlers.pick!.run(1);
     expect(dialogs().map((d) => d.props.message)).toEqual(['over it']);
     await expect(route.result).resolves.toBe(1);
     expect(state.picked.value).toBe(1);
@@ -157,7 +157,7 @@ describe('GetHelper dialogs', () => {
     const pressed = vi.fn(() => back());
     GetHelper.actionDialog(pressed, 'Delete?');
     expect(navigator.top!.props).toMatchObject({ variant: 'action', message: 'Delete?', buttonText: 'YES' });
-    navigator.top!.handlers.onPressed.run();
+    navigator.top!.handlers.onPressed!.run();
     expect(pressed).toHaveBeenCalledTimes(1);
     expect(dialogs()).toHaveLength(0);
   });

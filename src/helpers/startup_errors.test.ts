@@ -42,7 +42,7 @@ it('tells of a port in use on stderr at once and in an error dialog once the mai
 
   void offAll({ name: 'MainPage' });
   expect(dialogs()).toEqual([{ variant: 'error', message: expect.stringContaining(expected()) }]);
-  expect(dialogs()[0].message).toContain('KORVIX_LOCALHOST_PORT');
+  expect(dialogs()[0]!.message).toContain('KORVIX_LOCALHOST_PORT');
   void push({ name: 'ProfilePage' });
   expect(dialogs()).toHaveLength(1); // shown once
   off();

@@ -6,7 +6,7 @@ import { GetHelper } from './getHelper';
 const splashName = '/SplashPage';
 
 /** True once the splash page has been replaced: a dialog opened now stays until it is closed. */
-const pastSplash = (): boolean => navigator.routes.length > 0 && navigator.routes[0].name !== splashName;
+const pastSplash = (): boolean => navigator.routes[0] !== undefined && navigator.routes[0].name !== splashName;
 
 /**
  * A start-up step that failed while the app goes on: said on stderr at once, and in an error

@@ -147,4 +147,21 @@ describe('the clips page', () => {
     navigator.pop();
     expect(Base.clipsController.clips.value).toEqual([]);
   });
+
+  // A series' videos, also none at all (the two most trending built-in series have none), and a
+  // title the proxy does not know: each ends in its state, never in skeletons for good.
+  it.each([
+    ['a series with videos', 1399, { loading: false, failed: false, listed: true }],
+    ['a series without videos', 60913, { loading: false, failed: false, listed: false }],
+    ['a title the proxy does not know', 999_999_999, { loading: false, failed: true, listed: false }],
+  ])('the clips of %s end in their state', async (_n, id, expected) => {
+    push(new ClipsPage(id, 'A series', 'tv'));
+    const page = navigator.top!.page as ClipsPage;
+    expect(page.tabs.value.loading).toBe(true);
+    await vi.waitFor(() => expect(page.tabs.value.loading).toBe(false));
+    const { loading, failed, tabs } = page.tabs.value;
+    expect({ loading, failed, listed: tabs.some((t) => t.clips.length > 0) }).toEqual(expected);
+    expect(tabs).toHaveLength(5);
+    navigator.pop();
+  });
 });

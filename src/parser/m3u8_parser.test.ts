@@ -102,3 +102,51 @@ describe('M3U8Parser.parse', () => {
     expect((await readdir(down)).length).toBe(before);
   });
 });
+
+describe('byte ranges', () => {
+  const ranged = (s: { url?: string; byteRangeLength?: number; byteRangeOffset?: number }) => [s.url, s.byteRangeLength ?? null, s.byteRangeOffset ?? null];
+
+  it('keeps each segment its range: a stated offset, or the end of the same file\'s previous range', async () => {
+    const text = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:4',
+      '#EXTINF:1,',
+      '#EXT-X-BYTERANGE:1000@0',
+      'all.ts',
+      '#EXT-X-BYTERANGE:500',
+      '#EXTINF:1,',
+      'all.ts',
+      '#EXTINF:1,',
+      '#EXT-X-BYTERANGE: 250 \r',
+      'all.ts',
+      // A stated offset need not follow on.
+      '#EXT-X-BYTERANGE:10@9000',
+      'all.ts',
+      // A segment without a range is its whole file, and the next one starts nothing from it.
+      'other.ts',
+      '#EXT-X-BYTERANGE:7@3',
+      'other.ts',
+    ].join('\n');
+    expect((await parse(text)).map(ranged)).toEqual([
+      ['https://cdn.example/a/b/all.ts', 1000, 0],
+      ['https://cdn.example/a/b/all.ts', 500, 1000],
+      ['https://cdn.example/a/b/all.ts', 250, 1500],
+      ['https://cdn.example/a/b/all.ts', 10, 9000],
+      ['https://cdn.example/a/b/other.ts', null, null],
+      ['https://cdn.example/a/b/other.ts', 7, 3],
+    ]);
+  });
+
+  it.each([
+    ['no offset on the first segment', '#EXT-X-BYTERANGE:100\na.ts\n'],
+    ['no offset after a range of another file', '#EXT-X-BYTERANGE:100@0\na.ts\n#EXT-X-BYTERANGE:100\nb.ts\n'],
+    ['no offset after a whole-file segment', 'a.ts\n#EXT-X-BYTERANGE:100\na.ts\n'],
+    ['a length of 0', '#EXT-X-BYTERANGE:0@0\na.ts\n'],
+    ['a length that is no number', '#EXT-X-BYTERANGE:abc\na.ts\n'],
+    ['a negative offset', '#EXT-X-BYTERANGE:100@-5\na.ts\n'],
+  ])('refuses a playlist with %s, leaving no folder', async (_what, text) => {
+    const before = (await readdir(down)).length;
+    await expect(parse(text)).rejects.toThrow(/byte range/);
+    expect((await readdir(down)).length).toBe(before);
+  });
+});

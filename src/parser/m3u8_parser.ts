@@ -1,9 +1,12 @@
 import { mkdir, rmdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUUID } from 'node:crypto';
 import { M3U8SegmentModel } from '../models/m3u8/m3u8_session_model';
 
-/** Reads the media segments of an HLS playlist; every other tag is left alone. */
+/**
+ * Reads the media segments of an HLS playlist and the byte range each one is of its file;
+ * every other tag is left alone.
+ */
 export class M3U8Parser {
   /**
    * Makes the session's folder "<stem>_<uuid>" under the downloads folder (before reading a line,
@@ -20,7 +23,7 @@ export class M3U8Parser {
     // suffix keeps the name from being "." or "..": one path component inside the downloads
     // folder. Control characters (a title's tab or line break) go too: the mux's list file
     // holds one path a line.
-    const folder = join(downloadsDir, `${stem}_${uuidv4()}`.replace(/[/\\\x00-\x1f\x7f]/g, '_'));
+    const folder = join(downloadsDir, `${stem}_${randomUUID()}`.replace(/[/\\\x00-\x1f\x7f]/g, '_'));
     await mkdir(folder, { recursive: true });
     try {
       return M3U8Parser.#segments(folder, playlist, playlistUrl, referer);
@@ -36,6 +39,10 @@ export class M3U8Parser {
     const base = new URL('.', new URL(playlistUrl));
     const out: M3U8SegmentModel[] = [];
     let pending: number | null = null;
+    let range: { length: number; offset: number | null } | null = null;
+    // Where the previous segment's range ended, in which file: a range without an offset
+    // goes on from there.
+    let rangeEnd: { url: string; end: number } | null = null;
     let i = 0;
     let start = 0;
     while (start <= playlist.length) {
@@ -47,8 +54,22 @@ export class M3U8Parser {
         pending = readDuration(line.replace('#EXTINF:', '').replaceAll(',', '').trim());
         continue;
       }
+      if (line.startsWith('#EXT-X-BYTERANGE:')) {
+        range = readByteRange(line.slice('#EXT-X-BYTERANGE:'.length).trim());
+        continue;
+      }
       if (line === '' || line.startsWith('#')) continue;
       const url = /^https?:\/\//.test(line) ? new URL(line) : new URL(line, base);
+      let byteRange: { byteRangeLength: number; byteRangeOffset: number } | null = null;
+      if (range) {
+        const previous = rangeEnd as { url: string; end: number } | null;
+        const offset = range.offset ?? (previous?.url === url.href ? previous.end : null);
+        if (offset === null) throw new Error(`A byte range without an offset that follows no range of the same file: ${url.href}`);
+        byteRange = { byteRangeLength: range.length, byteRangeOffset: offset };
+        rangeEnd = { url: url.href, end: offset + range.length };
+      } else {
+        rangeEnd = null;
+      }
       out.push(
         new M3U8SegmentModel({
           url: url.href,
@@ -57,10 +78,12 @@ export class M3U8Parser {
           sequence: i,
           downloaded: false,
           path: join(folder, `segment_${i}.ts`),
+          ...byteRange,
         }),
       );
       i++;
       pending = null;
+      range = null;
     }
     return out;
   }
@@ -70,4 +93,15 @@ export class M3U8Parser {
 function readDuration(text: string): number | null {
   if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(text)) return null;
   return Number(text);
+}
+
+/** "<length>[@<offset>]", both decimal integers; anything else is a playlist that cannot be read. */
+function readByteRange(text: string): { length: number; offset: number | null } {
+  const m = /^(\d+)(?:@(\d+))?$/.exec(text);
+  const length = m ? Number(m[1]) : NaN;
+  const offset = m?.[2] === undefined ? null : Number(m[2]);
+  if (!Number.isSafeInteger(length) || length < 1 || (offset !== null && !Number.isSafeInteger(offset))) {
+    throw new Error(`An unreadable byte range: ${text}`);
+  }
+  return { length, offset };
 }

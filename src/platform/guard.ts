@@ -1,4 +1,4 @@
-import { devLog } from './log';
+import { logError, logWarn } from './log';
 
 let installed = false;
 
@@ -6,13 +6,13 @@ let installed = false;
 export function installProcessGuard(): void {
   if (installed) return;
   installed = true;
-  process.on('unhandledRejection', (reason) => devLog('Unhandled rejection:', reason));
+  process.on('unhandledRejection', (reason) => logError('Unhandled rejection:', reason));
 }
 
 /** Starts work that nobody awaits, logging its failure instead of leaving it unhandled. */
 export function unawaited(work: Promise<unknown> | unknown, label = 'background task'): void {
   if (work && typeof (work as Promise<unknown>).then === 'function') {
-    (work as Promise<unknown>).then(undefined, (e: unknown) => devLog(`${label} failed:`, e));
+    (work as Promise<unknown>).then(undefined, (e: unknown) => logWarn(`${label} failed:`, e));
   }
 }
 
@@ -21,6 +21,6 @@ export function runHook(hook: () => unknown, label: string): void {
   try {
     unawaited(hook(), label);
   } catch (e) {
-    devLog(`${label} failed:`, e);
+    logWarn(`${label} failed:`, e);
   }
 }

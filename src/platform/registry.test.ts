@@ -109,7 +109,7 @@ describe('BaseBindings and Base', () => {
     new BaseBindings().dependencies();
     expect(Base.getterNames).toHaveLength(33);
     for (const getter of Base.getterNames) {
-      const name = getter[0].toUpperCase() + getter.slice(1);
+      const name = getter[0]!.toUpperCase() + getter.slice(1);
       const className = name === 'DlSubService' ? 'DLSubService' : name;
       expect(registry.isRegistered(className), className).toBe(true);
     }

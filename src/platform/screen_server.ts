@@ -5,6 +5,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify from 'fastify';
 import { settings } from '../config/settings';
 import type { ScreenSettings } from './protocol';
+import { serverLogger } from './log';
 import { appRoutes } from './screen_server/app_routes_plugin';
 import type { BaseResolver } from './screen_server/fields';
 import { installHostGuard, type ScreenOrigins } from './screen_server/guard';
@@ -55,7 +56,7 @@ export async function startScreenServer(opts: ScreenServerOptions = {}): Promise
   const slot = new ScreenSlot();
 
   // A browser keeps its connections open; closing must not wait for them.
-  const app = Fastify({ logger: false, bodyLimit: maxMessageBytes, forceCloseConnections: true });
+  const app = Fastify({ loggerInstance: serverLogger('screen server'), bodyLimit: maxMessageBytes, forceCloseConnections: true });
 
   // First, so that a socket refused by the checks below is still closed by the plugin.
   await app.register(fastifyWebsocket, { options: { maxPayload: maxMessageBytes } });

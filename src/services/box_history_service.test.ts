@@ -49,6 +49,6 @@ describe('HistoryService', () => {
     const items = await Base.isarService.getItems(WatchHistoryModel);
     expect(items).toHaveLength(1);
     expect(items[0]).toMatchObject({ current: 600000, total: 1000, title: 'First' });
-    expect(items[0].createdAt!.isAtSameMomentAs(first.createdAt!)).toBe(true);
+    expect(items[0]!.createdAt!.isAtSameMomentAs(first.createdAt!)).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { writeFileAtomically } from '../platform/atomic_file';
 import { Completer } from '../platform/completer';
 import { documentsDirectory, temporaryDirectory } from '../platform/folders';
 import { Lifecycle } from '../platform/lifecycle';
-import { devLog } from '../platform/log';
+import { devLog, logError } from '../platform/log';
 
 function unset(name: string): never {
   throw new Error(`DirectoryService.${name} read before the folders were made`);
@@ -51,7 +51,7 @@ export class DirectoryService extends Lifecycle {
       this.promoSubtitlePath = await this._createPromoSubtitle();
       this.initCompleter.complete();
     } catch (e) {
-      devLog(`DirectoryService initialization failed: ${String(e)}`, (e as Error)?.stack ?? '');
+      logError('DirectoryService initialization failed:', e);
       this.initCompleter.completeError(e);
     }
   }

@@ -1,8 +1,7 @@
-import { stat } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+import { realpath, stat } from 'node:fs/promises';
+import { basename, dirname, sep } from 'node:path';
 import send from '@fastify/send';
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
 import { DownloadStatus } from '../helpers/enums';
 import { M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
@@ -26,19 +25,25 @@ export type SessionLookup = (id: string) => Promise<M3U8SessionModel | null>;
 
 const storedSession: SessionLookup = (id) => Base.isarService.get(M3U8SessionModel, id);
 
-/** The host file of a completed session's saved document; null when there is none. */
+/**
+ * The host file of a completed session's saved document, with its links resolved; null when
+ * there is none, or when a link leads out of the folder it was saved in (a file replaced by a
+ * link to another one of the user's files is not the download).
+ */
 export async function completedFileOf(lookup: SessionLookup, id: string): Promise<string | null> {
   const s = await lookup(id);
   if (!s || s.status !== DownloadStatus.completed || !s.outputPath) return null;
   const path = pathOfUri(s.outputPath);
   if (path === null) return null;
-  const st = await stat(path).catch(() => null);
-  return st?.isFile() ? path : null;
+  const [dir, real] = await Promise.all([realpath(dirname(path)).catch(() => null), realpath(path).catch(() => null)]);
+  if (dir === null || real === null || !real.startsWith(dir === sep ? dir : dir + sep)) return null;
+  const st = await stat(real).catch(() => null);
+  return st?.isFile() ? real : null;
 }
 
 export function makeDownloadFileRoutes(lookup: SessionLookup = storedSession): ScreenRouteRegistrar {
-  return (app: FastifyInstance) => {
-    app.get<{ Querystring: Static<typeof downloadQuery> }>('/download', { schema: { querystring: downloadQuery } }, async (req, reply) => {
+  return (app) => {
+    app.get('/download', { schema: { querystring: downloadQuery } }, async (req, reply) => {
       let file: string | null;
       try {
         file = await completedFileOf(lookup, req.query.id);

@@ -1,7 +1,6 @@
 import { readFile, realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
-import { type Static, Type } from '@sinclair/typebox';
-import type { FastifyInstance } from 'fastify';
+import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
 import { devLog } from '../platform/log';
 import type { ScreenRouteRegistrar } from '../platform/screen_routes';
@@ -25,8 +24,8 @@ const imageQuery = Type.Object({
 });
 
 export function makeImageRoutes(service: () => ImageService = () => Base.imageService): ScreenRouteRegistrar {
-  return (app: FastifyInstance) => {
-    app.get<{ Querystring: Static<typeof imageQuery> }>('/image', { schema: { querystring: imageQuery } }, async (req, reply) => {
+  return (app) => {
+    app.get('/image', { schema: { querystring: imageQuery } }, async (req, reply) => {
       const { ref, kind } = req.query;
       const images = service();
       let file: string | null;

@@ -19,7 +19,7 @@ import { supportDirectory } from '../platform/folders';
 import { Lifecycle } from '../platform/lifecycle';
 import { LiveQuery } from '../platform/object_db/live_query';
 import { type CollectionSchema, decodeProperty } from '../platform/object_db/schema';
-import { devLog } from '../platform/log';
+import { logError } from '../platform/log';
 import { DownloadStatus } from '../utils/download_status';
 import { appCollections, type StoredRecordClass } from './isar/app_collections';
 
@@ -78,7 +78,7 @@ export class IsarService extends Lifecycle {
       this.#opened.complete(this.isar);
       return true;
     } catch (e) {
-      devLog('Database open failed:', e);
+      logError('Database open failed:', e);
       this.#opened.completeError(new UnsetDatabaseError());
       return false;
     }

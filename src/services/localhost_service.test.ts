@@ -240,7 +240,7 @@ describe('loopback server', () => {
     expect([powered.status, powered.body, powered.headers['x-powered-by']]).toEqual([200, 'powered', 'Upstream']);
 
     const seg = await request(`${base}/parse?url=${upstream.origin}/seg/7.ts`);
-    expect(seg.headers['x-segment']).toBe('7');
+    expect(seg.headers['x-segment']).toBeUndefined(); // not on the allow list
     expect(seg.headers['content-type']).toBe('video/mp2t');
     expect(Buffer.from(await seg.body.arrayBuffer())).toEqual(segmentBytes(7));
 
@@ -389,23 +389,23 @@ describe('the relay and the callers and targets it refuses', () => {
       ['a media player, no browser headers', relay(), {}, 200],
       ['the screen', relay(), { origin: screen, ...cors }, 200],
       ['the screen opened under localhost', relay(), { origin: 'http://localhost:45000', ...cors, 'sec-fetch-site': 'cross-site' }, 200],
-      ["the screen's media element with the run token", relay('token=run-token&'), noCors('video'), 200],
+      ["the screen's media element with the run token", relay('korvix.token=run-token&'), noCors('video'), 200],
       ['another port of 127.0.0.1', relay(), { origin: 'http://127.0.0.1:45001', ...cors }, 403],
       ['another site', relay(), { origin: 'https://evil.example', ...cors, 'sec-fetch-site': 'cross-site' }, 403],
       ['an opaque origin', relay(), { origin: 'null', ...cors }, 403],
       ['a foreign Origin without fetch metadata', relay(), { origin: 'http://127.0.0.1:45001' }, 403],
-      ['a foreign Origin with the run token', relay('token=run-token&'), { origin: 'https://evil.example', ...cors }, 403],
+      ['a foreign Origin with the run token', relay('korvix.token=run-token&'), { origin: 'https://evil.example', ...cors }, 403],
       ['an <img> of a same-site page', relay(), noCors('image'), 403],
       ['a <video> of a same-site page', relay(), noCors('video'), 403],
       ['a no-cors fetch of another site', relay(), { ...noCors('empty'), 'sec-fetch-site': 'cross-site' }, 403],
       ['a same-origin request', relay(), { ...noCors('empty'), 'sec-fetch-site': 'same-origin' }, 403],
-      ['a media element with a wrong token', relay('token=run-tokem&'), noCors('video'), 403],
-      ['a media element with a token of another length', relay('token=run&'), noCors('video'), 403],
+      ['a media element with a wrong token', relay('korvix.token=run-tokem&'), noCors('video'), 403],
+      ['a media element with a token of another length', relay('korvix.token=run&'), noCors('video'), 403],
       // Only the loopback URL's own query carries the token; the target's query is the upstream's.
       ['a media element whose target carries the token', `/parse?url=${origin.origin}/seg?x=1&token=run-token`, noCors('video'), 403],
-      ["the screen's media element asking for the playlist", '/hls.m3u8?token=run-token', noCors('video'), 404],
+      ["the screen's media element asking for the playlist", '/hls.m3u8?korvix.token=run-token', noCors('video'), 404],
       ['an iframe', relay(), { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, 403],
-      ['a typed-in navigation with the token', relay('token=run-token&'), { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
+      ['a typed-in navigation with the token', relay('korvix.token=run-token&'), { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
       ['a navigation carrying the screen Origin', relay(), { origin: screen, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
       ['fetch metadata of one header only', relay(), { 'sec-fetch-dest': 'video' }, 403],
       ['the playlist for another site', '/hls.m3u8', { origin: 'https://evil.example' }, 403],
@@ -423,7 +423,7 @@ describe('the relay and the callers and targets it refuses', () => {
   it('serves no browser request as the screen before the screen server listens', async () => {
     setScreenIdentity(undefined);
     try {
-      const res = await get(`/parse?token=run-token&url=${origin.origin}/seg`, { origin: screen, 'sec-fetch-mode': 'cors' });
+      const res = await get(`/parse?korvix.token=run-token&url=${origin.origin}/seg`, { origin: screen, 'sec-fetch-mode': 'cors' });
       expect(res.status).toBe(403);
       expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
     } finally {
@@ -616,7 +616,7 @@ describe("the relay for the screen's player engine", () => {
       ['a media player', '', { referer: 'https://site.example/', 'user-agent': 'mpv/0.38' }, true],
       ['the screen with fetch metadata', '', fromScreen, false],
       ['the screen without fetch metadata', '', { ...own, origin: screen }, false],
-      ["the screen's media element: fetch metadata and the token, no Origin", 'token=run-token&', { ...own, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video', 'sec-fetch-site': 'same-site' }, false],
+      ["the screen's media element: fetch metadata and the token, no Origin", 'korvix.token=run-token&', { ...own, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video', 'sec-fetch-site': 'same-site' }, false],
     ];
     for (const [what, query, headers, passed] of cases) {
       const res = await get(`${base}/parse?${query}url=${origin.origin}/echo`, headers);
@@ -669,6 +669,37 @@ describe("the relay for the screen's player engine", () => {
     }
   });
 
+  it("resolves a playlist's variables before sending its URIs through the relay, its query's token beside the relay's own", async () => {
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    try {
+      const via = (u: string) => screenRelayUrl(base, 'run-token', open.id, u);
+      const master = await get(via(`${origin.origin}/vars/master.m3u8?token=upstream-42`));
+      expect(master.body.split('\n')).toEqual([
+        '#EXTM3U',
+        '#EXT-X-VERSION:8',
+        '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360',
+        via(`${origin.origin}/vars/v1/media.m3u8?token=upstream-42`),
+        '',
+      ]);
+      // The media playlist imports the master's token: its segment and key carry it too.
+      const media = await get(master.body.split('\n')[3]!);
+      expect(media.body.split('\n')).toEqual([
+        '#EXTM3U',
+        '#EXT-X-VERSION:8',
+        '#EXT-X-TARGETDURATION:6',
+        `#EXT-X-KEY:METHOD=AES-128,URI="${via(`${origin.origin}/keys/upstream-42`)}",IV=0x1`,
+        '#EXTINF:6,',
+        via(`${origin.origin}/seg?token=upstream-42&n=0`),
+        '#EXT-X-ENDLIST',
+        '',
+      ]);
+      expect((await get(media.body.split('\n')[5]!)).body).toBe('segment');
+      expect(origin.requests.at(-1)!.path).toBe('/seg?token=upstream-42&n=0');
+    } finally {
+      open.release();
+    }
+  });
+
   it('serves the stored playlist to an open with every http(s) URI through the relay', async () => {
     await writePlaylistStore(pack(`#EXTM3U\n#EXTINF:6,\n${origin.origin}/seg\n#EXTINF:6,\nhttps://cdn.example/s1.ts\n`), dir);
     const open = registerRelayOpen({ Referer: 'https://nepu.example' });
@@ -678,7 +709,7 @@ describe("the relay for the screen's player engine", () => {
       expect(res.body).toBe(`#EXTM3U\n#EXTINF:6,\n${via(`${origin.origin}/seg`)}\n#EXTINF:6,\n${via('https://cdn.example/s1.ts')}\n`);
       expect((await get(res.body.split('\n')[2]!)).body).toBe('segment');
       expect(origin.requests.at(-1)!.headers.referer).toBe('https://nepu.example');
-      expect((await get(`${base}/hls.m3u8?token=run-token&open=gone`)).status).toBe(403);
+      expect((await get(`${base}/hls.m3u8?korvix.token=run-token&korvix.open=gone`)).status).toBe(403);
     } finally {
       open.release();
     }

@@ -3,13 +3,14 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { Base } from '../base/base';
 import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
-import { devLog } from '../platform/log';
+import { devLog, logError, logWarn, serverLogger } from '../platform/log';
 import { obs } from '../platform/obs';
 import { decodeStoredPlaylist, readPlaylistStore } from './playlist_store';
 import { Writable } from 'node:stream';
 import { isScreenToken, screenIdentity } from '../platform/screen_identity';
 import { callerRefusal, callerToken, corsHeaders, preflightHeaders, relayOpenId } from './relay_access';
-import { relayOpenHeaders, screenRelayUrl } from './relay_opens';
+import { isMultivariantPlaylist, resolveHlsVariables } from './hls_variables';
+import { relayOpenHeaders, relayOpenVariables, relayTokenParam, screenRelayUrl, setRelayOpenVariables } from './relay_opens';
 import { isPlaylistAnswer, maxRelayedPlaylistBytes, playlistText, rewritePlaylistUris } from './relay_playlist';
 import { RelayRefusal } from './relay_targets';
 import { RelayUpstream, relayedHeaders, type TrustedCa } from './relay_upstream';
@@ -70,9 +71,9 @@ function failureAnswer(e: unknown): [number, string] {
   return [502, 'Bad Gateway'];
 }
 
-const withoutToken = (rawUrl: string): string => rawUrl.replace(/([?&]token=)[^&]*/, '$1…');
-
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+
+const withoutToken = (rawUrl: string): string => rawUrl.replace(new RegExp(`([?&]${escapeRegExp(relayTokenParam)}=)[^&]*`), '$1…');
 
 /**
  * The target of a relay request: the raw text after the first "url=" of the query. Standard
@@ -148,7 +149,7 @@ export class LocalhostService extends Lifecycle {
   }
 
   async #start(): Promise<void> {
-    const app = Fastify({ logger: false, exposeHeadRoutes: false });
+    const app = Fastify({ loggerInstance: serverLogger('loopback server'), exposeHeadRoutes: false });
     try {
       this.router
         .get('/parse', (req, reply) => this.#relay(req, reply), { compress: false })
@@ -161,7 +162,7 @@ export class LocalhostService extends Lifecycle {
         if (!this.#isOwnHost(req.headers.host)) return reply.code(403).type('text/plain').send('Forbidden');
         const refusal = callerRefusal(req.headers, callerToken(req.raw.url ?? ''));
         if (refusal !== null) {
-          devLog(`Loopback server refused ${refusal}: ${req.method} ${withoutToken(req.url)}`);
+          logWarn(`Loopback server refused ${refusal}: ${req.method} ${withoutToken(req.url)}`);
           return reply.code(403).type('text/plain').send('Forbidden');
         }
         if (req.method === 'OPTIONS') return reply.code(204).headers(preflightHeaders(req.headers)).send();
@@ -187,7 +188,7 @@ export class LocalhostService extends Lifecycle {
       this.#app = app;
       devLog(`✅ Server running at ${this.baseUrl}`);
     } catch (e) {
-      devLog(`❌ Error starting server: ${e instanceof Error ? e.message : String(e)}`);
+      logError(`❌ Error starting server: ${e instanceof Error ? e.message : String(e)}`);
       this.startFailure.value = e instanceof Error ? e : new Error(String(e));
       await app.close().catch(() => undefined);
     }
@@ -241,7 +242,8 @@ export class LocalhostService extends Lifecycle {
     const text = await decodeStoredPlaylist(stored);
     // The screen's engine gets every URI through the relay with its open; others get the
     // https URLs prefixed, as media players and the downloader expect.
-    const body = open === null ? this.modifyHLSPlaylist(text) : rewritePlaylistUris(text, new URL(`${this.baseUrl}/hls.m3u8`), this.#screenRelay(open.id));
+    const own = new URL(`${this.baseUrl}/hls.m3u8`);
+    const body = open === null ? this.modifyHLSPlaylist(text) : rewritePlaylistUris(this.#resolveVariables(text, own, open.id), own, this.#screenRelay(open.id));
     return reply.code(200).header('content-type', 'application/vnd.apple.mpegurl').send(body);
   }
 
@@ -252,16 +254,16 @@ export class LocalhostService extends Lifecycle {
       const parsed = target === null ? undefined : new URL(target);
       if (parsed?.protocol === 'http:' || parsed?.protocol === 'https:') url = parsed;
     } catch {
-      devLog(`Relay: not a URL: ${target}`);
+      logWarn(`Relay: not a URL: ${target}`);
     }
     if (url === undefined) return reply.code(400).type('text/plain').send('Bad Request');
     if (this.#inFlight >= settings().relayMaxInFlight) {
-      devLog(`Relay: ${this.#inFlight} requests in flight, refused ${url.origin}`);
+      logWarn(`Relay: ${this.#inFlight} requests in flight, refused ${url.origin}`);
       return reply.code(503).type('text/plain').header('retry-after', '1').send('Service Unavailable');
     }
     const open = this.#open(req);
     if (open === undefined) {
-      devLog(`Relay: a request for an unknown open or without the run's token refused (${url.origin})`);
+      logWarn(`Relay: a request for an unknown open or without the run's token refused (${url.origin})`);
       return reply.code(403).type('text/plain').send('Forbidden');
     }
     const browser = fromBrowser(req.headers);
@@ -315,7 +317,7 @@ export class LocalhostService extends Lifecycle {
       });
       if (held && open) {
         const text = await playlistText(Buffer.concat(held.chunks), held.headers['content-encoding']);
-        const body = Buffer.from(rewritePlaylistUris(text, held.url, this.#screenRelay(open.id)), 'utf8');
+        const body = Buffer.from(rewritePlaylistUris(this.#resolveVariables(text, url, open.id), held.url, this.#screenRelay(open.id)), 'utf8');
         const { 'content-encoding': _coding, 'content-length': _length, ...rest } = held.headers;
         answerHead(held.status, rest);
         res.setHeader('content-length', String(body.length));
@@ -323,7 +325,7 @@ export class LocalhostService extends Lifecycle {
       }
     } catch (e) {
       if (abort.signal.aborted) return;
-      devLog(`Relay ${url.origin}${url.pathname} failed:`, e);
+      logWarn(`Relay ${url.origin}${url.pathname} failed:`, e);
       if (res.headersSent) {
         res.destroy();
       } else {
@@ -341,6 +343,18 @@ export class LocalhostService extends Lifecycle {
       this.#inFlight--;
       this.#logRequest(req, res.statusCode);
     }
+  }
+
+  /**
+   * The playlist for the screen's engine with its variables resolved here: its URIs can then be
+   * sent through the relay, and the engine never reads a QUERYPARAM from a relay address. A
+   * multivariant playlist's definitions stay with the open for its media playlists' IMPORTs.
+   */
+  #resolveVariables(text: string, asked: URL, openId: string): string {
+    // A QUERYPARAM is of the address the playlist was asked for (a redirect may drop it).
+    const resolved = resolveHlsVariables(text, asked, relayOpenVariables(openId));
+    if (isMultivariantPlaylist(text)) setRelayOpenVariables(openId, resolved.defined);
+    return resolved.text;
   }
 
   /** Sends every absolute https URL of the playlist through this server's relay. */

@@ -19,7 +19,7 @@ export type SubtitleFormat = 'srt' | 'vtt';
 export const maxSubtitleBytes = 16 * 1024 * 1024;
 
 /** Decodes the Unicode forms natively and the older code pages with iconv-lite (Node 20's own
- * decoder reads Windows-1252 as Latin-1, losing "€", "Œ" and the quotes). */
+ * decoder reads Windows-1252 as Latin-1, losing "€", "Œ" and the quotes, and has no UTF-32). */
 function decodeWith(encoding: string, bytes: Uint8Array): string {
   if (/^utf-(8|16le|16be)$/.test(encoding)) return new TextDecoder(encoding).decode(bytes);
   return iconv.decode(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), iconv.encodingExists(encoding) ? encoding : 'windows-1252');
@@ -44,11 +44,20 @@ function bomlessUtf16(bytes: Uint8Array): 'utf-16le' | 'utf-16be' | undefined {
   return undefined;
 }
 
+const marks: readonly [bytes: readonly number[], encoding: string][] = [
+  // UTF-32LE's mark begins with UTF-16LE's, so it is looked for first.
+  [[0xff, 0xfe, 0x00, 0x00], 'utf-32le'],
+  [[0x00, 0x00, 0xfe, 0xff], 'utf-32be'],
+  [[0xef, 0xbb, 0xbf], 'utf-8'],
+  [[0xff, 0xfe], 'utf-16le'],
+  [[0xfe, 0xff], 'utf-16be'],
+];
+
 /** Which encoding the bytes are in, and where the text starts (after a byte-order mark). */
 export function detectEncoding(bytes: Uint8Array): { encoding: string; offset: number } {
-  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return { encoding: 'utf-8', offset: 3 };
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return { encoding: 'utf-16le', offset: 2 };
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return { encoding: 'utf-16be', offset: 2 };
+  for (const [mark, encoding] of marks) {
+    if (mark.every((b, i) => bytes[i] === b)) return { encoding, offset: mark.length };
+  }
   const utf16 = bomlessUtf16(bytes);
   if (utf16) return { encoding: utf16, offset: 0 };
   try {
@@ -57,20 +66,23 @@ export function detectEncoding(bytes: Uint8Array): { encoding: string; offset: n
   } catch {
     // not UTF-8: one of the older code pages
   }
-  // The detector weighs letter statistics per language, which short texts fool easily; each of
-  // its guesses (and Windows-1252, the most common case) is read and weighed again by how real
-  // its words look. A reading with control characters or unknown bytes is out.
+  // The detector weighs letter statistics per language and ranks its guesses; its ranking
+  // stands unless a guess reads as broken text. Each guess is decoded and its words weighed:
+  // the reading with the fewest broken words wins, the detector's order deciding between
+  // equals. The most common pages of subtitle files come after its guesses: a detector misled
+  // by Latin words in a Cyrillic text may not name Windows-1251 at all. A reading with control
+  // characters or unknown bytes is out.
   const guesses = analyse(bytes)
-    .filter((m) => !/^UTF-(8|16|32)/i.test(m.name) && iconv.encodingExists(m.name))
-    .map((m) => ({ name: m.name.toLowerCase() === 'iso-8859-1' ? 'windows-1252' : m.name.toLowerCase(), confidence: m.confidence }));
-  guesses.push({ name: 'windows-1252', confidence: 0 });
+    .map((m) => (m.name.toLowerCase() === 'iso-8859-1' ? 'windows-1252' : m.name.toLowerCase()))
+    .filter((name) => !/^utf-(8|16|32)/.test(name) && iconv.encodingExists(name));
+  guesses.push('windows-1252', 'windows-1250', 'windows-1251');
   const sample = bytes.subarray(0, 64 * 1024);
-  let best = { name: 'windows-1252', score: -Infinity };
-  for (const g of guesses) {
-    const text = decodeWith(g.name, sample);
+  let best = { name: 'windows-1252', broken: Infinity };
+  for (const name of new Set(guesses)) {
+    const text = decodeWith(name, sample);
     if (/[\u0080-\u009F\uFFFD]/.test(text)) continue;
-    const score = g.confidence + (g.name === 'windows-1252' ? 25 : 0) - implausibility(text, latinPages.test(g.name));
-    if (score > best.score) best = { name: g.name, score };
+    const broken = brokenWordShare(text, latinPages.test(name));
+    if (broken < best.broken) best = { name, broken };
   }
   return { encoding: best.name, offset: 0 };
 }
@@ -78,23 +90,36 @@ export function detectEncoding(bytes: Uint8Array): { encoding: string; offset: n
 const latinPages = /^(windows-125[02478]|iso-8859-(1|2|3|4|9|10|13|14|15|16))$/;
 
 /**
- * Penalty of a reading whose words do not look like text: in a Latin code page, words mostly
- * of accented letters (Cyrillic or Greek bytes read as Latin); in any other, words that mix
- * Latin letters with letters of another script (Latin text read as Cyrillic).
+ * The share of words that do not read as text: letters of more than one script in one word
+ * (Latin text read as Cyrillic), "Ã" or "Â" before a Latin-1 sign (UTF-8 read as a Latin
+ * page), and, in a Latin page, words of three letters or more mostly of accented letters
+ * (Cyrillic or Greek bytes read as Latin; "à" or "kůň" are words of real text).
  */
-function implausibility(text: string, latinPage: boolean): number {
-  const words = text.match(/\p{L}+/gu) ?? [];
-  let letters = 0;
-  let accented = 0;
-  let mixed = 0;
-  for (const w of words) {
-    letters += w.length;
-    accented += w.replace(/[A-Za-z]/g, '').length;
-    if (/[A-Za-z]/.test(w) && /[^\p{Script=Latin}]/u.test(w)) mixed++;
-  }
+function brokenWordShare(text: string, latinPage: boolean): number {
+  const words = text.match(/\p{L}[\p{L}\p{M}\u00A0-\u00BF]*/gu) ?? [];
   if (words.length === 0) return 0;
-  if (latinPage) return accented / letters > 0.35 ? 60 : 0;
-  return mixed / words.length > 0.05 ? 60 : 0;
+  let broken = 0;
+  for (const w of words) {
+    const letters = w.match(/\p{L}/gu) ?? [];
+    const scripts = new Set(letters.map(scriptOf));
+    if (scripts.size > 1 || /[ÃÂ][\u0080-\u00BF]/.test(w)) broken++;
+    else if (latinPage && letters.length >= 3 && letters.filter((l) => l > '\u007f').length * 2 > letters.length) broken++;
+  }
+  return broken / words.length;
+}
+
+const scriptTests: readonly [RegExp, string][] = [
+  [/\p{Script=Latin}/u, 'Latin'],
+  [/\p{Script=Cyrillic}/u, 'Cyrillic'],
+  [/\p{Script=Greek}/u, 'Greek'],
+  [/\p{Script=Arabic}/u, 'Arabic'],
+  [/\p{Script=Hebrew}/u, 'Hebrew'],
+  [/\p{Script=Thai}/u, 'Thai'],
+];
+
+function scriptOf(letter: string): string {
+  for (const [re, name] of scriptTests) if (re.test(letter)) return name;
+  return 'other';
 }
 
 export function decodeSubtitle(bytes: Uint8Array): string {
@@ -104,7 +129,8 @@ export function decodeSubtitle(bytes: Uint8Array): string {
   return text.startsWith('\uFEFF') ? text.slice(1) : text;
 }
 
-const time = String.raw`(?:(\d+):)?(\d{1,2}):(\d{2})[,.](\d{1,3})`;
+// Hours are optional (WebVTT's short form); makers also write one-digit fields ("0:0:0.570").
+const time = String.raw`(?:(\d+):)?(\d{1,2}):(\d{1,2})[,.](\d{1,3})`;
 const timing = new RegExp(String.raw`^\s*${time}\s*-->\s*${time}`);
 
 /** SRT or WebVTT by what the text holds, whatever the file is called; null when it is neither. */
@@ -114,7 +140,7 @@ export function sniffSubtitleFormat(text: string): SubtitleFormat | null {
   for (const line of head.split(/\r\n|\r|\n/, 200)) {
     if (!timing.test(line)) continue;
     // SubRip's times have hours and a comma; a cue time without hours is WebVTT's short form.
-    return /^\s*\d+:\d{2}:\d{2},/.test(line) ? 'srt' : 'vtt';
+    return /^\s*\d+:\d{1,2}:\d{1,2},/.test(line) ? 'srt' : 'vtt';
   }
   return null;
 }
@@ -137,41 +163,55 @@ function decodeEntities(s: string): string {
 
 /**
  * The text a cue line shows: without HTML-like tags (<i>, <font color=…>, <c.x>, <v Name>,
- * inline times <00:01.000>), ASS override blocks ({\an8}, {\i1}) and hard-space escapes (\h).
+ * inline times <00:01.000>), ruby annotations (the base text stays), ASS override blocks
+ * ({\an8}, {\i1}) and hard-space escapes (\h). ASS line breaks (\N) are split by `cueLines`.
  */
 export function stripFormatting(line: string): string {
   return decodeEntities(
     line
+      // <rt> may go unclosed up to </ruby>; <rp> holds the brackets of browsers without ruby.
+      .replace(/<(rt|rp)\b[^<>]*>[\s\S]*?(?:<\/\1\s*>|(?=<\/ruby\s*>)|$)/gi, '')
       .replace(/<\/?[a-z0-9][^<>]*>/gi, '')
       .replace(/\{\\[^{}]*\}/g, '')
-      .replace(/\\h/g, ' ')
-      .replace(/\\N/g, ' '),
+      .replace(/\\h/g, ' '),
   )
     .replace(/\s+/g, ' ')
     .trim();
 }
 
+/** The lines one text line of a cue shows: ASS's "\N" breaks it. */
+function cueLines(line: string): string[] {
+  return line.split('\\N').map(stripFormatting);
+}
+
+const blank = (line: string): boolean => line.trim() === '';
+
 /**
- * The cues of a SubRip or WebVTT text. Both are blocks separated by blank lines whose timing
- * line holds "-->"; numbers and cue names before it, cue settings after it and WebVTT's NOTE,
- * STYLE and REGION blocks are left out. Cues come in time order.
+ * The cues of a SubRip or WebVTT text, read as tolerant players read them: a cue starts at a
+ * timing line (the line holding "-->"), with an optional identifier line before it, and its
+ * text runs to the next blank or whitespace-only line, or to the next cue. Runs of blank lines
+ * are one separator; CR LF, CR and LF all end lines. Cue settings after the times, WebVTT's
+ * header and its NOTE, STYLE and REGION blocks are left out. Cues come in time order.
  */
 export function parseSubtitle(text: string): SubtitleCue[] {
   const cues: SubtitleCue[] = [];
-  const blocks = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n').split(/\n[ \t]*\n/);
-  for (const block of blocks) {
-    const lines = block.split('\n');
-    const at = lines.findIndex((l) => l.includes('-->'));
-    if (at < 0 || at > 1) continue;
-    const m = timing.exec(lines[at]!);
+  const lines = text.replace(/^\uFEFF/, '').split(/\r\n|\r|\n/);
+  let i = 0;
+  while (i < lines.length) {
+    const m = timing.exec(lines[i]!);
+    i++;
     if (!m) continue;
+    const text: string[] = [];
+    for (; i < lines.length && !blank(lines[i]!); i++) {
+      if (timing.test(lines[i]!)) break;
+      // With the blank line before it missing, a cue number belongs to the next cue.
+      if (/^\s*\d+\s*$/.test(lines[i]!) && i + 1 < lines.length && timing.test(lines[i + 1]!)) break;
+      text.push(lines[i]!);
+    }
     const startMs = toMs(m[1], m[2]!, m[3]!, m[4]!);
     const endMs = toMs(m[5], m[6]!, m[7]!, m[8]!);
     if (!(endMs > startMs)) continue;
-    const shown = lines
-      .slice(at + 1)
-      .map(stripFormatting)
-      .filter((l) => l !== '');
+    const shown = text.flatMap(cueLines).filter((l) => l !== '');
     if (shown.length) cues.push({ startMs, endMs, lines: shown });
   }
   return cues.sort((a, b) => a.startMs - b.startMs || a.endMs - b.endMs);

@@ -1,5 +1,7 @@
 // The subtitle-language names of the offline player: two- and three-letter codes to English
 // names. The order counts: a code that is no key takes the first key it starts with.
+// Only a text in the form of a code is read so: a tag that is a word (the site's name on the
+// promotional track) is shown as it is, not guessed into the language it happens to start with.
 const groups: readonly (readonly [readonly string[], string])[] = [
   [['ab', 'abk'], 'Abkhazian'],
   [['aa'], 'Afar'],
@@ -144,12 +146,19 @@ function capitalised(text: string): string {
   return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
 }
 
+/** Two or three letters, optionally with a region ("pt-BR", "en_US", "es-419"). */
+const codeForm = /^([a-z]{2,3})(?:[-_](?:[a-z]{2}|\d{3}))?$/;
+
 /** The display name of a subtitle language code. */
 export function getLanguageName(code: string): string {
   if (code.startsWith('Track')) return capitalised(code);
   const lower = code.toLowerCase();
   const exact = byKey.get(lower);
   if (exact !== undefined) return exact;
-  for (const [key, name] of languageNames) if (lower.startsWith(key)) return name;
+  const language = codeForm.exec(lower)?.[1];
+  if (language === undefined) return capitalised(code);
+  const named = byKey.get(language);
+  if (named !== undefined) return named;
+  for (const [key, name] of languageNames) if (language.startsWith(key)) return name;
   return capitalised(code);
 }

@@ -103,7 +103,8 @@ describe('downloads in a running KORVIX', () => {
     await dialog.waitFor();
     // The file's own track, found by ffprobe, is the chosen one.
     await expect.poll(() => dialog.getByRole('button', { name: 'Built-in Subtitles' }).getAttribute('aria-pressed')).toBe('true');
-    await dialog.getByRole('button', { name: 'Korean' }).click();
+    // The promotional track is named by its tag, not guessed into a language.
+    await dialog.getByRole('button', { name: 'Korvix' }).click();
     const box = player.locator('[data-subtitle-box]');
     await box.getByText('Watch and download unlimited movies & series at korvix.app').waitFor({ timeout: 10_000 });
     await shot('offline-builtin');

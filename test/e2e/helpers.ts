@@ -1,24 +1,19 @@
-import { type ChildProcess, execFileSync, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium, type Page } from 'playwright-core';
-import { appLauncher, ensureAppBuilt } from '../../scripts/build_app';
+import { appLauncher } from '../../scripts/build_app';
+import { ensureBuilt } from '../../scripts/freshness.mjs';
 import { settings } from '../../src/config/settings';
 import { freePort } from '../fixtures/free_port';
 
 export { freePort };
 
 export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
-
-/** The screen bundle the server serves; built here when a test runs without `npm test`. */
-export function ensureScreenBuilt(): void {
-  if (existsSync(join(repoRoot, 'web/dist/index.html'))) return;
-  execFileSync('npx', ['vite', 'build', '--config', 'web/vite.config.ts'], { cwd: repoRoot, stdio: 'ignore' });
-}
 
 export interface RunningApp {
   url: string;
@@ -53,7 +48,8 @@ export interface AppProcess {
 
 /** Starts the built application as the README's `npm start` does, without opening a browser. */
 export async function spawnApp(home: string, env: Record<string, string> = {}): Promise<AppProcess> {
-  await ensureAppBuilt();
+  // What `npm start` builds when a source is newer: a test run without `npm test` gets it too.
+  await ensureBuilt();
   // A port the caller chose (in `env` or this process's environment), else a free one.
   const chosen = env.KORVIX_LOCALHOST_PORT ?? process.env.KORVIX_LOCALHOST_PORT;
   const localhostPort = chosen ? Number(chosen) : await freePort();
@@ -94,7 +90,7 @@ export async function startApp(opts: StartOptions | number = {}): Promise<Runnin
       const m = /^KORVIX_URL=(\S+)$/m.exec(app.output());
       if (m) {
         clearTimeout(timer);
-        resolve(m[1]);
+        resolve(m[1]!);
       }
     };
     app.child.stdout!.on('data', onData);
@@ -156,7 +152,6 @@ export interface ScreenSession {
  * the screen; with `untilMain` it waits until the main page is on top.
  */
 export async function openScreen(opts: { viewport?: { width: number; height: number }; untilMain?: boolean; start?: StartOptions } = {}): Promise<ScreenSession> {
-  ensureScreenBuilt();
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: opts.viewport ?? { width: 400, height: 820 } });
   const pageErrors: string[] = [];

@@ -4,7 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRelayOrigin, type RelayOrigin } from '../fixtures/relay_origin';
-import { ensureScreenBuilt, launchChromium, type RunningApp, startApp } from './helpers';
+import { launchChromium, type RunningApp, startApp } from './helpers';
 
 // Another web page open in the same browser must not use the app's loopback relay as a proxy
 // into this machine: whatever it tries, the upstream behind the relay sees nothing. The
@@ -62,7 +62,6 @@ describe('the loopback relay probed by a page of another origin', () => {
   const saved = { ...process.env };
 
   beforeAll(async () => {
-    ensureScreenBuilt();
     upstream = await startRelayOrigin();
     relay = `http://127.0.0.1:${await freePort()}`;
     foreign = createServer((_req, res) => {
@@ -128,7 +127,7 @@ describe('the loopback relay probed by a page of another origin', () => {
 
       await page.evaluate((url) => {
         new Image().src = url;
-      }, `${relay}/parse?token=${encodeURIComponent(app.token)}&url=${upstream.origin}/seg?kind=screen-img`);
+      }, `${relay}/parse?korvix.token=${encodeURIComponent(app.token)}&url=${upstream.origin}/seg?kind=screen-img`);
       await expect.poll(() => upstream.requests.map((r) => r.path), { timeout: 5000 }).toEqual(['/seg', '/seg?kind=screen-img']);
       // The browser's Origin and fetch metadata stayed with the relay.
       expect(Object.keys(upstream.requests[0]!.headers).filter((h) => h === 'origin' || h.startsWith('sec-fetch-'))).toEqual([]);

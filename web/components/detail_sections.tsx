@@ -1,4 +1,4 @@
-import { type CSSProperties, useRef } from 'react';
+import { type CSSProperties, lazy, Suspense, useRef } from 'react';
 import type { ChipSection, PersonCell, ReviewCard } from '../../src/components/detail_sections';
 import { CustomTextButton } from '../helpers/custom_icon_button';
 import { takeOff } from '../runtime/flights';
@@ -6,10 +6,12 @@ import { KText } from '../helpers/kText';
 import { col } from '../theme/colors';
 import { eva, icofont, KIcon } from '../widgets/icon';
 import { RowNav } from '../widgets/row_nav';
-import { ReviewMarkdown } from './review_markdown';
 import { SectionBoundary } from './section_boundary';
 import { ThumbnailWrapperComponent, tileGradient } from './thumbnail_wrapper_component';
 import { useWindowSpan } from './windowing';
+
+// The Markdown reader is a large part of the screen's code and only a review needs it.
+const ReviewMarkdown = lazy(() => import('./review_markdown').then((m) => ({ default: m.ReviewMarkdown })));
 
 const PORTRAIT = { width: 100, height: 130, gap: 12 } as const;
 
@@ -148,7 +150,9 @@ function ReviewCardView({ review, isMovie, onLink }: { review: ReviewCard; isMov
         <div style={{ height: 12 }} />
         {review.content !== null && (
           <SectionBoundary name="review content">
-            <ReviewMarkdown content={review.content} onLink={onLink} />
+            <Suspense fallback={null}>
+              <ReviewMarkdown content={review.content} onLink={onLink} />
+            </Suspense>
           </SectionBoundary>
         )}
       </div>

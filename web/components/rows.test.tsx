@@ -68,9 +68,9 @@ describe('poster rows', () => {
     await settle();
     const cards = [...container.querySelectorAll<HTMLElement>('[data-card-index]')];
     expect(cards.map((c) => c.querySelector('[data-tile]')!.getAttribute('data-tile'))).toEqual(['file', 'placeholder', 'file']);
-    expect(cards[1].querySelector('[data-badge]')).toBeNull();
-    expect(cards[1].querySelector('[role="button"]')).toBeNull();
-    expect(cards[0].querySelector('[data-badge="3D"]')).not.toBeNull();
+    expect(cards[1]!.querySelector('[data-badge]')).toBeNull();
+    expect(cards[1]!.querySelector('[role="button"]')).toBeNull();
+    expect(cards[0]!.querySelector('[data-badge="3D"]')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Film 3' }));
     expect(openCard).toHaveBeenCalledWith('movies3DController.movies', 2, 4);
   });

@@ -28,7 +28,7 @@ afterEach(cleanup);
 const base: ThumbnailWrapperProps = { path: '/a.jpg', isCover: false, showPlayIcon: false, isPlaceholder: false, isLogo: false, zoom: false, label: 'A film' };
 const tile = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-tile]')!;
 const answer = async (i: number, a: ImageAnswer | Error) => {
-  await act(async () => (a instanceof Error ? requests[i].reject(a) : requests[i].resolve(a)));
+  await act(async () => (a instanceof Error ? requests[i]!.reject(a) : requests[i]!.resolve(a)));
 };
 
 describe('ThumbnailWrapperComponent', () => {

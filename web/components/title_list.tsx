@@ -77,7 +77,7 @@ export function TitleList({ list, items, version, isGridView, scroller, badge }:
       minColumns={1}
       gap={CARD.gap}
       cellHeight={() => CARD.posterHeight + 4}
-      renderCell={(i) => <TitleCard item={items[i]} series={series} badge={badge} onTap={() => open(i)} />}
+      renderCell={(i) => <TitleCard item={items[i]!} series={series} badge={badge} onTap={() => open(i)} />}
     />
   );
 }

@@ -59,6 +59,8 @@ export class HlsSurface {
   #sent: StatePatch = {};
   #pollTimer: ReturnType<typeof setInterval> | undefined;
   #seekWaiters: Array<() => void> = [];
+  /** Removes the pending start seek of the open media, if any. */
+  #startSeekOff: (() => void) | undefined;
   readonly #off: Array<() => void> = [];
 
   constructor(
@@ -126,6 +128,9 @@ export class HlsSurface {
   }
 
   #teardown(): void {
+    // The start of the media that goes: the next one must not be sought there.
+    this.#startSeekOff?.();
+    this.#startSeekOff = undefined;
     clearInterval(this.#pollTimer);
     this.#pollTimer = undefined;
     this.#hls?.destroy();
@@ -149,7 +154,7 @@ export class HlsSurface {
     if (cmd.container === 'file') {
       // A whole file the browser plays by itself (seeking through byte ranges of its route).
       this.video.src = cmd.url;
-      if (startS > 0) this.video.addEventListener('loadedmetadata', () => void (this.video.currentTime = startS), { once: true });
+      this.#seekOnMetadata(startS);
       if (cmd.play) this.video.play().catch(() => this.#report({ playing: false }));
     } else if (Hls.isSupported()) {
       const hls = new Hls({
@@ -192,11 +197,22 @@ export class HlsSurface {
     } else if (this.video.canPlayType('application/vnd.apple.mpegurl')) {
       // The browser's own HLS: no choice of track, but it plays.
       this.video.src = cmd.url;
-      if (startS > 0) this.video.addEventListener('loadedmetadata', () => void (this.video.currentTime = startS), { once: true });
+      this.#seekOnMetadata(startS);
       if (cmd.play) this.video.play().catch(() => this.#report({ playing: false }));
     } else {
       this.#report({ error: 'This browser plays no HLS streams', buffering: false });
     }
+  }
+
+  /** Seeks to `startS` once the media's metadata is known (the element cannot seek before). */
+  #seekOnMetadata(startS: number): void {
+    if (startS <= 0) return;
+    const seek = () => {
+      this.#startSeekOff = undefined;
+      this.video.currentTime = startS;
+    };
+    this.video.addEventListener('loadedmetadata', seek, { once: true });
+    this.#startSeekOff = () => this.video.removeEventListener('loadedmetadata', seek);
   }
 
   async #seek(ms: number): Promise<void> {

@@ -97,6 +97,13 @@ function ClipTab({ tabs, index, onPlay }: { tabs: ClipTabs | undefined; index: n
       </div>
     );
   }
+  if (tabs.failed) {
+    return (
+      <div data-clips="failed" style={{ height: '100%', minHeight: 240 }}>
+        <NoItems text="The clips could not be loaded. Try again later." />
+      </div>
+    );
+  }
   const clips = tabs.tabs[index]?.clips ?? [];
   if (clips.length === 0) {
     return (

@@ -59,8 +59,8 @@ describe('"Continue Watching" row', () => {
     const cards = [...container.querySelectorAll('[data-history-card]')];
     expect(cards.map(words)).toEqual(['S02-E10Crown S02-E1075.0%', 'Film 100%']);
     // No image: the bare frame, which loads nothing.
-    expect(cards[1].querySelector('[data-tile]')!.getAttribute('data-tile')).toBe('placeholder');
-    expect(cards[0].querySelector('[data-progress]')!.getAttribute('data-progress')).toBe('0.75');
+    expect(cards[1]!.querySelector('[data-tile]')!.getAttribute('data-tile')).toBe('placeholder');
+    expect(cards[0]!.querySelector('[data-progress]')!.getAttribute('data-progress')).toBe('0.75');
     fireEvent.click(screen.getByRole('button', { name: 'Film' }));
     expect(onOpen).toHaveBeenCalledWith('550');
     fireEvent.click(screen.getByRole('button', { name: /See all/ }));

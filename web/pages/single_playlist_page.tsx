@@ -75,7 +75,7 @@ export function SinglePlaylistPage({ props, route }: ViewProps<{ id?: string; ti
                 minColumns={GRID.minColumns}
                 gap={GRID.gap}
                 cellHeight={(w) => w / GRID.aspect}
-                renderCell={(i) => <PosterCell item={items[i]} onTap={() => open(i)} />}
+                renderCell={(i) => <PosterCell item={items[i]!} onTap={() => open(i)} />}
               />
             ) : (
               <WindowedGrid
@@ -85,9 +85,10 @@ export function SinglePlaylistPage({ props, route }: ViewProps<{ id?: string; ti
                 minColumns={1}
                 gap={CARD.gap}
                 cellHeight={() => CARD.posterHeight + 4}
-                renderCell={(i) => (
-                  <TitleCardView posterPath={posterOf(items[i])} title={itemName(items[i])} overview={items[i].overview ?? ''} date={itemDate(items[i])} onTap={() => open(i)} />
-                )}
+                renderCell={(i) => {
+                  const item = items[i]!;
+                  return <TitleCardView posterPath={posterOf(item)} title={itemName(item)} overview={item.overview ?? ''} date={itemDate(item)} onTap={() => open(i)} />;
+                }}
               />
             )}
           </div>

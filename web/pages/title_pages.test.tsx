@@ -141,7 +141,7 @@ describe('the series page', () => {
     const { container } = render(<SingleTVSeriesPage props={{ header: seriesHeader }} route={seriesRoute} />);
     const list = container.querySelector('.k-episode-grid')!;
     fireEvent.pointerDown(list, { pointerId: 1, clientX: from, clientY: 300 });
-    fireEvent.pointerMove(list, { pointerId: 1, clientX: (from + to) / 2, clientY: 302 });
+    fireEvent.pointerMove(list, { pointerId: 1, clientX: (from! + to!) / 2, clientY: 302 });
     fireEvent.pointerMove(list, { pointerId: 1, clientX: to, clientY: 303 });
     fireEvent.pointerUp(list, { pointerId: 1, clientX: to, clientY: 303 });
     expect(tap.mock.calls).toEqual(calls);

@@ -57,9 +57,10 @@ export function WatchHistoryPage({ route }: ViewProps) {
                 minColumns={GRID.minColumns}
                 gap={GRID.gap}
                 cellHeight={(w) => w / GRID.aspect}
-                renderCell={(i) => (
-                  <HistoryGridCard entry={entries[i]} onOpen={() => tap(route.id, 'openHistory', entries[i].id)} onDelete={() => tap(route.id, 'deleteHistory', entries[i].id)} />
-                )}
+                renderCell={(i) => {
+                  const entry = entries[i]!;
+                  return <HistoryGridCard entry={entry} onOpen={() => tap(route.id, 'openHistory', entry.id)} onDelete={() => tap(route.id, 'deleteHistory', entry.id)} />;
+                }}
               />
             </div>
           </>

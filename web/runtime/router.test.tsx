@@ -74,9 +74,9 @@ describe('the route stack', () => {
     expect(layer(container, 1)!.className).not.toContain('covered');
     expect(layer(container, 1)!.hasAttribute('inert')).toBe(true);
     const barriers = container.querySelectorAll<HTMLElement>('.k-barrier');
-    fireEvent.click(barriers[0]);
+    fireEvent.click(barriers[0]!);
     expect(back).not.toHaveBeenCalled();
-    fireEvent.click(barriers[1]);
+    fireEvent.click(barriers[1]!);
     expect(back).toHaveBeenCalledTimes(1);
   });
 

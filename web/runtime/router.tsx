@@ -63,7 +63,7 @@ export function RouteStack({ routes, snack, transitionMs }: { routes: RouteSnaps
   // A layer is covered when a page lies above it that is not still sliding in.
   let coveredBelow = layers.length;
   for (let i = layers.length - 1; i >= 0; i--) {
-    const { route } = layers[i];
+    const { route } = layers[i]!;
     const anim = trans?.anims.get(route.id);
     if (route.kind === 'page' && anim !== 'slide-in' && anim !== 'slide-out') {
       coveredBelow = i;

@@ -34,7 +34,7 @@ class FakeSocket {
   }
 }
 
-const last = () => FakeSocket.all[FakeSocket.all.length - 1];
+const last = () => FakeSocket.all[FakeSocket.all.length - 1]!;
 
 async function freshRuntime() {
   vi.resetModules();

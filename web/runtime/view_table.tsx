@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { type ComponentType, lazy, Suspense } from 'react';
 import type { RouteSnapshot, ViewNode } from '../../src/platform/protocol';
 
 /** What every view gets: its props (JSON from the app) and the route it is drawn for. */
@@ -15,6 +15,30 @@ const table = new Map<string, ViewComponent>();
 
 export function registerViews(views: Record<string, ViewComponent>): void {
   for (const [name, c] of Object.entries(views)) table.set(name, c);
+}
+
+/**
+ * Views whose code loads the first time one of them is drawn: the first screen does not wait
+ * for a player, a dialog or a page it does not show. `load` imports their module once.
+ */
+export function registerLazyViews(names: readonly string[], load: () => Promise<object>): void {
+  let loading: Promise<object> | undefined;
+  const once = () => (loading ??= load());
+  for (const name of names) {
+    table.set(
+      name,
+      lazy(() =>
+        once().then(
+          (m) => ({ default: ((m as Record<string, unknown>)[name] as ViewComponent | undefined) ?? (() => <UnknownView name={name} />) }),
+          (e: unknown) => {
+            // A chunk that cannot be fetched (the app was rebuilt under this page): its name stands in.
+            console.error(`The view ${name} could not be loaded:`, e);
+            return { default: () => <UnknownView name={name} /> };
+          },
+        ),
+      ),
+    );
+  }
 }
 
 export function findView(name: string): ViewComponent | undefined {
@@ -37,5 +61,9 @@ export function UnknownView({ name }: { name: string }) {
 export function View({ node, route }: { node: ViewNode; route: RouteSnapshot }) {
   const C = findView(node.view);
   if (!C) return <UnknownView name={node.view} />;
-  return <C props={node.props ?? {}} route={route} />;
+  return (
+    <Suspense fallback={null}>
+      <C props={node.props ?? {}} route={route} />
+    </Suspense>
+  );
 }

@@ -9,7 +9,7 @@ const cssOf = (path: string) => readFileSync(fileURLToPath(new URL(`../../node_m
 function glyphs(css: string, prefix: string): Map<number, string> {
   const map = new Map<number, string>();
   const re = new RegExp(`\\.${prefix}([\\w-]+):{1,2}before\\s*\\{\\s*content:\\s*"\\\\(\\w+)"`, 'g');
-  for (const m of css.matchAll(re)) map.set(parseInt(m[2], 16), m[1]);
+  for (const m of css.matchAll(re)) map.set(parseInt(m[2]!, 16), m[1]!);
   return map;
 }
 

@@ -11,10 +11,11 @@ export function withAlpha(color: string, alpha: number): string {
   const c = color.trim();
   if (c.toLowerCase() === 'transparent') return cssColor({ a: 0, r: 0, g: 0, b: 0 }, alpha);
   const rgb = RGB.exec(c);
-  if (rgb) return cssColor({ a: 255, r: +rgb[1], g: +rgb[2], b: +rgb[3] }, alpha);
+  if (rgb) return cssColor({ a: 255, r: +rgb[1]!, g: +rgb[2]!, b: +rgb[3]! }, alpha);
   const hex = HEX.exec(c);
   if (hex) {
-    const h = hex[1].length === 3 ? [...hex[1]].map((d) => d + d).join('') : hex[1];
+    const digits = hex[1]!;
+    const h = digits.length === 3 ? [...digits].map((d) => d + d).join('') : digits;
     const byte = (i: number) => parseInt(h.slice(i, i + 2), 16);
     return cssColor({ a: 255, r: byte(0), g: byte(2), b: byte(4) }, alpha);
   }

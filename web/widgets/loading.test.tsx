@@ -35,11 +35,11 @@ describe('the loading animations', () => {
       expect([opts.loop, opts.autoplay, opts.animationData]).toEqual([true, true, animation]);
     }
     const [white, black] = screen.getAllByRole('progressbar');
-    expect([white.style.width, white.style.height, black.style.width, black.style.height]).toEqual(['40px', '40px', '20px', '20px']);
+    expect([white!.style.width, white!.style.height, black!.style.width, black!.style.height]).toEqual(['40px', '40px', '20px', '20px']);
     const wrapper = container.firstElementChild as HTMLElement;
     expect([wrapper.style.justifyContent, wrapper.style.alignItems]).toEqual(['center', 'center']);
     // The black one sits directly in its parent, without a centring wrapper.
-    expect(black.parentElement).toBe(container);
+    expect(black!.parentElement).toBe(container);
   });
 
   it('try the file again on the next mount after a failed load', async () => {

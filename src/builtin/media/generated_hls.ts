@@ -1,7 +1,7 @@
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { runToEnd } from '../../../ffmpeg_korvix/src/index';
 import { korvixHome, settings } from '../../config/settings';
 import { type FileLock, tryLockFile } from '../../platform/file_lock';
 import { devLog } from '../../platform/log';
@@ -75,16 +75,6 @@ export function generationArgs(dir: string): string[] {
   return args;
 }
 
-function runFfmpeg(bin: string, args: string[], signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(bin, args, { stdio: ['ignore', 'ignore', 'pipe'], signal });
-    let err = '';
-    child.stderr.on('data', (b: Buffer) => (err = (err + b.toString()).slice(-2000)));
-    child.once('error', reject);
-    child.once('close', (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}: ${err.trim()}`))));
-  });
-}
-
 export class GeneratedHls {
   #running: Promise<void> | undefined;
   #failure: Error | undefined;
@@ -123,7 +113,7 @@ export class GeneratedHls {
       await rm(this.dir, { recursive: true, force: true });
       for (const v of mediaVariants) await mkdir(join(this.dir, v.name), { recursive: true });
       this.#failure = undefined;
-      await runFfmpeg(this.ffmpeg, generationArgs(this.dir), this.#abort.signal);
+      await runToEnd(this.ffmpeg, generationArgs(this.dir), { signal: this.#abort.signal });
       await writeFile(join(this.dir, completeMark), new Date().toISOString());
       devLog(`Built-in media generated in ${Date.now() - started} ms: ${this.dir}`);
     } catch (e) {

@@ -21,7 +21,8 @@ interface Job {
 // entry) before it loads the drawing module.
 const require = createRequire(import.meta.url);
 function workerSource(): string {
-  const tsx = typeof import.meta.resolve === 'function' ? import.meta.resolve('tsx/esm/api') : pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
+  // `require` finds the CommonJS entry (the bundle has no import.meta.resolve); its ES twin sits beside it.
+  const tsx = pathToFileURL(require.resolve('tsx/esm/api').replace(/\.cjs$/, '.mjs')).href;
   const entry = new URL('./draw_worker.ts', import.meta.url).href;
   return `import(${JSON.stringify(tsx)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); })`;
 }

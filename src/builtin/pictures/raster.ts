@@ -185,9 +185,9 @@ export class Canvas {
         const b = fb + (tb - fb) * u;
         const da = data[o + 3]!;
         if (da >= 1) {
-          data[o] += (r - data[o]!) * alpha;
-          data[o + 1] += (gr - data[o + 1]!) * alpha;
-          data[o + 2] += (b - data[o + 2]!) * alpha;
+          data[o]! += (r - data[o]!) * alpha;
+          data[o + 1]! += (gr - data[o + 1]!) * alpha;
+          data[o + 2]! += (b - data[o + 2]!) * alpha;
           continue;
         }
         const outA = alpha + da * (1 - alpha);
@@ -272,25 +272,25 @@ function accumulate(acc: Float32Array, stride: number, w: number, h: number, xa:
     const hic = Math.ceil(hi);
     if (hic <= lof + 1) {
       const xmf = 0.5 * (lo + hi) - lof;
-      acc[line + lof] += d - d * xmf;
-      acc[line + lof + 1] += d * xmf;
+      acc[line + lof]! += d - d * xmf;
+      acc[line + lof + 1]! += d * xmf;
     } else {
       const s = 1 / (hi - lo);
       const f0 = lo - lof;
       const a0 = 0.5 * s * (1 - f0) * (1 - f0);
       const f1 = hi - hic + 1;
       const am = 0.5 * s * f1 * f1;
-      acc[line + lof] += d * a0;
+      acc[line + lof]! += d * a0;
       if (hic === lof + 2) {
-        acc[line + lof + 1] += d * (1 - a0 - am);
+        acc[line + lof + 1]! += d * (1 - a0 - am);
       } else {
         const a1 = s * (1.5 - f0);
-        acc[line + lof + 1] += d * (a1 - a0);
-        for (let xi = lof + 2; xi < hic - 1; xi++) acc[line + xi] += d * s;
+        acc[line + lof + 1]! += d * (a1 - a0);
+        for (let xi = lof + 2; xi < hic - 1; xi++) acc[line + xi]! += d * s;
         const a2 = a1 + (hic - lof - 3) * s;
-        acc[line + hic - 1] += d * (1 - a2 - am);
+        acc[line + hic - 1]! += d * (1 - a2 - am);
       }
-      acc[line + hic] += d * am;
+      acc[line + hic]! += d * am;
     }
     x = xnext;
   }

@@ -47,6 +47,10 @@ export class M3U8SegmentModel {
   downloadedBytes?: number;
   downloaded?: boolean;
   path?: string;
+  /** A segment that is a byte range of a larger file: the range's length in bytes. */
+  byteRangeLength?: number;
+  /** Where that range starts in the file (always stated, also when the playlist left it out). */
+  byteRangeOffset?: number;
 
   constructor(init: Partial<M3U8SegmentModel> = {}) {
     this.url = init.url;
@@ -57,6 +61,8 @@ export class M3U8SegmentModel {
     this.downloadedBytes = init.downloadedBytes;
     this.downloaded = init.downloaded ?? false;
     this.path = init.path;
+    this.byteRangeLength = init.byteRangeLength;
+    this.byteRangeOffset = init.byteRangeOffset;
   }
 
   toJson(): JsonMap {
@@ -69,6 +75,8 @@ export class M3U8SegmentModel {
       downloadedBytes: this.downloadedBytes ?? null,
       downloaded: this.downloaded ?? null,
       path: this.path ?? null,
+      byteRangeLength: this.byteRangeLength ?? null,
+      byteRangeOffset: this.byteRangeOffset ?? null,
     };
   }
 
@@ -166,6 +174,10 @@ export const M3U8SegmentModelSchema = embeddedSchema<M3U8SegmentModel>({
   name: 'M3U8SegmentModel',
   id: -6777872575719067182n,
   properties: {
+    // Sessions stored before ranges existed read with both absent (the database rewrites
+    // records of an older layout by property name): whole-file segments, as they were.
+    byteRangeLength: { type: 'long' },
+    byteRangeOffset: { type: 'long' },
     downloaded: { type: 'bool' },
     downloadedBytes: { type: 'long' },
     duration: { type: 'double' },

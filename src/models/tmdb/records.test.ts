@@ -41,7 +41,7 @@ describe('Result reader and writer', () => {
 
   it('reads a page envelope; results missing stays absent; a non-object item fails the page', () => {
     expect(TMDBResult.fromJson({ page: 1 }).results).toBeUndefined();
-    expect(TMDBResult.fromJson({ results: [{ id: 2 }] }).results?.[0].id).toBe(2);
+    expect(TMDBResult.fromJson({ results: [{ id: 2 }] }).results?.[0]!.id).toBe(2);
     expect(() => TMDBResult.fromJson({ results: [{ id: 2 }, 3] })).toThrow(TypeError);
   });
 });
@@ -93,9 +93,9 @@ describe('details records', () => {
       last_episode_to_air: { runtime: 42.9 },
     });
     expect(tv.isarId).toBe(1420809582091100143n);
-    expect(tv.seasons?.[0].episodes).toEqual([]);
-    expect(tv.seasons?.[1].episodes?.[0]).toMatchObject({ overview: '', runtime: 0 });
-    expect(tv.seasons?.[1].episodes?.[1].runtime).toBe(42);
+    expect(tv.seasons?.[0]!.episodes).toEqual([]);
+    expect(tv.seasons?.[1]!.episodes?.[0]).toMatchObject({ overview: '', runtime: 0 });
+    expect(tv.seasons?.[1]!.episodes?.[1]!.runtime).toBe(42);
     expect(tv.lastEpisodeToAir?.runtime).toBe(42);
     expect(TvDetailsModel.fromJson({ last_episode_to_air: {} }).lastEpisodeToAir).toMatchObject({ runtime: 0, overview: undefined });
     expect(Object.keys(TvDetailsModel.fromJson({}).toJson())).toHaveLength(33);
@@ -134,7 +134,7 @@ describe('reviews, clips and media metadata', () => {
       format: { nb_streams: 2.0, bit_rate: '1000' },
     });
     expect(meta.streams?.map((s) => s.sampleRate)).toEqual([48000, 44100]);
-    expect(meta.streams?.[1].width).toBe(1919);
+    expect(meta.streams?.[1]!.width).toBe(1919);
     expect(meta.format).toMatchObject({ nbStreams: 2, duration: '0.000000' });
     expect(() => Stream.fromJson({ sample_rate: '48 kHz' })).toThrow(TypeError);
     expect(M3U8Meta.fromJson({ streams: [] }).streams).toEqual([]);
@@ -145,7 +145,7 @@ describe('reviews, clips and media metadata', () => {
 
 describe('genre tables', () => {
   it('holds the fixed rows, the same objects on every read', () => {
-    expect([genres[0].name, genres[0].id, TVGenres[0].id]).toEqual(['All', 0, 0]);
+    expect([genres[0]!.name, genres[0]!.id, TVGenres[0]!.id]).toEqual(['All', 0, 0]);
     expect([genres.length, TVGenres.length, genress.length]).toEqual([20, 9, 19]);
     expect(genress[0]).toMatchObject({ name: 'Action', id: 28 });
     expect(genres.find((g) => g.id === 878)?.name).toBe('Sci-Fi');

@@ -118,7 +118,7 @@ export class IsarWriter {
     this.ensure(extra);
     this.buf.copy(this.buf, at + head.length, at + 3, this.end);
     this.end += extra;
-    for (let i = 0; i < head.length; i++) this.buf[at + i] = head[i];
+    for (let i = 0; i < head.length; i++) this.buf[at + i] = head[i]!;
   }
 
   #writeText(v: string): void {
@@ -321,7 +321,7 @@ export class IsarReader {
 function decodeUtf8(buf: Buffer, start: number, end: number): string {
   let ascii = true;
   for (let i = start; i < end; i++) {
-    if (buf[i] > 0x7f) {
+    if (buf[i]! > 0x7f) {
       ascii = false;
       break;
     }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { hashId } from '../../helpers/hash_id';
-import { M3U8SegmentModel, M3U8SessionModel, M3U8SessionModelSchema, m3U8SessionModels } from '../../models/m3u8/m3u8_session_model';
+import { M3U8SegmentModel, M3U8SegmentModelSchema, M3U8SessionModel, M3U8SessionModelSchema, m3U8SessionModels } from '../../models/m3u8/m3u8_session_model';
 import { DownloadStatus } from '../../utils/download_status';
 import { WatchHistoryModel, WatchHistoryModelSchema, watchHistoryModels } from '../../models/flixhq/watch_history_model';
 import { ObjectDatabase } from './database';
@@ -119,7 +119,7 @@ describe('what a put stores', () => {
 
     s.title = 'After';
     s.status = DownloadStatus.failed;
-    s.segments[0].downloaded = true;
+    s.segments[0]!.downloaded = true;
     s.segments.push(new M3U8SegmentModel({ url: 's1' }));
     const seen = sessions.get(s.isarId)!; // the queued state, before the commit
     db.close();
@@ -205,5 +205,37 @@ describe('stored layouts', () => {
     const next = thing({ count: { type: 'long' }, label: { type: 'string' }, name: { type: 'string' } });
     expect(() => openWith(next)).toThrow(/Cannot open the database "default": collection Thing: the stored record \d+ does not read/);
     expect(readBack(v1)).toEqual({ ...stored, parts: [{ a: 'p', c: 7 }, undefined] });
+  });
+});
+
+describe('download sessions stored before segments had byte ranges', () => {
+  it('read back with whole-file segments', async () => {
+    const oldSegment = embeddedSchema<M3U8SegmentModel>({
+      name: 'M3U8SegmentModel',
+      id: -6777872575719067182n,
+      properties: Object.fromEntries(
+        M3U8SegmentModelSchema.properties.filter((p) => !p.name.startsWith('byteRange')).map((p): [string, PropertyDef] => [p.name, { type: p.type }]),
+      ),
+      create: () => new M3U8SegmentModel(),
+    });
+    const oldSession = collectionSchema<M3U8SessionModel>({
+      ...M3U8SessionModelSchema,
+      properties: Object.fromEntries(
+        M3U8SessionModelSchema.properties.map((p): [string, PropertyDef] => [p.name, p.name === 'segments' ? { ...p, target: () => oldSegment } : p]),
+      ),
+      embeddedSchemas: () => [...M3U8SessionModelSchema.embeddedSchemas.filter((e) => e.name !== 'M3U8SegmentModel'), oldSegment],
+    });
+    const segment = { url: 'https://cdn.example/seg_0.ts', sequence: 0, path: '/d/segment_0.ts', downloaded: true, downloadedBytes: 10, totalBytes: 10 };
+    const before = ObjectDatabase.open({ directory: dir, name: 'default', schemas: [oldSession as unknown as CollectionSchema<object>] });
+    await before.collection(oldSession).put(new M3U8SessionModel({ id: 'old', url: 'u', segments: [new M3U8SegmentModel(segment)] }));
+    before.close();
+
+    const db = open();
+    try {
+      const [s] = m3U8SessionModels(db).get(hashId('old'))!.segments;
+      expect({ ...s }).toEqual({ ...segment, referer: undefined, duration: undefined, byteRangeLength: undefined, byteRangeOffset: undefined });
+    } finally {
+      db.close();
+    }
   });
 });

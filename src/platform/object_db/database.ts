@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { devLog } from '../log';
+import { devLog, logError } from '../log';
 import { Collection } from './collection';
 import { layoutChanges, layoutOf, layoutText, parseLayout, relayout, type Layout } from './layout';
 import { allOffsetsOf, type AllOffsets, type CollectionSchema } from './schema';
@@ -270,7 +270,7 @@ export class ObjectDatabase {
       changes.set(t.schema.name, new Set(entries.keys()));
     }
     if (error !== undefined) {
-      devLog('Database commit failed:', error);
+      logError('Database commit failed:', error);
       return;
     }
     for (const l of [...this.#listeners]) {

@@ -90,13 +90,20 @@ export function layoutChanges(stored: Layout, current: Layout): string[] {
 
 type Plain = Record<string, unknown>;
 
+/** A schema the stored layout names; `parseLayout` checked that every name it reaches is there. */
+function storedSchema(layout: Layout, name: string): readonly StoredProperty[] {
+  const props = layout.schemas[name];
+  if (!props) throw new Error(`stored layout has no record ${name}`);
+  return props;
+}
+
 /** Reads a stored object under a stored layout into a plain map of its values by name. */
 function readStored(layout: Layout, schemaName: string, r: IsarReader): Plain {
-  const props = layout.schemas[schemaName];
+  const props = storedSchema(layout, schemaName);
   const offsets = slotOffsets(props.map((p) => p[1]));
   const out: Plain = {};
   props.forEach(([name, type, target], id) => {
-    const at = offsets[id];
+    const at = offsets[id]!;
     let v: unknown;
     switch (type) {
       case 'object': {
@@ -117,7 +124,7 @@ function readStored(layout: Layout, schemaName: string, r: IsarReader): Plain {
 
 /** The stored values that the schema's properties of the same name can hold, nested records alike. */
 function carryOver(layout: Layout, schemaName: string, values: Plain, schema: RecordSchema<object>): Plain {
-  const before = new Map(layout.schemas[schemaName].map((p) => [p[0], p]));
+  const before = new Map(storedSchema(layout, schemaName).map((p) => [p[0], p]));
   const out: Plain = {};
   for (const p of schema.properties) {
     const q = before.get(p.name);

@@ -92,7 +92,7 @@ function slotSize(type: PropertyType): number {
 
 function buildProperties(defs: Record<string, PropertyDef>): { properties: Property[]; offsets: number[] } {
   const names = Object.keys(defs).sort(byCodeUnits);
-  const properties = names.map((name, id) => ({ ...defs[name], name, id }));
+  const properties = names.map((name, id) => ({ ...defs[name]!, name, id }));
   return { properties, offsets: slotOffsets(properties.map((p) => p.type)) };
 }
 
@@ -108,6 +108,11 @@ export function slotOffsets(types: readonly PropertyType[]): number[] {
   return offsets;
 }
 
+/** The fixed size of a record: the entry after the last slot. */
+function fixedSize(offsets: Offsets): number {
+  return offsets[offsets.length - 1]!;
+}
+
 function offsetsOf(schema: RecordSchema<object>, all: AllOffsets): Offsets {
   return all.get(schema.name) ?? schema.offsets;
 }
@@ -115,7 +120,7 @@ function offsetsOf(schema: RecordSchema<object>, all: AllOffsets): Offsets {
 /** The estimate rule: the fixed part, plus 3 bytes and 3 per UTF-16 unit for texts, and so on. */
 function estimate(props: readonly Property[], object: object, offsets: Offsets, all: AllOffsets): number {
   const o = object as Record<string, unknown>;
-  let size = offsets[offsets.length - 1];
+  let size = fixedSize(offsets);
   for (const p of props) {
     const v = o[p.name];
     if (v == null) continue;
@@ -154,10 +159,10 @@ function estimate(props: readonly Property[], object: object, offsets: Offsets, 
 
 function writeProps(props: readonly Property[], object: object, w: IsarWriter, offsets: Offsets, all: AllOffsets): void {
   const o = object as Record<string, unknown>;
-  const prev = w.beginObject(offsets[offsets.length - 1]);
+  const prev = w.beginObject(fixedSize(offsets));
   for (const p of props) {
     const v = o[p.name];
-    const at = offsets[p.id];
+    const at = offsets[p.id]!;
     switch (p.type) {
       case 'bool':
         w.writeBool(at, v as boolean | undefined);
@@ -299,7 +304,7 @@ function recordOps<T extends object>(def: SchemaSpec<T>) {
     snapshot: snapshotter(properties) as unknown as (object: T) => T,
     deserialize: (_id: bigint, r: IsarReader, o: Offsets, all: AllOffsets): T => {
       const object = def.create() as Record<string, unknown>;
-      for (const p of properties) object[p.name] = readProp(p, r, o[p.id], all);
+      for (const p of properties) object[p.name] = readProp(p, r, o[p.id]!, all);
       return object as T;
     },
     deserializeProp: (r: IsarReader, propertyId: number, offset: number, all: AllOffsets): unknown => {
@@ -367,7 +372,7 @@ export function decodeProperty<T extends object>(schema: RecordSchema<T>, bytes:
 export function decodeStoredValue<T extends object>(schema: RecordSchema<T>, bytes: Buffer, propertyId: number, all: AllOffsets): unknown {
   const p = schema.properties[propertyId];
   if (!p) unknownProperty(propertyId);
-  return readProp(p, new IsarReader(bytes), schema.offsets[propertyId], all, true);
+  return readProp(p, new IsarReader(bytes), schema.offsets[propertyId]!, all, true);
 }
 
 export { IsarError, IsarReader, IsarWriter };

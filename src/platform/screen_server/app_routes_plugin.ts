@@ -1,6 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ScreenRouteRegistrar } from '../screen_routes';
-import { forbid, queryToken, sameSecret } from './guard';
+import { sameSecret } from '../../utils/same_secret';
+import { forbid, queryToken } from './guard';
 
 export interface AppRoutesOptions {
   token: string;
@@ -12,5 +14,5 @@ export const appRoutes: FastifyPluginAsync<AppRoutesOptions> = async (scope, opt
   scope.addHook('onRequest', async (req, reply) => {
     if (!sameSecret(queryToken(req.query) ?? req.headers['x-korvix-token'], opts.token)) return forbid(reply);
   });
-  for (const registrar of opts.registrars) await registrar(scope);
+  for (const registrar of opts.registrars) await registrar(scope.withTypeProvider<TypeBoxTypeProvider>());
 };

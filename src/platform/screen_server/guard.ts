@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { checkerOf } from '../handler';
@@ -15,13 +14,6 @@ export const tokenQuery = Type.Object({ token: Type.Optional(Type.String({ maxLe
 /** The token of a request's query, when its query has that shape. */
 export function queryToken(query: unknown): string | undefined {
   return checkerOf(tokenQuery).Check(query) ? query.token : undefined;
-}
-
-export function sameSecret(given: unknown, token: string): boolean {
-  if (typeof given !== 'string') return false;
-  const a = Buffer.from(given);
-  const b = Buffer.from(token);
-  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 export function forbid(reply: FastifyReply): FastifyReply {

@@ -1,5 +1,4 @@
-import type { Static } from '@sinclair/typebox';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { RawData, WebSocket } from 'ws';
 import { devLog } from '../log';
 import type { ScreenSettings } from '../protocol';
@@ -7,7 +6,8 @@ import { attachScreen } from '../screen_bus';
 import { ScreenConnection } from './connection';
 import { receiveFromScreen } from './dispatch';
 import type { BaseResolver } from './fields';
-import { forbid, sameSecret, type ScreenOrigins, tokenQuery } from './guard';
+import { sameSecret } from '../../utils/same_secret';
+import { forbid, type ScreenOrigins, tokenQuery } from './guard';
 
 /** The one screen that drives the app; the newest connection takes the slot. */
 export class ScreenSlot {
@@ -46,8 +46,8 @@ export interface ScreenSocketOptions {
 }
 
 /** GET /ws: the screen's one WebSocket. It needs this server's own `Origin` and the run's token. */
-export const screenSocket: FastifyPluginAsync<ScreenSocketOptions> = async (scope, opts) => {
-  scope.get<{ Querystring: Static<typeof tokenQuery> }>(
+export const screenSocket: FastifyPluginAsyncTypebox<ScreenSocketOptions> = async (scope, opts) => {
+  scope.get(
     '/ws',
     {
       websocket: true,

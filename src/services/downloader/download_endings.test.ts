@@ -7,13 +7,12 @@ import { FFmpegKit, FfmpegLibrary, type FfmpegNative } from '../../../ffmpeg_kor
 import { DownloadStatus } from '../../helpers/enums';
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { entrySession, sleep, sqliteFull, until, type DownloadEnv } from '../../../test/fixtures/download_env';
-import { generateSegments, type GeneratedMedia } from '../../../test/fixtures/media';
+import { generateSegments } from '../../../test/fixtures/media';
 
 import { downloadSuite } from '../../../test/fixtures/download_suite';
 
 let env: DownloadEnv;
-let media: GeneratedMedia;
-const origin = downloadSuite(3, (e, m) => ([env, media] = [e, m]), () => {
+const origin = downloadSuite(3, (e) => (env = e), () => {
   FFmpegKit._setNativeForTests();
   env.store.refuse = null;
   env.copier.release();

@@ -6,6 +6,7 @@ import { Format } from '../../models/meta/media_metadata_model';
 import { M3U8Parser } from '../../parser/m3u8_parser';
 import { Lifecycle } from '../../platform/lifecycle';
 import { devLog } from '../../platform/log';
+import { logDownloadFailure } from './download_failure_log';
 import type { Obs } from '../../platform/obs';
 import { DateTime } from '../../platform/object_db/date_time';
 import { TypedEvent } from '../../platform/typed_event';
@@ -230,6 +231,25 @@ export class M3U8DownloaderService extends Lifecycle {
     }
   }
 
+  /** Whether this run's engine works on the session (from its start or resume to its end). */
+  isWorkingOn(id: string): boolean {
+    return this.state.sessionFolders.has(id);
+  }
+
+  /**
+   * A session an earlier run left in its save step with a whole muxed file: it is saved into
+   * `folder` (the stored storage folder) and completes as it would have; never fails.
+   */
+  async finishSaving(record: M3U8SessionModel, folder: string): Promise<void> {
+    const generation = this._activateSession(record.id);
+    this.state.sessionFolders.set(record.id, folder);
+    try {
+      await this.#mux.resumeSave(record, generation);
+    } catch (e) {
+      await this.#fail(record, generation, `Saving failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
   async cancel(record: M3U8SessionModel): Promise<void> {
     const id = record.id;
     const wasCancelled = this.state.cancelledSessions.has(id);
@@ -301,6 +321,7 @@ export class M3U8DownloaderService extends Lifecycle {
     if (this._shouldStopSession(record.id, generation)) return;
     record.status = DownloadStatus.failed;
     record.logs = logs;
+    logDownloadFailure(record);
     await this.#write(record, generation);
     this.state.endSession(record.id);
   }

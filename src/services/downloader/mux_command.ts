@@ -16,24 +16,26 @@ export interface MuxInputs {
  * argument, which the kernel caps at 128 KiB.
  */
 export function buildMuxCommand(i: MuxInputs): { args: string[]; line: string } {
-  const subtitle = i.subtitlePath ?? 'null';
-  const input = `concatf:${i.listPath}`;
-  const args = [
-    '-nostdin', '-i', input,
-    '-i', subtitle,
+  // An argument is plain, or a prefix and a part that the log line shows in single quotes
+  // (paths and the title, unescaped).
+  const quoted = (part: string, prefix = ''): QuotedArg => [prefix, part];
+  const parts: (string | QuotedArg)[] = [
+    '-nostdin', '-i', quoted(`concatf:${i.listPath}`),
+    '-i', quoted(i.subtitlePath ?? 'null'),
     '-c:v', 'copy', '-c:a', 'copy', '-c:s', 'srt',
     '-map', '0:v:0', '-map', '0:a:0', '-map', '1:0',
     '-metadata:s:s:0', `language=${i.siteTag}`,
-    '-metadata:s:s:0', `title=${i.siteTag}`,
+    '-metadata:s:s:0', quoted(i.siteTag, 'title='),
     '-disposition:s:0', 'default+forced',
-    i.outputPath,
+    quoted(i.outputPath),
   ];
-  const line =
-    `-nostdin -i '${input}' -i '${subtitle}' -c:v copy -c:a copy -c:s srt ` +
-    `-map 0:v:0 -map 0:a:0 -map 1:0 -metadata:s:s:0 language=${i.siteTag} -metadata:s:s:0 title='${i.siteTag}' ` +
-    `-disposition:s:0 default+forced '${i.outputPath}'`;
-  return { args, line };
+  return {
+    args: parts.map((p) => (typeof p === 'string' ? p : p[0] + p[1])),
+    line: parts.map((p) => (typeof p === 'string' ? p : `${p[0]}'${p[1]}'`)).join(' '),
+  };
 }
+
+type QuotedArg = readonly [prefix: string, quoted: string];
 
 /**
  * The list file of the `concatf:` protocol: one segment per line, in order. Each line is a

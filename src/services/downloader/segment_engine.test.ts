@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { v4 as uuidv4 } from 'uuid';
+import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   FFmpegKit, FfmpegSessionEvent, FfmpegSessionEventType as T, FfmpegSessionRecord, FfmpegSessionState,
@@ -40,7 +40,7 @@ describe('one segment', () => {
   ])('$b', async ({ b, downloaded, hits, timeout }) => {
     if (timeout) overrideSettings({ downloadSegmentTimeoutMs: timeout });
     const o = await origin({ behaviour: { 0: b } });
-    const id = uuidv4();
+    const id = randomUUID();
     const gen = env.engine._activateSession(id);
     const path = join(env.home, 'one', id, 'segment_0.ts');
     const s = new M3U8SegmentModel({ url: `${o.baseUrl}/vod/title/seg_0.ts`, referer: 'null', sequence: 0, path });
@@ -73,7 +73,7 @@ describe('one segment', () => {
     await writeFile(p, '');
     expect(await validSegmentFileLength({ path: p })).toBeNull();
 
-    const rec = new M3U8SessionModel({ id: uuidv4(), url: 'x', segments: [new M3U8SegmentModel({ path: p, sequence: 0, downloaded: true, downloadedBytes: 3, totalBytes: 3 })] });
+    const rec = new M3U8SessionModel({ id: randomUUID(), url: 'x', segments: [new M3U8SegmentModel({ path: p, sequence: 0, downloaded: true, downloadedBytes: 3, totalBytes: 3 })] });
     await env.engine._refreshDownloadedSegments(rec);
     expect([rec.segments[0]!.downloaded, rec.segments[0]!.downloadedBytes, rec.segments[0]!.totalBytes]).toEqual([false, 0, 0]);
   });
@@ -144,7 +144,7 @@ describe('pause, resume and cancel', () => {
   });
 
   async function pausedRecordWithFiles(o: HlsOrigin, withFiles: boolean): Promise<M3U8SessionModel> {
-    const id = uuidv4();
+    const id = randomUUID();
     const segments = await M3U8Parser.parse('resumed', o.playlist(), o.playlistUrl, 'null', env.downDir);
     if (withFiles) await Promise.all(segments.map((s, k) => writeFile(s.path!, media.segments[k]!)));
     const rec = new M3U8SessionModel({

@@ -47,6 +47,8 @@ export function updatedDownload(
     duration: s.duration,
     sequence: s.sequence,
     path: s.path,
+    byteRangeLength: s.byteRangeLength,
+    byteRangeOffset: s.byteRangeOffset,
     downloaded: v.downloaded,
     downloadedBytes: v.downloadedBytes,
     referer: v.referer ?? s.referer,
@@ -172,10 +174,13 @@ export class SegmentPass {
           timedOut = true;
           cancelTokenSafely(token, 'segment request timeout ' + segmentDebugName(s));
         }, timeoutMs);
-        let res: { status: number; body: Uint8Array };
+        const range = segmentRange(s);
+        const headers: Record<string, string> = isValidHeader(s.referer) ? { referer: s.referer! } : {};
+        if (range) headers.range = `bytes=${range.first}-${range.last}`;
+        let res: { status: number; headers: Record<string, string>; body: Uint8Array };
         try {
           res = await this.ctx.http.getBytes(s.url ?? '', {
-            headers: isValidHeader(s.referer) ? { referer: s.referer! } : {},
+            headers,
             signal: token.signal,
             onReceive: (received, total) => {
               if (total > 0) expected = total;
@@ -192,7 +197,8 @@ export class SegmentPass {
         if (st.shouldStopSession(id, generation)) return incompleteSegment(s);
         const body = res.body;
         if (token.isCancelled) throw new SegmentError('Segment request cancelled before completion');
-        if (res.status !== 200) throw new SegmentError(`HTTP ${res.status}`);
+        if (range) checkRangeAnswer(range, res);
+        else if (res.status !== 200) throw new SegmentError(`HTTP ${res.status}`);
         if (body.length === 0) throw new SegmentError('Downloaded segment is empty');
         if (expected > 0 && body.length < expected) {
           throw new SegmentError(`Incomplete segment body: ${body.length}/${expected} bytes`);
@@ -304,6 +310,36 @@ export class SegmentPass {
     for (const s of record.segments) if ((await validSegmentFileLength(s)) !== null) return true;
     return false;
   }
+}
+
+interface ByteRange {
+  first: number;
+  last: number;
+}
+
+/** The bytes of its file that a segment is, first and last included; null for a whole file. */
+function segmentRange(s: M3U8SegmentModel): ByteRange | null {
+  if (s.byteRangeLength === undefined || s.byteRangeLength === null) return null;
+  const first = s.byteRangeOffset ?? 0;
+  return { first, last: first + s.byteRangeLength - 1 };
+}
+
+/**
+ * A range is answered with 206 and exactly that range. A server that ignores the Range
+ * header answers 200 with the whole file: stored as the segment, it would put the whole
+ * stream into the mux once per segment.
+ */
+function checkRangeAnswer(range: ByteRange, res: { status: number; headers: Record<string, string>; body: Uint8Array }): void {
+  const length = range.last - range.first + 1;
+  // Unless the range is the whole file: then the whole file is the segment.
+  if (res.status === 200 && range.first === 0 && res.body.length === length) return;
+  if (res.status === 200) throw new SegmentError('HTTP 200 with the whole file: the server ignored the byte range asked for');
+  if (res.status !== 206) throw new SegmentError(`HTTP ${res.status}`);
+  const stated = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec((res.headers['content-range'] ?? '').trim());
+  if (!stated || Number(stated[1]) !== range.first || Number(stated[2]) !== range.last) {
+    throw new SegmentError(`Wrong byte range answered: ${res.headers['content-range'] ?? 'none'}, asked for ${range.first}-${range.last}`);
+  }
+  if (res.body.length !== length) throw new SegmentError(`Incomplete segment body: ${res.body.length}/${length} bytes`);
 }
 
 function clamp01(x: number): number {

@@ -1,6 +1,7 @@
 import { DownloadStatus } from '../../helpers/enums';
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { devLog } from '../../platform/log';
+import { logDownloadFailure } from './download_failure_log';
 import { obs } from '../../platform/obs';
 import type { SessionStore } from './engine_deps';
 import type { EngineState } from './engine_state';
@@ -89,6 +90,7 @@ export class SessionWrites {
         record.logs = isDiskFull(error)
           ? 'Download failed: the disk is full'
           : `Download failed: its state could not be saved (${error instanceof Error ? error.message : String(error)})`;
+        logDownloadFailure(record);
       }
       try {
         await this.store.put(record);
