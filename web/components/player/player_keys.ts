@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
 import type { Tap } from './player_fields';
 
 // The player's keys, for a window without a touch screen: each calls the handler the matching
@@ -45,7 +45,9 @@ const typing = (t: EventTarget | null) => t instanceof HTMLElement && (t.isConte
  */
 export function usePlayerKeys(screen: RefObject<HTMLElement | null>, t: Tap, locked: boolean): void {
   const tRef = useRef(t);
-  tRef.current = t;
+  useLayoutEffect(() => {
+    tRef.current = t;
+  });
   useEffect(() => {
     if (locked) return;
     const onKey = (e: KeyboardEvent) => {
