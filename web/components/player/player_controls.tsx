@@ -257,7 +257,8 @@ export function SubtitleBox({ t }: { t: Tap }) {
     .filter((l) => l !== '')
     .join('\n');
   const arrow = (name: string, place: CSSProperties) => (
-    <div style={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', transition: 'opacity 200ms ease-in-out', opacity: dragging ? 1 : 0, ...place }}>
+    // The arrows only show the drag: a touch on them belongs to what lies below.
+    <div style={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', transition: 'opacity 200ms ease-in-out', opacity: dragging ? 1 : 0, pointerEvents: 'none', ...place }}>
       <KIcon icon={material(name)} size={24} color="rgba(255,255,255,0.7)" />
     </div>
   );
