@@ -3,13 +3,16 @@
 // waits until its main page is up, then opens the address a few times in a fresh browser
 // context each (an empty cache) and measures, from the navigation's start, when the first poster
 // of the first home row is painted; it lists the scripts and fonts fetched until then.
-//   npm run bench:first-screen [-- --runs 5]
+// `--cpu 4` slows the page's CPU down four times (a modest phone), where the script's size tells more.
+//   npm run bench:first-screen [-- --runs 5] [-- --cpu 4]
 import { performance } from 'node:perf_hooks';
 import { ensureBuilt } from '../scripts/freshness.mjs';
 import { launchChromium, startApp } from '../test/e2e/helpers';
 
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 5) : 5;
+const cpuArg = process.argv.indexOf('--cpu');
+const cpuRate = cpuArg > 0 ? Math.max(1, Number(process.argv[cpuArg + 1]) || 1) : 1;
 
 interface Sample {
   firstRow: number;
@@ -31,6 +34,7 @@ try {
   for (let i = 0; i < runs; i++) {
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await context.newPage();
+    if (cpuRate > 1) await (await context.newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     // Plain text: tsx would wrap functions in helpers the page does not have.
     await page.addInitScript({
       content: `window.__firstRow = new Promise((resolve) => {
@@ -63,7 +67,7 @@ try {
     console.log(`${kind}s before the first row: ${kb(of.reduce((s, r) => s + r.bytes, 0))} (${of.map((r) => `${r.name} ${kb(r.bytes)}`).join(', ')})`);
   }
   const sorted = samples.map((s) => s.firstRow).sort((a, b) => a - b);
-  console.log(`median of ${runs}: first home row painted ${sorted[Math.floor(runs / 2)]!.toFixed(0)} ms after the navigation began`);
+  console.log(`median of ${runs}${cpuRate > 1 ? ` (CPU ${cpuRate}× slower)` : ''}: first home row painted ${sorted[Math.floor(runs / 2)]!.toFixed(0)} ms after the navigation began`);
 } finally {
   await browser.close();
   await app.stop();

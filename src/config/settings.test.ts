@@ -66,7 +66,7 @@ describe('setting values', () => {
     ['siteTag', 7, 'is 7, but it takes a text'],
     ['tmdbApiBase', 'api.themoviedb.org', 'is "api.themoviedb.org", but it takes "builtin" or an http(s) address'],
     ['proxyBase', 'ftp://proxy.example/api', 'is "ftp://proxy.example/api", but it takes "builtin" or an http(s) address'],
-    ['youtubeWatchHost', 'builtin', 'is "builtin", but it takes an http(s) address'],
+    ['discordInviteUrl', 'builtin', 'is "builtin", but it takes an http(s) address'],
     ['appwriteEndpoint', 'appwrite.example', 'is "appwrite.example", but it takes nothing, "builtin" or an http(s) address'],
     // A secret is named, never shown.
     ['tmdbReadAccessToken', { token: 'leak' }, 'is (a secret, not shown), but it takes a text'],

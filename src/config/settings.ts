@@ -61,7 +61,7 @@ const settingsSchema = Type.Object({
 
   // video site of the clips
   youtubeImageHost: host('https://img.youtube.com'),
-  youtubeWatchHost: url('https://www.youtube.com'),
+  youtubeWatchHost: host('https://www.youtube.com'),
 
   // menu links
   discordInviteUrl: url('https://discord.gg/korvix'),
@@ -73,8 +73,13 @@ const settingsSchema = Type.Object({
   // the relay's upstream time-outs: until the answer's head, and between two body chunks
   relayHeadersTimeoutMs: timeMs(30_000, 1),
   relayBodyTimeoutMs: timeMs(30_000, 1),
-  // relay requests answered at once; more are refused with 503 until one ends
+  // relay requests answered at once, for the screen's player and as many for other callers;
+  // more are refused with 503 until one ends
   relayMaxInFlight: count(64),
+  // a relayed playlist must be whole this long after its request; a media body must bring at
+  // least this many bytes a second, counted over each relayBodyTimeoutMs
+  relayPlaylistDeadlineMs: timeMs(30_000, 1),
+  relayMinBytesPerSecond: Type.Integer({ default: 1024, minimum: 0, maximum: 1_000_000_000, description: 'a whole number from 0 to 1000000000' }),
   // hosts ("host" or "host:port", comma separated) the relay may reach although they are
   // loopback or private addresses; the app's built-in services are allowed without it
   relayAllowedHosts: text(''),

@@ -17,11 +17,9 @@ import { obs } from '../platform/obs';
 import type { Page } from '../platform/page';
 import type { TabController } from '../platform/tab_controller';
 
-/** An icon of one of the screen's fonts: Material by ligature name, the others by code point. */
-export interface IconRef {
-  font: 'material' | 'icofont' | 'eva';
-  code: number | string;
-}
+import type { IconRef } from '../config/icon_glyphs';
+
+export type { IconRef };
 
 export interface MenuItem {
   title: string;
@@ -70,9 +68,12 @@ export class MenuController extends Lifecycle {
     super();
   }
 
-  /** A finished download turns the Downloads page to its Completed tab. */
+  /**
+   * A finished download turns the Downloads page to its Completed tab. The download engine is
+   * followed once the first download builds it: the main page alone does not build it.
+   */
   override onInit(): void {
-    this.#offDownloadFinished ??= Base.m3U8DownloaderService.downloadFinished.listen(() => this.setTab(1));
+    this.#offDownloadFinished ??= Base.whenBuilt('m3U8DownloaderService', (engine) => engine.downloadFinished.listen(() => this.setTab(1)));
     super.onInit();
   }
 

@@ -11,6 +11,7 @@ import { navigator } from '../platform/navigator';
 import type { Page } from '../platform/page';
 import { RApiService } from '../services/r_api_service';
 import { AllGenresPage } from './all_genres_page';
+import { tapKey } from '../components/tap_key';
 import { ClipsPage } from './clips_page';
 import { Movies3DPage } from './movies_3d_page';
 import { PersonPage } from './person_page';
@@ -43,16 +44,16 @@ describe('the person page', () => {
     const films = Base.genresController.movies;
     await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
     const tapped = films.value[2]!;
-    expect(call('openCard', 'genresController.movies', 2, films.version)).toBe(true);
+    expect(call('openCard', 'genresController.movies', 2, films.version, tapKey(tapped))).toBe(true);
     expect(names()).toEqual(['/MainPage', '/SingleMoviePage']);
     expect((navigator.top!.page as SingleMoviePage).result).toBe(tapped);
   });
 
-  it('refuses a tap on a list that has changed since, and leaves the stack as it was', async () => {
+  it('refuses a tap on a film that is no longer in its changed list, and leaves the stack as it was', async () => {
     push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
     const films = Base.genresController.movies;
     await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
-    expect(call('openCard', 'genresController.movies', 0, films.version + 1)).toBe(false);
+    expect(call('openCard', 'genresController.movies', 0, films.version + 1, 'film:1')).toBe(false);
     expect(names()).toEqual(['/MainPage', '/PersonPage']);
   });
 
@@ -75,6 +76,20 @@ describe('the genre pages', () => {
     await vi.waitFor(() => expect(Base.genresController.movies.value.length).toBeGreaterThan(0));
     navigator.pop();
     await vi.waitFor(() => expect(Base.genresController.movies.value).toEqual([]));
+  });
+
+  it('a tap that arrives while the next page is appended opens the film it was drawn for', async () => {
+    push(new SingleGenresPage(genress.find((g) => g.name === 'Drama')!));
+    const films = Base.genresController.movies;
+    await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
+    const shown = films.value.length;
+    const tapped = films.value[1]!;
+    const drawnAt = films.version;
+    call('loadMore');
+    await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(shown));
+    expect(films.version).not.toBe(drawnAt);
+    expect(call('openCard', 'genresController.movies', 1, drawnAt, tapKey(tapped))).toBe(true);
+    expect((navigator.top!.page as SingleMoviePage).result).toBe(tapped);
   });
 
   it('a series genre without films ends at once', async () => {
@@ -108,17 +123,19 @@ describe('the search page', () => {
     const films = c.results.value;
     expect(films.length).toBeGreaterThan(0);
     call('setSelectedIndex', 2);
-    expect(call('openResult', 0, c.results.version)).toBe(true);
+    expect(call('openResult', 0, c.results.version, tapKey(films[0]))).toBe(true);
     const page = navigator.top!.page as SingleMoviePage;
     expect(page).toBeInstanceOf(SingleMoviePage);
     expect(page.result).not.toBe(films[0]);
     expect(page.result.toJson()).toEqual(films[0]!.toJson());
     navigator.pop();
 
+    // A tap on a film while the series answer of another query arrives: that film is gone.
+    const onFilm = [0, c.results.version, tapKey(films[0])];
     c.query.value = 'orrowmere';
     await c.searchItems();
-    expect(call('openResult', 0, c.results.version - 1)).toBe(false);
-    expect(call('openResult', 0, c.results.version)).toBe(true);
+    expect(call('openResult', ...onFilm)).toBe(false);
+    expect(call('openResult', 0, c.results.version, tapKey(c.results.value[0]))).toBe(true);
     expect(navigator.top!.page).toBeInstanceOf(SingleTVSeriesPage);
   });
 

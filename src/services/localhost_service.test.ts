@@ -9,10 +9,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { overrideSettings, resetSettings } from '../config/settings';
 import { mediaPlaylist, segmentBytes, startHttpsUpstream, type HttpsUpstream } from '../../test/fixtures/https_upstream';
 import { HttpRouter, LocalhostService, relayTarget } from './localhost_service';
-import { pageHtml, startRelayOrigin, type RelayOrigin } from '../../test/fixtures/relay_origin';
+import { pageHtml, playlistBomb, startRelayOrigin, type RelayOrigin } from '../../test/fixtures/relay_origin';
 import { setScreenIdentity } from '../platform/screen_identity';
 import { allowRelayTarget } from './relay_targets';
 import { registerRelayOpen, screenRelayUrl } from './relay_opens';
+import { maxRelayedPlaylistBytes } from './relay_playlist';
 import { RelayWorker } from './relay_worker';
 import { decodeStoredPlaylist, playlistStorePath, writePlaylistStore } from './playlist_store';
 
@@ -540,10 +541,9 @@ describe('relay limits', () => {
   const count = (path: string) => origin.requests.filter((r) => r.path === path).length;
 
   it('answers 504 for an upstream that sends no head, and cuts a body that stalls', async () => {
-    const started = Date.now();
+    // How long it waits is measured by `npm run bench:stops`.
     const silent = await relay('/hang-head');
     expect([silent.statusCode, await silent.body.text()]).toEqual([504, 'Gateway Timeout']);
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1400);
 
     const stalled = await relay('/hang-body');
     expect(stalled.statusCode).toBe(200);
@@ -560,6 +560,26 @@ describe('relay limits', () => {
     for (const res of await Promise.all(held)) expect([res.statusCode, await res.body.text()]).toEqual([504, 'Gateway Timeout']);
     const after = await relay('/seg');
     expect([after.statusCode, await after.body.text()]).toEqual([200, 'segment']);
+  });
+  it("cuts an upstream that drips bytes under its idle time-out, and keeps the screen's player its own slots", async () => {
+    setScreenIdentity({ origin: 'http://127.0.0.1:45011', token: 'limits-token' });
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    try {
+      // Another local caller takes every slot of its share with two dripping bodies.
+      const drips = [await relay('/drip'), await relay('/drip')];
+      expect(drips.map((d) => d.statusCode)).toEqual([200, 200]);
+      const over = await relay('/seg');
+      expect([over.statusCode, await over.body.text()]).toEqual([503, 'Service Unavailable']);
+      const player = await request(screenRelayUrl(svc.baseUrl, 'limits-token', open.id, `${origin.origin}/seg`));
+      expect([player.statusCode, await player.body.text()]).toEqual([200, 'segment']);
+      // A byte every 100 ms never trips the 500 ms idle time-out; the least rate ends them.
+      for (const d of drips) await expect(d.body.text()).rejects.toThrow();
+      const after = await relay('/seg');
+      expect([after.statusCode, await after.body.text()]).toEqual([200, 'segment']);
+    } finally {
+      open.release();
+      setScreenIdentity(undefined);
+    }
   });
 });
 
@@ -594,6 +614,26 @@ describe("the relay for the screen's player engine", () => {
     const res = await request(url, { headers });
     return { status: res.statusCode, headers: res.headers, body: await res.body.text() };
   };
+
+  it.each([
+    ['gzip', 'a 400 MiB gzip bomb'],
+    ['br', 'a 1 GiB brotli bomb'],
+  ] as const)("refuses %s playlist that unpacks past the cap (%s) with bounded memory", async (coding, _what) => {
+    const body = await playlistBomb(coding);
+    expect(body.length).toBeLessThan(maxRelayedPlaylistBytes);
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    try {
+      const peakBefore = process.resourceUsage().maxRSS;
+      const started = Date.now();
+      const res = await get(screenRelayUrl(base, 'run-token', open.id, `${origin.origin}/hls/bomb.m3u8?coding=${coding}`));
+      expect([res.status, res.body]).toEqual([502, 'Bad Gateway']);
+      // The decoder stops at the cap: neither the whole text nor the time to make it.
+      expect(process.resourceUsage().maxRSS - peakBefore).toBeLessThan(96 * 1024);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      open.release();
+    }
+  });
 
   it("sends the open's headers upstream, never the browser's own", async () => {
     const open = registerRelayOpen({ Referer: 'https://stream.example/', 'User-Agent': 'DesktopUA/1' });

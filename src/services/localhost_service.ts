@@ -15,6 +15,7 @@ import { isPlaylistAnswer, maxRelayedPlaylistBytes, playlistText, rewritePlaylis
 import { RelayRefusal } from './relay_targets';
 import { RelayUpstream, relayedHeaders, type TrustedCa } from './relay_upstream';
 import { UpstreamError } from './relay_worker';
+import { RelayWatch } from './relay_watch';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
@@ -107,7 +108,8 @@ export class LocalhostService extends Lifecycle {
   readonly #tempDir: () => string;
   readonly #upstreamCa: TrustedCa | undefined;
   #client: RelayUpstream | undefined;
-  #inFlight = 0;
+  /** Relay requests under way: the screen's player's (with its open) and everyone else's, each capped alone. */
+  readonly #inFlight = { screen: 0, other: 0 };
   /** Why the server could not listen (a port in use, say); null while it listens or has not tried. */
   readonly startFailure = obs<Error | null>(null);
 
@@ -257,14 +259,17 @@ export class LocalhostService extends Lifecycle {
       logWarn(`Relay: not a URL: ${target}`);
     }
     if (url === undefined) return reply.code(400).type('text/plain').send('Bad Request');
-    if (this.#inFlight >= settings().relayMaxInFlight) {
-      logWarn(`Relay: ${this.#inFlight} requests in flight, refused ${url.origin}`);
-      return reply.code(503).type('text/plain').header('retry-after', '1').send('Service Unavailable');
-    }
     const open = this.#open(req);
     if (open === undefined) {
-      logWarn(`Relay: a request for an unknown open or without the run's token refused (${url.origin})`);
+      devLog(`Relay: a request for an unknown open or without the run's token refused (${url.origin})`);
       return reply.code(403).type('text/plain').send('Forbidden');
+    }
+    // The screen's player has its own share: other local callers (or an upstream that holds
+    // their requests) cannot take the slots it plays from.
+    const share = open ? 'screen' : 'other';
+    if (this.#inFlight[share] >= settings().relayMaxInFlight) {
+      devLog(`Relay: ${this.#inFlight[share]} requests of the ${share} share in flight, refused ${url.origin}`);
+      return reply.code(503).type('text/plain').header('retry-after', '1').send('Service Unavailable');
     }
     const browser = fromBrowser(req.headers);
     const headers: Record<string, string> = {};
@@ -295,11 +300,25 @@ export class LocalhostService extends Lifecycle {
       return answer;
     };
     let held: { status: number; headers: Record<string, string>; url: URL; chunks: Buffer[] } | undefined;
-    this.#inFlight++;
+    let tooSlow: UpstreamError | undefined;
+    const s = settings();
+    const watch = new RelayWatch({
+      deadlineMs: s.relayPlaylistDeadlineMs,
+      windowMs: s.relayBodyTimeoutMs,
+      minBytesPerWindow: Math.ceil((s.relayMinBytesPerSecond * s.relayBodyTimeoutMs) / 1000),
+      clientBlocked: () => res.writableNeedDrain,
+      stop: (e) => {
+        tooSlow = e;
+        abort.abort();
+      },
+    });
+    this.#inFlight[share]++;
     try {
       if (!this.#client?.alive) this.#client = new RelayUpstream({ ca: this.#upstreamCa, self: () => this.baseUrl });
-      await this.#client.pipe(url, headers, abort.signal, (status, upstreamHeaders, hopUrl) => {
-        if (open && status >= 200 && status < 300 && isPlaylistAnswer(hopUrl, upstreamHeaders['content-type'])) {
+      const onHead = (status: number, upstreamHeaders: Record<string, string>, hopUrl: URL): Writable => {
+        const playlist = status >= 200 && status < 300 && isPlaylistAnswer(hopUrl, upstreamHeaders['content-type']);
+        watch.head(playlist);
+        if (open && playlist) {
           const h = { status, headers: upstreamHeaders, url: hopUrl, chunks: [] as Buffer[] };
           held = h;
           let size = 0;
@@ -314,7 +333,8 @@ export class LocalhostService extends Lifecycle {
         }
         answerHead(status, upstreamHeaders);
         return res;
-      });
+      };
+      await this.#client.pipe(url, headers, abort.signal, onHead, (n) => watch.bytes(n));
       if (held && open) {
         const text = await playlistText(Buffer.concat(held.chunks), held.headers['content-encoding']);
         const body = Buffer.from(rewritePlaylistUris(this.#resolveVariables(text, url, open.id), held.url, this.#screenRelay(open.id)), 'utf8');
@@ -323,8 +343,10 @@ export class LocalhostService extends Lifecycle {
         res.setHeader('content-length', String(body.length));
         res.end(body);
       }
-    } catch (e) {
-      if (abort.signal.aborted) return;
+    } catch (caught) {
+      // A client that left needs no answer; an upstream stopped for its slowness gets one.
+      if (abort.signal.aborted && !tooSlow) return;
+      const e = tooSlow ?? caught;
       logWarn(`Relay ${url.origin}${url.pathname} failed:`, e);
       if (res.headersSent) {
         res.destroy();
@@ -340,7 +362,8 @@ export class LocalhostService extends Lifecycle {
         res.end(text);
       }
     } finally {
-      this.#inFlight--;
+      watch.done();
+      this.#inFlight[share]--;
       this.#logRequest(req, res.statusCode);
     }
   }

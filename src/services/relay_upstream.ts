@@ -84,12 +84,13 @@ export class RelayUpstream {
     signal: AbortSignal,
     /** `hop`: the address that answered (after redirects), against which relative URIs resolve. */
     onHead: (status: number, headers: Record<string, string>, hop: URL) => Writable,
+    onBytes?: (n: number) => void,
   ): Promise<void> {
     const sent = { 'user-agent': settings().userAgent, ...headers };
     let target = url;
     for (let hop = 0; ; hop++) {
       const { open } = checkRelayTarget(target, this.#self?.());
-      const { redirect } = await this.#worker.pipe(target, sent, open, signal, (status, h) => onHead(status, lastValues(h), target));
+      const { redirect } = await this.#worker.pipe(target, sent, open, signal, (status, h) => onHead(status, lastValues(h), target), onBytes);
       if (redirect === undefined) return;
       if (hop >= maxRedirects) throw new UpstreamError(`more than ${maxRedirects} redirects`);
       try {

@@ -1,4 +1,5 @@
 import { type CSSProperties, lazy, Suspense, useRef } from 'react';
+import type { RouteTap } from '../runtime/socket';
 import type { ChipSection, PersonCell, ReviewCard } from '../../src/components/detail_sections';
 import { CustomTextButton } from '../helpers/custom_icon_button';
 import { takeOff } from '../runtime/flights';
@@ -173,7 +174,7 @@ export function Reviews({ isMovie, reviews, onLink }: { isMovie: boolean; review
 }
 
 /** A tap on a handler of the open title page's route. */
-export type TitleTap = (handler: string, ...args: unknown[]) => void;
+export type TitleTap = RouteTap<'SingleMoviePage' | 'SingleTVSeriesPage'>;
 
 const gap = (h: number) => <div style={{ height: h }} />;
 
