@@ -7,27 +7,40 @@ import type { Tap } from './player_fields';
 /** How far one press of the up or down key moves the volume. */
 export const VOLUME_KEY_STEP = 0.05;
 
-/** The handler call of a key on the player, or null for a key the player leaves alone. */
-export function playerKeyCall(e: Pick<KeyboardEvent, 'key' | 'code' | 'ctrlKey' | 'metaKey' | 'altKey'>): [string, ...unknown[]] | null {
-  if (e.ctrlKey || e.metaKey || e.altKey) return null;
+/**
+ * Runs the handler of a key on the player through `t`; false for a key the player leaves alone
+ * (F is the window's own full screen, not a handler).
+ */
+export function runPlayerKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>, t: Tap): boolean {
+  if (e.ctrlKey || e.metaKey || e.altKey) return false;
   switch (e.key) {
     case ' ':
     case 'k':
     case 'K':
-      return ['playPause'];
+      t('playPause');
+      return true;
     case 'ArrowLeft':
-      return ['doubleTapSeek', 'left'];
+      t('doubleTapSeek', 'left');
+      return true;
     case 'ArrowRight':
-      return ['doubleTapSeek', 'right'];
+      t('doubleTapSeek', 'right');
+      return true;
     case 'ArrowUp':
-      return ['stepVolume', VOLUME_KEY_STEP];
+      t('stepVolume', VOLUME_KEY_STEP);
+      return true;
     case 'ArrowDown':
-      return ['stepVolume', -VOLUME_KEY_STEP];
+      t('stepVolume', -VOLUME_KEY_STEP);
+      return true;
     case 'm':
     case 'M':
-      return ['toggleMute'];
+      t('toggleMute');
+      return true;
+    case 'f':
+    case 'F':
+      toggleFullscreen();
+      return true;
     default:
-      return null;
+      return false;
   }
 }
 
@@ -53,16 +66,8 @@ export function usePlayerKeys(screen: RefObject<HTMLElement | null>, t: Tap, loc
     const onKey = (e: KeyboardEvent) => {
       if (e.defaultPrevented || e.isComposing || typing(e.target)) return;
       if (!screen.current?.closest('[data-top="true"]')) return;
-      if ((e.key === 'f' || e.key === 'F') && !e.ctrlKey && !e.metaKey && !e.altKey) {
-        e.preventDefault();
-        toggleFullscreen();
-        return;
-      }
-      const call = playerKeyCall(e);
-      if (!call) return;
       // Space must not also press the focused button.
-      e.preventDefault();
-      tRef.current(...call);
+      if (runPlayerKey(e, tRef.current)) e.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
