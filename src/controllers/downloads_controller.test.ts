@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
-import { overrideSettings, resetSettings } from '../config/settings';
+import { overrideSettings, resetSettings, settings } from '../config/settings';
 import { KeyValueStore } from '../platform/key_value_store';
 import { registry } from '../platform/registry';
 import { BoxService } from '../services/box_service';
@@ -41,6 +41,7 @@ beforeEach(() => {
   registry.lazyPut('BoxService', () => box);
 });
 afterEach(() => {
+  vi.useRealTimers();
   registry.reset();
   Base.reset();
   resetSettings();
@@ -67,10 +68,13 @@ describe('DownloadsController ready hook', () => {
     ['nothing stored', {}, ''],
     ['a value of another kind', { downloadPath: 42 }, ''],
   ])('takes %s from the store once it opens, however late', async (_name, values, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { controller, ready } = build();
-    await new Promise((r) => setTimeout(r, 150));
+    // Late: most of the wait has passed.
+    await vi.advanceTimersByTimeAsync(settings().downloadPathLoadWaitMs - 1000);
     expect(controller.downloadsPath.value).toBe('');
     await openBox(values);
+    await vi.advanceTimersByTimeAsync(500);
     await ready;
     expect(controller.downloadsPath.value).toBe(expected);
   });
