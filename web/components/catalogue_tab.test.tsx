@@ -98,7 +98,7 @@ describe('CatalogueTab', () => {
     const onLoadMore = vi.fn();
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(700);
-    values.set('moviesController.movies', films(18));
+    fields.of('moviesController')('movies', films(18));
     const tab = (shown: boolean) => (
       <Shown.Provider value={shown}>
         <CatalogueTab {...props({ onLoadMore })} />
