@@ -8,7 +8,6 @@ import type { Page } from '../platform/page';
 import { registry } from '../platform/registry';
 import { SingleMoviePage } from '../pages/single_movie_page';
 import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
-import type { CardList } from './card_lists';
 import { catalogueHandlers } from './catalogue_handlers';
 import { openCard, openFeatured } from './open_card';
 import { ArgumentError, callChecked } from '../platform/handler';
@@ -80,7 +79,7 @@ describe('opening a card', () => {
     const before = films();
     lists.movies3d.value = before;
     const version = lists.movies3d.version + versionDelta;
-    expect(openCard(list as CardList, index, version)).toBe(false);
+    expect(openCard(list, index, version)).toBe(false);
     expect(topPage()).toBeInstanceOf(Bottom);
     expect(before.some((r) => r.is3d)).toBe(false);
   });

@@ -73,7 +73,7 @@ export class MenuController extends Lifecycle {
   /** A finished download turns the Downloads page to its Completed tab. */
   override onInit(): void {
     this.#offDownloadFinished ??= Base.m3U8DownloaderService.downloadFinished.listen(() => this.setTab(1));
-    super.onInit();
+    void super.onInit();
   }
 
   override onClose(): void {

@@ -38,8 +38,8 @@ const call = (name: string, ...args: unknown[]) => callChecked(navigator.top!.ha
 
 describe('the person page', () => {
   it('opens a tapped film over the main page: the stack is [main, film]', async () => {
-    push(new SingleMoviePage(new Result({ id: 76600 })));
-    push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
+    void push(new SingleMoviePage(new Result({ id: 76600 })));
+    void push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
     const films = Base.genresController.movies;
     await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
     const tapped = films.value[2]!;
@@ -49,7 +49,7 @@ describe('the person page', () => {
   });
 
   it('refuses a tap on a list that has changed since, and leaves the stack as it was', async () => {
-    push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
+    void push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
     const films = Base.genresController.movies;
     await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
     expect(call('openCard', 'genresController.movies', 0, films.version + 1)).toBe(false);
@@ -57,7 +57,7 @@ describe('the person page', () => {
   });
 
   it('of someone without films ends its list at once', async () => {
-    push(new PersonPage(new Cast({ id: 2002388, name: 'Teodor Sableenko', profilePath: '/p.png' })));
+    void push(new PersonPage(new Cast({ id: 2002388, name: 'Teodor Sableenko', profilePath: '/p.png' })));
     await vi.waitFor(() => expect(Base.genresController.isEnded.value).toBe(true));
     expect(Base.genresController.movies.value).toEqual([]);
   });
@@ -65,7 +65,7 @@ describe('the person page', () => {
 
 describe('the genre pages', () => {
   it('all genres opens the genre page with its very row; that page lists the genre and empties the list when it closes', async () => {
-    push(new AllGenresPage());
+    void push(new AllGenresPage());
     const horror = genress.findIndex((g) => g.name === 'Horror');
     expect(() => call('openGenre', genress.length)).toThrow(/Bad arguments/);
     call('openGenre', horror);
@@ -78,7 +78,7 @@ describe('the genre pages', () => {
   });
 
   it('a series genre without films ends at once', async () => {
-    push(new SingleGenresPage(new Genre({ id: 10765, name: 'Sci-Fi & Fantasy' })));
+    void push(new SingleGenresPage(new Genre({ id: 10765, name: 'Sci-Fi & Fantasy' })));
     await vi.waitFor(() => expect(Base.genresController.isEnded.value).toBe(true));
   });
 });
@@ -87,21 +87,21 @@ describe('the 3D page', () => {
   it('asks for the first page only when the list is empty, and goes on from page 2 after closing', async () => {
     const c = Base.movies3DController;
     const get = vi.spyOn(RApiService, 'get');
-    push(new Movies3DPage());
+    void push(new Movies3DPage());
     await vi.waitFor(() => expect(c.movies.value).toHaveLength(20));
     await c.getMovies();
     navigator.pop();
     await vi.waitFor(() => expect(c.movies.value).toHaveLength(18));
     expect(c.page).toBe(2);
     get.mockClear();
-    push(new Movies3DPage());
+    void push(new Movies3DPage());
     expect(get).not.toHaveBeenCalled();
   });
 });
 
 describe('the search page', () => {
   it('opens a copy of a result by its own kind, also after the kind was switched, and refuses a stale tap', async () => {
-    push(new SearchPage());
+    void push(new SearchPage());
     const c = Base.searchController;
     call('setQuery', 'lantern');
     await c.searchItems();
@@ -123,7 +123,7 @@ describe('the search page', () => {
   });
 
   it('closing it resets the controller but keeps the kind', () => {
-    push(new SearchPage());
+    void push(new SearchPage());
     call('setQuery', 'x');
     call('setSelectedIndex', 2);
     navigator.pop();
@@ -134,7 +134,7 @@ describe('the search page', () => {
 
 describe('the clips page', () => {
   it('fills its five tabs when the videos come, refuses a malformed key, and empties the list when it closes', async () => {
-    push(new ClipsPage(76600, 'The Orrowmere Deep', 'movie'));
+    void push(new ClipsPage(76600, 'The Orrowmere Deep', 'movie'));
     const page = navigator.top!.page as ClipsPage;
     expect(page.tabs.value.loading).toBe(true);
     await vi.waitFor(() => expect(page.tabs.value.loading).toBe(false));

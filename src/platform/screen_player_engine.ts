@@ -32,10 +32,10 @@ export interface ScreenEngineTransport {
   send(cmd: EngineCommand): boolean;
   listen(fn: (payload: unknown) => void): () => void;
   /** The address the screen fetches `uri` from with `headers`, and its release. */
-  relay(uri: string, headers: Record<string, string>): { url: string; release(): void };
+  relay(uri: string, headers: Record<string, string>): { url: string; release: () => void };
 }
 
-function loopbackRelay(uri: string, headers: Record<string, string>): { url: string; release(): void } {
+function loopbackRelay(uri: string, headers: Record<string, string>): { url: string; release: () => void } {
   const open: RelayOpen = registerRelayOpen(headers);
   const token = screenIdentity()?.token ?? '';
   return { url: screenRelayUrl(Base.localhostService.baseUrl, token, open.id, uri), release: open.release };
@@ -200,7 +200,7 @@ export class ScreenPlayerEngine implements PlayerEngine {
       }, ACK_TIMEOUT_MS);
       timer.unref?.();
       this.#pending.set(seq, { resolve, reject, timer });
-      if (!this.transport.send({ ...cmd, engine: this.id, seq } as EngineCommand)) {
+      if (!this.transport.send({ ...cmd, engine: this.id, seq })) {
         clearTimeout(timer);
         this.#pending.delete(seq);
         resolve();

@@ -9,7 +9,7 @@ const opens = new Map<string, Readonly<Record<string, string>>>();
 export interface RelayOpen {
   readonly id: string;
   /** Forgets the open: requests that name it are refused from then on. */
-  release(): void;
+  release: () => void;
 }
 
 export function registerRelayOpen(headers: Record<string, string>): RelayOpen {

@@ -54,7 +54,7 @@ export class SubtitleService extends Lifecycle {
   }
 
   async init(): Promise<void> {
-    super.onInit();
+    void super.onInit();
     this.appDoc = documentsDirectory();
     await this.createSubtitleFolder();
   }

@@ -4,8 +4,8 @@ import type { CardList, FeaturedBanner } from '../../src/components/card_lists';
 /** What the catalogue pieces ask of the application; the page they are drawn on wires it. */
 export interface CatalogueActions {
   /** Open the item at `index` of `list`, as the screen saw it at `version`. */
-  openCard(list: CardList, index: number, version: number): void;
-  openFeatured(banner: FeaturedBanner): void;
+  openCard: (list: CardList, index: number, version: number) => void;
+  openFeatured: (banner: FeaturedBanner) => void;
 }
 
 const noActions: CatalogueActions = { openCard: () => {}, openFeatured: () => {} };

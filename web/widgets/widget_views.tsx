@@ -1,3 +1,4 @@
+import { textOf } from '../../src/utils/text_formatters';
 import { ClipsButton } from '../components/clips_button';
 import { CustomIconButton, CustomTextButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
@@ -76,13 +77,13 @@ export const widgetViews = {
     const size = num(v.props.iconSize) ?? 24;
     return <KIconButton onPressed={handler(v)} iconSize={size} icon={<KIcon icon={icon} size={size} color={color(v.props.color)} />} />;
   },
-  SmallButton: (v: ViewProps<Props>) => <SmallButton text={String(v.props.text ?? 'See all')} onPressed={handler(v)} />,
+  SmallButton: (v: ViewProps<Props>) => <SmallButton text={textOf(v.props.text ?? 'See all')} onPressed={handler(v)} />,
   ClipsButton: (v: ViewProps<Props>) => <ClipsButton onPressed={handler(v)} />,
   LoadingBar: ({ props }: ViewProps<Props>) => <LoadingBar width={num(props.width) ?? 36} height={num(props.height) ?? 36} color={color(props.color) ?? col('white')} />,
   LoadingWhite: ({ props }: ViewProps<Props>) => <LoadingWhite width={num(props.width) ?? 50} />,
   LoadingBlack: ({ props }: ViewProps<Props>) => <LoadingBlack width={num(props.width) ?? 20} />,
   RenderImg: ({ props }: ViewProps<Props>) => (typeof props.path === 'string' ? <RenderImg path={props.path} width={num(props.width)} color={color(props.color)} /> : null),
-  NoItems: ({ props }: ViewProps<Props>) => <NoItems text={String(props.text ?? '')} />,
+  NoItems: ({ props }: ViewProps<Props>) => <NoItems text={textOf(props.text ?? '')} />,
   Icon: ({ props }: ViewProps<Props>) => {
     const icon = iconOf(props.icon);
     return icon ? <KIcon icon={icon} size={num(props.size)} color={color(props.color)} /> : null;

@@ -15,7 +15,7 @@ export interface AppCollection {
 }
 
 const entry = <T extends object>(type: StoredRecordClass<T>, schema: CollectionSchema<T>): AppCollection => ({
-  type: type as StoredRecordClass<object>,
+  type: type,
   schema: schema as unknown as CollectionSchema<object>,
 });
 
