@@ -22,7 +22,8 @@ export const builds = {
     name: 'the screen',
     record: 'web/dist/build.json',
     outputs: ['web/dist/index.html'],
-    config: ['web/vite.config.ts', 'web/index.html'],
+    // The icon fonts are cut by a plugin of the config from these packages.
+    config: ['web/vite.config.ts', 'web/icon_fonts.ts', 'web/index.html', 'node_modules/icofont/package.json', 'node_modules/eva-icons/package.json', 'node_modules/@fontsource/material-icons/package.json'],
     command: ['node_modules/vite/bin/vite.js', 'build', '--config', 'web/vite.config.ts', '--logLevel', 'error'],
   },
   app: {

@@ -5,13 +5,14 @@ import { pathToFileURL } from 'node:url';
 import { App } from './app';
 import { Base } from './base/base';
 import { startBuiltinServices, type RunningBuiltins } from './builtin/start';
-import { settings } from './config/settings';
+import { korvixHome, settings } from './config/settings';
 import { AppNativeLibrary } from './native/app_native_library';
 import { cloudOptions, initializeCloudProject } from './platform/cloud';
 import { removeAbandonedTemporaryDirectories, removeTemporaryDirectory } from './platform/folders';
 import { installProcessGuard, unawaited } from './platform/guard';
 import { claimDataFolder, recordAddress, releaseDataFolder, waitForRecordedAddress } from './platform/instance_lock';
 import { devLog, logError, logWarn } from './platform/log';
+import { makeDataFolderPrivate, makeNewFilesPrivate } from './platform/private_files';
 import { navigator } from './platform/navigator';
 import { ensureInitialized as ensurePlayerEngineInitialized } from './platform/player_engine';
 import { registry } from './platform/registry';
@@ -19,6 +20,7 @@ import { sendToScreen } from './platform/screen_bus';
 import { setScreenIdentity } from './platform/screen_identity';
 import { addScreenRoutes } from './platform/screen_routes';
 import { startScreenServer, type ScreenServer } from './platform/screen_server';
+import { openBoxStorage } from './services/box_service';
 import { downloadFileRoutes } from './services/download_file_route';
 import { imageRoutes } from './services/image_route';
 
@@ -71,6 +73,7 @@ async function exitAlreadyRunning(home: string): Promise<never> {
 
 export async function main(argv: readonly string[] = process.argv.slice(2)): Promise<ScreenServer> {
   installProcessGuard();
+  makeNewFilesPrivate();
   // Before anything reads or writes the data folder: two runs on one folder undo each other's work.
   let claim: ReturnType<typeof claimDataFolder>;
   try {
@@ -80,9 +83,19 @@ export async function main(argv: readonly string[] = process.argv.slice(2)): Pro
   }
   if (!claim.ok) await exitAlreadyRunning(claim.home);
   try {
+    makeDataFolderPrivate(korvixHome());
+  } catch (e) {
+    fail('its data folder could not be made private', e);
+  }
+  try {
     settings();
   } catch (e) {
     fail('its settings could not be read', e);
+  }
+  try {
+    await openBoxStorage();
+  } catch (e) {
+    fail('its stored preferences could not be read', e);
   }
   unawaited(removeAbandonedTemporaryDirectories(), 'temporary folder clean-up');
 

@@ -1,50 +1,17 @@
-import { GenreFilterDialog } from './components/genre_filter_dialog';
-import { SubtitleDialog } from './components/subtitle_dialog';
-import { DefaultDialog, MessageDialog } from './helpers/getHelper';
 import { DownloadsPage } from './pages/downloads_page';
 import { HomePage } from './pages/home_page';
 import { MainPage } from './pages/main_page';
 import { MenuPage } from './pages/menu_page';
 import { MoviesPage } from './pages/movies_page';
-import { PlaylistsPage } from './pages/playlists_page';
-import { SinglePlaylistPage } from './pages/single_playlist_page';
-import { ProceedPrompt, WatchHistoryPage } from './pages/watch_history_page';
-import { AddToPlaylistSheet } from './components/add_to_playlist_sheet';
-import { CreatePlaylistDialog } from './components/create_playlist_dialog';
-import { SingleMoviePage } from './pages/single_movie_page';
-import { SingleTVSeriesPage } from './pages/single_tv_series_page';
-import { AllGenresPage } from './pages/all_genres_page';
-import { ClipPlaySheet, ClipsPage } from './pages/clips_page';
-import { Movies3DPage } from './pages/movies_3d_page';
-import { Movies4kPage } from './pages/movies_4k_page';
-import { PersonPage } from './pages/person_page';
-import { SearchPage } from './pages/search_page';
-import { SingleGenresPage } from './pages/single_genres_page';
-import { TVSeriesPage } from './pages/tv_series_page';
-import { AccountChooserDialog } from './components/account_chooser_dialog';
-import { DownloadQualityDialog } from './components/download_quality_dialog';
-import { FolderPicker } from './components/folder_picker';
-import { LocalPlayerSettings, LocalVideoPlayerPage } from './pages/local_video_player_page';
-import { LocalSubtitleDialog } from './components/local_subtitle_dialog';
-import { MediaInfoDialog } from './components/media_info_dialog';
-import { UpdateProgress } from './components/update_dialog';
-import { IssuePage } from './pages/issue_page';
-import { ProfilePage } from './pages/profile_page';
 import { SplashPage } from './pages/splashPage';
-import { PlayerServerList, PlayerSettings, PlayerStreamList, PlayerTrackList, StreamServerRows } from './components/player/player_dialogs';
-import { VideoPlayerPage } from './pages/video_player_page';
-import { registerViews } from './runtime/view_table';
+import { TVSeriesPage } from './pages/tv_series_page';
+import { registerLazyViews, registerViews } from './runtime/view_table';
 import { TextSnack } from './widgets/text_snack';
 import { widgetViews } from './widgets/widget_views';
 
-// One component per view name the application uses.
+// One component per view name the application uses. The first screen (the splash, the main page
+// and its five tabs) is in the first script; everything else loads when it is first drawn.
 registerViews({
-  VideoPlayerPage,
-  StreamServerRows,
-  PlayerServerList,
-  PlayerStreamList,
-  PlayerTrackList,
-  PlayerSettings,
   SplashPage,
   MainPage,
   HomePage,
@@ -52,36 +19,42 @@ registerViews({
   TVSeriesPage,
   DownloadsPage,
   MenuPage,
-  ProfilePage,
-  SearchPage,
-  PlaylistsPage,
-  SinglePlaylistPage,
-  WatchHistoryPage,
-  ProceedPrompt,
-  AddToPlaylistSheet,
-  CreatePlaylistDialog,
-  IssuePage,
-  AllGenresPage,
-  Movies4kPage,
-  Movies3DPage,
-  PersonPage,
-  SingleGenresPage,
-  ClipsPage,
-  ClipPlaySheet,
-  SingleMoviePage,
-  SingleTVSeriesPage,
-  GenreFilterDialog,
-  SubtitleDialog,
-  DefaultDialog,
-  MessageDialog,
-  AccountChooserDialog,
-  DownloadQualityDialog,
-  FolderPicker,
-  LocalVideoPlayerPage,
-  LocalPlayerSettings,
-  LocalSubtitleDialog,
-  MediaInfoDialog,
-  UpdateProgress,
   TextSnack,
   ...widgetViews,
 });
+
+// The players (their engine, hls.js, comes with them) and their dialogs.
+registerLazyViews(['VideoPlayerPage'], () => import('./pages/video_player_page'));
+registerLazyViews(['StreamServerRows', 'PlayerServerList', 'PlayerStreamList', 'PlayerTrackList', 'PlayerSettings'], () => import('./components/player/player_dialogs'));
+registerLazyViews(['LocalVideoPlayerPage', 'LocalPlayerSettings'], () => import('./pages/local_video_player_page'));
+registerLazyViews(['LocalSubtitleDialog'], () => import('./components/local_subtitle_dialog'));
+registerLazyViews(['SubtitleDialog'], () => import('./components/subtitle_dialog'));
+
+// Title pages and the lists opened from them.
+registerLazyViews(['SingleMoviePage'], () => import('./pages/single_movie_page'));
+registerLazyViews(['SingleTVSeriesPage'], () => import('./pages/single_tv_series_page'));
+registerLazyViews(['ClipsPage', 'ClipPlaySheet'], () => import('./pages/clips_page'));
+registerLazyViews(['PersonPage'], () => import('./pages/person_page'));
+registerLazyViews(['SingleGenresPage'], () => import('./pages/single_genres_page'));
+registerLazyViews(['AllGenresPage'], () => import('./pages/all_genres_page'));
+registerLazyViews(['Movies3DPage'], () => import('./pages/movies_3d_page'));
+registerLazyViews(['Movies4kPage'], () => import('./pages/movies_4k_page'));
+registerLazyViews(['SearchPage'], () => import('./pages/search_page'));
+
+// The library, the account and the menu's pages.
+registerLazyViews(['PlaylistsPage'], () => import('./pages/playlists_page'));
+registerLazyViews(['SinglePlaylistPage'], () => import('./pages/single_playlist_page'));
+registerLazyViews(['WatchHistoryPage', 'ProceedPrompt'], () => import('./pages/watch_history_page'));
+registerLazyViews(['ProfilePage'], () => import('./pages/profile_page'));
+registerLazyViews(['IssuePage'], () => import('./pages/issue_page'));
+
+// Dialogs and sheets.
+registerLazyViews(['DefaultDialog', 'MessageDialog'], () => import('./helpers/getHelper'));
+registerLazyViews(['GenreFilterDialog'], () => import('./components/genre_filter_dialog'));
+registerLazyViews(['AddToPlaylistSheet'], () => import('./components/add_to_playlist_sheet'));
+registerLazyViews(['CreatePlaylistDialog'], () => import('./components/create_playlist_dialog'));
+registerLazyViews(['AccountChooserDialog'], () => import('./components/account_chooser_dialog'));
+registerLazyViews(['DownloadQualityDialog'], () => import('./components/download_quality_dialog'));
+registerLazyViews(['FolderPicker'], () => import('./components/folder_picker'));
+registerLazyViews(['MediaInfoDialog'], () => import('./components/media_info_dialog'));
+registerLazyViews(['UpdateProgress'], () => import('./components/update_dialog'));

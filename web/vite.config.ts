@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { builds, writeBuildRecord } from '../scripts/freshness.mjs';
+import { iconFonts } from './icon_fonts.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -21,7 +22,7 @@ function buildRecord(): Plugin {
 export default defineConfig({
   root,
   base: './',
-  plugins: [react(), buildRecord()],
+  plugins: [react(), iconFonts(), buildRecord()],
   build: {
     outDir: fileURLToPath(new URL('./dist', import.meta.url)),
     emptyOutDir: true,

@@ -11,7 +11,7 @@ import { ImageService } from '../services/image_service';
 import { decodeStoredPlaylist } from '../services/playlist_store';
 import { RApiService } from '../services/r_api_service';
 import { Utils } from '../utils/utils';
-import { clipThumbnailAddress } from '../utils/video_site';
+import { clipThumbnailAddress, clipWatchAddress } from '../utils/video_site';
 import { drawPicture } from './pictures/artwork';
 import { BUILTIN } from './services';
 import { startBuiltinServices, type RunningBuiltins } from './start';
@@ -64,10 +64,10 @@ describe('the built-in services as the app reaches them', () => {
 
   it('puts loopback addresses and the built-in token in place of "builtin"', () => {
     const s = settings();
-    for (const v of [s.tmdbApiBase, s.tmdbImageBase, s.proxyBase, s.youtubeImageHost]) expect(v).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
+    for (const v of [s.tmdbApiBase, s.tmdbImageBase, s.proxyBase, s.youtubeImageHost, s.youtubeWatchHost]) expect(v).toMatch(/^http:\/\/127\.0\.0\.1:\d+/);
     expect(s.tmdbReadAccessToken.split('.')).toHaveLength(3);
     // The update endpoint is built in unless a host is configured.
-    expect(builtins.started).toEqual(['movie database', 'movie-database images', 'movie-database proxy and 3D/4K lists', 'stream API', 'embed-page service', 'update endpoint', 'video-site thumbnails', 'subtitle search', 'subtitle list']);
+    expect(builtins.started).toEqual(['movie database', 'movie-database images', 'movie-database proxy and 3D/4K lists', 'stream API', 'embed-page service', 'update endpoint', 'video site', 'subtitle search', 'subtitle list']);
   });
 
   it('answers the movie-database gateway with the run’s token', async () => {
@@ -124,6 +124,42 @@ describe('the built-in services as the app reaches them', () => {
     // A key the catalogue never gave out is not there: the cache keeps the transparent pixel.
     const unknown = await images.getImage(clipThumbnailAddress('zzzzzzzzzzz')!, true);
     expect((await readFile(unknown!)).length).toBe(67);
+  });
+
+  it('serves each clip’s watch page, which plays the generated clip with byte ranges; an unknown key is a 404 page', async () => {
+    const clips = ((await ApiService.getWithRhttp('/movie/76600/videos')) as { results: Array<{ key: string; name: string }> }).results;
+    const watch = clipWatchAddress(clips[0]!.key)!;
+    expect(watch.startsWith(`${settings().youtubeWatchHost}/watch?v=`)).toBe(true);
+    const res = await fetch(watch);
+    const html = await res.text();
+    expect([res.status, res.headers.get('content-type'), res.headers.get('content-security-policy')]).toEqual([200, 'text/html; charset=utf-8', expect.stringContaining("default-src 'none'")]);
+    expect(html).toContain(`<h1>${clips[0]!.name}</h1>`);
+    expect(html).toContain('<video src="/clip.mp4"');
+    expect(html).not.toContain('<script');
+
+    const media = await fetch(new URL('/clip.mp4', watch), { headers: { range: 'bytes=0-7' } });
+    const head = Buffer.from(await media.arrayBuffer());
+    expect([media.status, media.headers.get('content-type'), head.length, head.subarray(4, 8).toString('latin1')]).toEqual([206, 'video/mp4', 8, 'ftyp']);
+
+    const unknown = await fetch(clipWatchAddress('zzzzzzzzzzz')!);
+    expect([unknown.status, await unknown.text()]).toEqual([404, expect.stringContaining('This video isn’t available.')]);
+  }, 60_000);
+
+  it('answers only requests addressed to their own 127.0.0.1 address', async () => {
+    const { request } = await import('undici');
+    const s = settings();
+    for (const base of [s.tmdbApiBase, s.tmdbImageBase, s.proxyBase, s.youtubeImageHost]) {
+      const { host } = new URL(base);
+      const port = new URL(base).port;
+      // A rebinding page's own name, the other loopback names, and none at all
+      for (const foreign of ['evil.example', `evil.example:${port}`, `localhost:${port}`, `127.0.0.2:${port}`, `[::1]:${port}`, '127.0.0.1']) {
+        const res = await request(`${base}/`, { headers: { host: foreign } });
+        expect([foreign, res.statusCode, await res.body.text()]).toEqual([foreign, 403, 'Forbidden']);
+      }
+      const own = await request(`${base}/`, { headers: { host } });
+      await own.body.dump();
+      expect(own.statusCode, base).not.toBe(403);
+    }
   });
 
   it('draws the same picture for the same title every time', () => {

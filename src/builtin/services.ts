@@ -72,10 +72,10 @@ export const builtinServices: readonly BuiltinService[] = [
     start: async () => (await import('./update_endpoint')).startUpdateEndpoint(),
   },
   {
-    // The catalogue's clip keys are its own, so its thumbnails come with it.
-    name: 'video-site thumbnails',
+    // The catalogue's clip keys are its own, so its thumbnails and watch pages come with it.
+    name: 'video site',
     module: 'video_site_images',
-    settings: ['youtubeImageHost'],
+    settings: ['youtubeImageHost', 'youtubeWatchHost'],
     defaultWhen: 'withoutToken',
     start: async () => (await import('./video_site_images')).startVideoSiteImages(),
   },

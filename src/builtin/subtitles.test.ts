@@ -24,7 +24,7 @@ describe('the built-in subtitle sources', () => {
   beforeAll(async () => {
     home = await mkdtemp(join(tmpdir(), 'korvix-builtin-subs-'));
     vi.stubEnv('KORVIX_HOME', home);
-    overrideSettings({ tmdbApiBase: BUILTIN, tmdbImageBase: 'https://image.example', proxyBase: 'https://proxy.example/api', tmdbReadAccessToken: '', subtitleSearchBase: BUILTIN, subtitleListBase: BUILTIN, updateEndpointBase: 'https://u.example', youtubeImageHost: 'https://thumbs.example', streamApiBase: 'https://streams.example', embedApiBase: 'https://embed.example' });
+    overrideSettings({ tmdbApiBase: BUILTIN, tmdbImageBase: 'https://image.example', proxyBase: 'https://proxy.example/api', tmdbReadAccessToken: '', subtitleSearchBase: BUILTIN, subtitleListBase: BUILTIN, updateEndpointBase: 'https://u.example', youtubeImageHost: 'https://thumbs.example', youtubeWatchHost: 'https://watch.example', streamApiBase: 'https://streams.example', embedApiBase: 'https://embed.example' });
     builtins = await startBuiltinServices();
     await RClient.init();
     registry.reset();

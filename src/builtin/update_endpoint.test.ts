@@ -19,7 +19,7 @@ beforeEach(async () => {
   home = await mkdtemp(join(tmpdir(), 'korvix-update-builtin-'));
   vi.stubEnv('KORVIX_HOME', home);
   resetSettings();
-  overrideSettings({ updateEndpointBase: BUILTIN, tmdbApiBase: 'https://movies.example', tmdbImageBase: 'https://img.example', proxyBase: 'https://proxy.example/api', youtubeImageHost: 'https://thumbs.example', subtitleSearchBase: 'https://subs.example', subtitleListBase: 'https://list.example/api', streamApiBase: 'https://streams.example', embedApiBase: 'https://embed.example' });
+  overrideSettings({ updateEndpointBase: BUILTIN, tmdbApiBase: 'https://movies.example', tmdbImageBase: 'https://img.example', proxyBase: 'https://proxy.example/api', youtubeImageHost: 'https://thumbs.example', youtubeWatchHost: 'https://watch.example', subtitleSearchBase: 'https://subs.example', subtitleListBase: 'https://list.example/api', streamApiBase: 'https://streams.example', embedApiBase: 'https://embed.example' });
   resetFolders();
   builtins = await startBuiltinServices();
   await RClient.init();

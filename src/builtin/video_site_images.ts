@@ -1,36 +1,40 @@
 import type { FastifyInstance } from 'fastify';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import type { Video } from './catalogue/model';
+import { GeneratedClip } from './media/generated_clip';
 import { fnv } from './catalogue/rng';
 import type { Artwork } from './pictures/artwork';
 import { Painter } from './pictures/painter';
 import type { RunningBuiltin } from './services';
 import { builtinApp, listenLoopback } from './server';
+import { type ClipIndex, mountWatchPages } from './video_site_watch';
 
-// The video site's thumbnail host: GET /vi/<key>/hqdefault.jpg for every clip of the catalogue's
-// videos answers. The picture is a still with the clip's name; an unknown key is a 404, as at
-// the real host.
+// The video site: its thumbnail host, GET /vi/<key>/hqdefault.jpg for every clip of the
+// catalogue's videos answers (a still with the clip's name; an unknown key is a 404, as at the
+// real host), and its watch pages, which play the clips offline (video_site_watch).
 
 const THUMBNAIL_WIDTH = 480;
 // Pictures kept in memory; the oldest goes first (the app's image cache keeps its own copy).
 const KEPT = 256;
 
 /** Every clip of the catalogue by its key (made on first use: all titles' videos). */
-function clipIndex(c: Catalogue): ReadonlyMap<string, { video: Video; title: string }> {
+function clipIndex(c: Catalogue): ClipIndex {
   const index = new Map<string, { video: Video; title: string }>();
   for (const f of c.films) for (const v of c.videos('movie', f.id)) index.set(v.key, { video: v, title: f.title });
   for (const s of c.series) for (const v of c.videos('tv', s.id)) index.set(v.key, { video: v, title: s.name });
   return index;
 }
 
-export function buildVideoSiteImagesApp(painter: Painter, cat: () => Catalogue = catalogue): FastifyInstance {
-  const app = builtinApp('built-in video site images');
-  let index: ReadonlyMap<string, { video: Video; title: string }> | undefined;
+export function buildVideoSiteImagesApp(painter: Painter, cat: () => Catalogue = catalogue, clipMedia: () => Pick<GeneratedClip, 'ensure'> = () => new GeneratedClip()): FastifyInstance {
+  const app = builtinApp('built-in video site');
+  let index: ClipIndex | undefined;
+  const clips = () => (index ??= clipIndex(cat()));
   const drawn = new Map<string, Promise<Buffer>>();
+  let media: Pick<GeneratedClip, 'ensure'> | undefined;
+  mountWatchPages(app, clips, () => (media ??= clipMedia()));
   app.get('/vi/:key/hqdefault.jpg', async (req, reply) => {
     const { key } = req.params as { key: string };
-    index ??= clipIndex(cat());
-    const clip = index.get(key);
+    const clip = clips().get(key);
     if (!clip) return reply.code(404).type('text/plain').send('Not Found');
     let png = drawn.get(key);
     if (!png) {
@@ -49,11 +53,13 @@ export function buildVideoSiteImagesApp(painter: Painter, cat: () => Catalogue =
 
 export async function startVideoSiteImages(): Promise<RunningBuiltin> {
   const painter = new Painter(1);
-  const app = buildVideoSiteImagesApp(painter);
+  const clip = new GeneratedClip();
+  const app = buildVideoSiteImagesApp(painter, catalogue, () => clip);
   const origin = await listenLoopback(app);
   return {
-    settings: { youtubeImageHost: origin },
+    settings: { youtubeImageHost: origin, youtubeWatchHost: origin },
     close: async () => {
+      await clip.stop();
       await app.close();
       await painter.close();
     },

@@ -1,4 +1,5 @@
 import { cssColor } from '../config/app_colors';
+import type { MaterialIcon } from '../config/icon_glyphs';
 import { DownloadStatus, DownloadStatusExtension } from '../helpers/enums';
 import type { M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
 import { Dateformatter } from '../utils/date_formatter';
@@ -17,8 +18,7 @@ export type TileAction = (typeof tileActions)[number];
 export interface TileButton {
   /** What a press does; null for a button that does nothing. */
   action: TileAction | null;
-  /** A Material icon name. */
-  icon: string;
+  icon: MaterialIcon;
   enabled: boolean;
 }
 

@@ -8,6 +8,7 @@ import type { Obs } from '../platform/obs';
 import { SingleMoviePage } from '../pages/single_movie_page';
 import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
 import { type CardList, type FeaturedBanner, markedLists, seriesLists } from './card_lists';
+import { type CardTap, tappedItem } from './tap_key';
 
 /** The observable each card list stands for. */
 const listObs: Record<CardList, () => Obs<Result[]>> = {
@@ -37,26 +38,21 @@ export function openTitle(result: Result, series: boolean): void {
   unawaited(push(series ? new SingleTVSeriesPage(result) : new SingleMoviePage(result)), 'title page');
 }
 
-/** The item at `index` of `list` if the list is still the one the screen saw at `version`. */
-export function cardItem(list: CardList, index: number, version: number): Result | undefined {
+/** The item a tap on a card of `list` was drawn for, if it is still in the list. */
+export function cardItem(list: CardList, tap: CardTap): Result | undefined {
   const o = listObs[list]();
-  const items = o.peek();
-  if (o.version !== version) {
-    devLog(`Card ${list}[${index}] refused: list version ${o.version}, tapped at ${version}`);
-    return undefined;
-  }
-  const item: unknown = items[index];
+  const item: unknown = tappedItem(o.peek(), tap, o.version);
+  if (item === undefined) devLog(`Card ${list}[${tap.index}] refused: ${tap.key || 'an item without id'} is gone (list version ${o.version}, tapped at ${tap.version})`);
   return item instanceof Result ? item : undefined;
 }
 
 /**
- * A tapped card: the item at `index` of `list` as the screen saw it at `version`. A 3D or 4K
- * card marks that very item first, which keeps the mark for the run. A tap on a list that has
- * changed since (a newer page, a reset, a filter) opens nothing: the index may name another
- * title now. Returns whether a page was asked for.
+ * A tapped card: the item of `list` it was drawn for, also when the list has changed since (a
+ * newer page, a new answer); nothing when that item is gone. A 3D or 4K card marks that very
+ * item first, which keeps the mark for the run. Returns whether a page was asked for.
  */
-export function openCard(list: CardList, index: number, version: number): boolean {
-  const item = cardItem(list, index, version);
+export function openCard(list: CardList, tap: CardTap): boolean {
+  const item = cardItem(list, tap);
   if (!item) return false;
   const mark = (markedLists as Record<string, 'is3d' | 'is4k' | undefined>)[list];
   if (mark) item[mark] = true;

@@ -1,7 +1,24 @@
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { type Static, Type } from '@sinclair/typebox';
+import { Value } from '@sinclair/typebox/value';
 import { BUILTIN, builtinDefaults } from '../builtin/services';
+
+// What each setting takes, said once: the check at start and the message of a refusal come
+// from here. Time-outs stop at what a timer can hold (longer ones would fire at once).
+const maxTimerMs = 2_147_483_647;
+const port = (d: number) => Type.Integer({ default: d, minimum: 0, maximum: 65_535, description: 'a port number from 0 to 65535' });
+const timeMs = (d: number, min: 0 | 1) =>
+  Type.Integer({ default: d, minimum: min, maximum: maxTimerMs, description: `a whole number of milliseconds from ${min} to ${maxTimerMs}` });
+const count = (d: number) => Type.Integer({ default: d, minimum: 1, maximum: 10_000, description: 'a whole number from 1 to 10000' });
+const flag = (d: boolean) => Type.Boolean({ default: d, description: 'true or false' });
+const text = (d: string) => Type.String({ default: d, description: 'a text' });
+const webAddress = 'https?://[^\\s/?#]+[^\\s]*';
+const url = (d: string) => Type.String({ default: d, pattern: `^${webAddress}$`, description: 'an http(s) address' });
+const host = (d: string) => Type.String({ default: d, pattern: `^(${BUILTIN}|${webAddress})$`, description: `"${BUILTIN}" or an http(s) address` });
+const optionalHost = (d: string) =>
+  Type.String({ default: d, pattern: `^(|${BUILTIN}|${webAddress})$`, description: `nothing, "${BUILTIN}" or an http(s) address` });
 
 /**
  * Every endpoint, token, host and identifier of the app. Defaults live here; each can be
@@ -9,91 +26,99 @@ import { BUILTIN, builtinDefaults } from '../builtin/services';
  * camel-case key in settings.json in the data folder. Secrets have no default and are never
  * logged.
  */
-const defaults = {
+const settingsSchema = Type.Object({
   // process and screen
-  screenPort: 49251,
-  openBrowser: true,
-  tv: false,
-  chromiumPath: '',
+  screenPort: port(49251),
+  openBrowser: flag(true),
+  tv: flag(false),
+  chromiumPath: text(''),
 
   // movie database ("builtin" names the built-in stand-in, the default without a token)
-  tmdbApiBase: 'https://api.themoviedb.org', // host only; requests add "/3" and the path
-  tmdbReadAccessToken: '', // secret
-  tmdbImageBase: 'https://image.tmdb.org/t/p', // a size name and the image path follow
-  userAgent:
+  tmdbApiBase: host('https://api.themoviedb.org'), // host only; requests add "/3" and the path
+  tmdbReadAccessToken: text(''), // secret
+  tmdbImageBase: host('https://image.tmdb.org/t/p'), // a size name and the image path follow
+  userAgent: text(
     'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/149.0.0.0 Safari/537.36',
+  ),
   // the plain client's connect and receive time-outs
-  connectTimeoutMs: 300_000,
-  receiveTimeoutMs: 300_000,
+  connectTimeoutMs: timeMs(300_000, 1),
+  receiveTimeoutMs: timeMs(300_000, 1),
 
   // the service's own hosts
-  proxyBase: 'https://proxy.korvix.app/api', // the movie-database proxy, path "/api" included
-  streamApiBase: 'https://api.korvix.app',
-  embedApiBase: 'https://embed.korvix.app',
-  embedAccessToken: '', // secret
+  proxyBase: host('https://proxy.korvix.app/api'), // the movie-database proxy, path "/api" included
+  streamApiBase: host('https://api.korvix.app'),
+  embedApiBase: host('https://embed.korvix.app'),
+  embedAccessToken: text(''), // secret
   // how long a stream server may take to answer a resolution before it counts as failed
-  streamResolveTimeoutMs: 30_000,
-  webDomain: 'korvix.app', // host name without scheme
-  updateEndpointBase: 'https://api.korvix.app',
-  updateAccessToken: '', // secret: the update endpoint's "Authorization" value
+  streamResolveTimeoutMs: timeMs(30_000, 1),
+  webDomain: text('korvix.app'), // host name without scheme
+  updateEndpointBase: host('https://api.korvix.app'),
+  updateAccessToken: text(''), // secret: the update endpoint's "Authorization" value
   // the two subtitle sources: the service's search (its stream API host) and the proxy's list
-  subtitleSearchBase: 'https://api.korvix.app',
-  subtitleListBase: 'https://proxy.korvix.app/api', // path "/api" included
-  subtitlePassword: '', // secret: the list's "password" value
+  subtitleSearchBase: host('https://api.korvix.app'),
+  subtitleListBase: host('https://proxy.korvix.app/api'), // path "/api" included
+  subtitlePassword: text(''), // secret: the list's "password" value
 
   // video site of the clips
-  youtubeImageHost: 'https://img.youtube.com',
-  youtubeWatchHost: 'https://www.youtube.com',
+  youtubeImageHost: host('https://img.youtube.com'),
+  youtubeWatchHost: host('https://www.youtube.com'),
 
   // menu links
-  discordInviteUrl: 'https://discord.gg/korvix',
-  veltraDownloadUrl: 'https://veltra.korvix.app/download',
+  discordInviteUrl: url('https://discord.gg/korvix'),
+  veltraDownloadUrl: url('https://veltra.korvix.app/download'),
 
   // loopback HLS server
-  localhostPort: 49252,
-  localhostStartDelayMs: 1000,
+  localhostPort: port(49252),
+  localhostStartDelayMs: timeMs(1000, 0),
   // the relay's upstream time-outs: until the answer's head, and between two body chunks
-  relayHeadersTimeoutMs: 30_000,
-  relayBodyTimeoutMs: 30_000,
-  // relay requests answered at once; more are refused with 503 until one ends
-  relayMaxInFlight: 64,
+  relayHeadersTimeoutMs: timeMs(30_000, 1),
+  relayBodyTimeoutMs: timeMs(30_000, 1),
+  // relay requests answered at once, for the screen's player and as many for other callers;
+  // more are refused with 503 until one ends
+  relayMaxInFlight: count(64),
+  // a relayed playlist must be whole this long after its request; a media body must bring at
+  // least this many bytes a second, counted over each relayBodyTimeoutMs
+  relayPlaylistDeadlineMs: timeMs(30_000, 1),
+  relayMinBytesPerSecond: Type.Integer({ default: 1024, minimum: 0, maximum: 1_000_000_000, description: 'a whole number from 0 to 1000000000' }),
   // hosts ("host" or "host:port", comma separated) the relay may reach although they are
   // loopback or private addresses; the app's built-in services are allowed without it
-  relayAllowedHosts: '',
+  relayAllowedHosts: text(''),
   // the built-in stream services' generated film; the data folder's "builtin/media" when empty
-  builtinMediaDir: '',
+  builtinMediaDir: text(''),
   // origin of the outside site behind the 3D/4K lists and PulseStream, sent as the variants' Referer
-  nepuOrigin: 'https://nepu.korvix.app',
+  nepuOrigin: url('https://nepu.korvix.app'),
 
   // downloads and the media bridge
-  ffmpegPath: 'ffmpeg',
-  ffprobePath: 'ffprobe',
-  siteTag: 'KORVIX',
+  ffmpegPath: text('ffmpeg'),
+  ffprobePath: text('ffprobe'),
+  siteTag: text('KORVIX'),
 
   // local object database: how long repeated progress puts of one download may be batched
-  dbCommitWindowMs: 50,
-  downloadPlaylistTimeoutMs: 30_000,
-  downloadSegmentTimeoutMs: 45_000,
-  downloadRetryWaitMs: 2_000,
+  dbCommitWindowMs: timeMs(50, 0),
+  downloadPlaylistTimeoutMs: timeMs(30_000, 1),
+  downloadSegmentTimeoutMs: timeMs(45_000, 1),
+  downloadRetryWaitMs: timeMs(2_000, 0),
   // how long the downloads controller waits for the key-value store to open before it gives up
-  downloadPathLoadWaitMs: 10_000,
+  downloadPathLoadWaitMs: timeMs(10_000, 0),
   // the host folders the folder picker may show (separated by ":"); empty: the home folder
-  folderPickerRoots: '',
+  folderPickerRoots: text(''),
 
   // cloud stand-ins
-  firebaseApiKey: '', // secret
-  firebaseAppId: '',
-  firebaseMessagingSenderId: '',
-  firebaseProjectId: '',
-  firebaseStorageBucket: '',
-  appwriteEndpoint: '',
-  appwriteProjectId: '',
-  appwriteTimeoutMs: 30_000,
-  onesignalAppId: '',
-};
+  firebaseApiKey: text(''), // secret
+  firebaseAppId: text(''),
+  firebaseMessagingSenderId: text(''),
+  firebaseProjectId: text(''),
+  firebaseStorageBucket: text(''),
+  appwriteEndpoint: optionalHost(''),
+  appwriteProjectId: text(''),
+  appwriteTimeoutMs: timeMs(30_000, 1),
+  onesignalAppId: text(''),
+});
 
-export type Settings = { -readonly [K in keyof typeof defaults]: (typeof defaults)[K] };
+export type Settings = Static<typeof settingsSchema>;
 export type SettingKey = keyof Settings;
+const defaults: Settings = Value.Create(settingsSchema);
+
 
 /** Keys whose values must never be logged or shown. */
 export const secretSettings: ReadonlySet<SettingKey> = new Set<SettingKey>([
@@ -116,21 +141,24 @@ export function korvixHome(): string {
   return join(xdg, 'korvix');
 }
 
-function coerce(key: SettingKey, raw: unknown): unknown {
-  const kind = typeof defaults[key];
-  if (kind === 'number') {
-    const n = typeof raw === 'number' ? raw : Number(String(raw).trim());
-    if (!Number.isFinite(n)) throw new Error(`Setting ${key} must be a number`);
-    return n;
+const flagTexts: Readonly<Record<string, boolean>> = { '1': true, true: true, yes: true, on: true, '0': false, false: false, no: false, off: false, '': false };
+
+/**
+ * The value of a setting as given (an environment text, or a JSON value of settings.json),
+ * checked against what the setting takes; a refusal names the setting, where it was given,
+ * its value (unless it is a secret) and what it takes.
+ */
+function coerce(key: SettingKey, raw: unknown, from: string): unknown {
+  const schema = settingsSchema.properties[key];
+  let value = raw;
+  if (typeof raw === 'string') {
+    const t = raw.trim();
+    if (schema.type === 'integer' && /^[+-]?\d+$/.test(t)) value = Number(t);
+    else if (schema.type === 'boolean' && t.toLowerCase() in flagTexts) value = flagTexts[t.toLowerCase()];
   }
-  if (kind === 'boolean') {
-    if (typeof raw === 'boolean') return raw;
-    const t = String(raw).trim().toLowerCase();
-    if (['1', 'true', 'yes', 'on'].includes(t)) return true;
-    if (['0', 'false', 'no', 'off', ''].includes(t)) return false;
-    throw new Error(`Setting ${key} must be true or false`);
-  }
-  return String(raw);
+  if (Value.Check(schema, value)) return value;
+  const shown = secretSettings.has(key) ? '(a secret, not shown)' : JSON.stringify(raw) ?? String(raw);
+  throw new Error(`setting ${key} (${from}) is ${shown}, but it takes ${schema.description}`);
 }
 
 /** settings.json of the data folder: one JSON object, or none when the file is missing. */
@@ -159,7 +187,7 @@ function load(): Settings {
     const fromEnv = process.env[envName(key)];
     const raw = fromEnv !== undefined ? fromEnv : file[key];
     if (raw !== undefined && raw !== null) {
-      (out as Record<string, unknown>)[key] = coerce(key, raw);
+      (out as Record<string, unknown>)[key] = coerce(key, raw, fromEnv !== undefined ? envName(key) : 'settings.json');
       given.add(key);
     }
   }

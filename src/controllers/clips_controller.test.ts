@@ -96,16 +96,26 @@ describe('ClipsController.fetchClips', () => {
   });
 
   it.each([
-    ['an empty list', []],
-    ['no list', null],
-    ['an element that is no object', [{ name: 'A' }, 'B']],
-    ['a field of the wrong kind', [{ name: 'A', size: '1080' }]],
-  ])('leaves the clips as they were for %s', async (_name, results) => {
+    ['an empty list', [], 'empty'],
+    ['no list', null, 'empty'],
+    ['an element that is no object', [{ name: 'A' }, 'B'], 'failed'],
+    ['a field of the wrong kind', [{ name: 'A', size: '1080' }], 'failed'],
+  ])('leaves the clips as they were for %s, and ends the load as %s', async (_name, results, load) => {
     const before = [clip('Trailer')];
     c.clips.value = before;
     videos('/movie/550/videos', results);
     await c.fetchClips(550, 'movie');
-    expect(c.clips.value).toBe(before);
+    expect([c.clips.value, c.load.value]).toEqual([before, load]);
+  });
+
+  it('ends the load as failed when the proxy gives no answer, and as loaded with the clips', async () => {
+    videos('/movie/1/videos', [{ name: 'A', key: 'k1', site: 'YouTube', type: 'Trailer' }]);
+    await c.fetchClips(550, 'movie');
+    expect([c.clips.value, c.load.value]).toEqual([[], 'failed']);
+    await c.fetchClips(1, 'movie');
+    expect(c.load.value).toBe('loaded');
+    c.reset();
+    expect(c.load.value).toBe('loading');
   });
 
   it('drops an answer that arrives after its page has closed', async () => {
@@ -113,7 +123,7 @@ describe('ClipsController.fetchClips', () => {
     const fetching = c.fetchClips(550, 'movie');
     c.reset();
     await fetching;
-    expect(c.clips.value).toEqual([]);
+    expect([c.clips.value, c.load.value]).toEqual([[], 'loading']);
   });
 });
 

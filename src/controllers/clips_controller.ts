@@ -30,28 +30,42 @@ const lower = (v: string | undefined) => (v ?? '').toLowerCase();
 /** The hand-off sheet's view and its one option. */
 export const clipPlaySheetView = 'ClipPlaySheet';
 
+/**
+ * How the last load of the open page's clips ended: `loading` until its answer, then `loaded`,
+ * `empty` (the title has no videos) or `failed` (no answer, or one that cannot be read).
+ */
+export type ClipsLoad = 'loading' | 'loaded' | 'empty' | 'failed';
+
 /** A title's trailers and clips from the movie database, shown by tab and handed to the video site. */
 export class ClipsController extends Lifecycle {
   readonly clips = obs<ClipModel[]>([]);
+  // Without it an empty or failed answer would look like a load that never ends.
+  readonly load = obs<ClipsLoad>('loading');
   readonly categories: readonly string[] = clipCategories;
   // Each reset starts a new generation: an answer for a page that has closed is dropped.
   #generation = 0;
 
   async fetchClips(id: number, type: 'movie' | 'tv'): Promise<void> {
     const generation = this.#generation;
+    const end = (load: ClipsLoad) => {
+      if (generation === this.#generation) this.load.value = load;
+    };
     try {
       const answer = await ApiService.getWithRhttp(`/${type}/${id}/videos`);
-      const results = Utils.asList((answer as { results?: unknown } | null)?.results);
+      if (answer === null) return end('failed');
+      const results = Utils.asList((answer as { results?: unknown }).results);
       if (results === null) {
         devLog('No Clips found for ' + id);
-        return;
+        return end('empty');
       }
       const clips = results.map((r) => ClipModel.fromJson(asJsonMap(r, 'clip')));
       if (generation !== this.#generation) return;
       this.clips.value = clips;
+      end('loaded');
     } catch (e) {
-      // An unreadable answer leaves the list as it was; the page keeps its skeletons.
+      // An unreadable answer leaves the list as it was.
       devLog('Clips could not be read:', e);
+      end('failed');
     }
   }
 
@@ -87,5 +101,6 @@ export class ClipsController extends Lifecycle {
   reset(): void {
     this.#generation++;
     this.clips.value = [];
+    this.load.value = 'loading';
   }
 }

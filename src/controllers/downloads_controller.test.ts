@@ -96,7 +96,7 @@ describe('the download entry', () => {
   const server = {
     route: undefined as Route | undefined,
     async getSreamingServer(_media: MediaInfoModel, _opts: { download?: boolean }) {
-      server.route = navigator.openOverlay('dialog', { view: 'ServerDialog' });
+      server.route = navigator.openOverlay('dialog', { view: 'DefaultDialog', props: { children: [], color: null, height: 280, width: 320 } });
       await server.route.result;
     },
     closeServerDialog: () => server.route?.close(),

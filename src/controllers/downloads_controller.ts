@@ -225,7 +225,7 @@ export class DownloadsController extends Lifecycle {
 }
 
 /** The stored "downloadPath", "" when absent; waits for the key-value store to open. */
-async function storedDownloadPath(): Promise<string> {
+export async function storedDownloadPath(): Promise<string> {
   const deadline = Date.now() + settings().downloadPathLoadWaitMs;
   for (;;) {
     try {

@@ -17,11 +17,9 @@ import { obs } from '../platform/obs';
 import type { Page } from '../platform/page';
 import type { TabController } from '../platform/tab_controller';
 
-/** An icon of one of the screen's fonts: Material by ligature name, the others by code point. */
-export interface IconRef {
-  font: 'material' | 'icofont' | 'eva';
-  code: number | string;
-}
+import type { IconRef } from '../config/icon_glyphs';
+
+export type { IconRef };
 
 export interface MenuItem {
   title: string;

@@ -6,6 +6,8 @@ import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
 import { PlaylistsModel } from '../models/isar/playlists_model';
 import { Result } from '../models/tmdb/tmdb_result';
+import { tapKey } from '../components/tap_key';
+import type { SingleMoviePage } from '../pages/single_movie_page';
 import { SinglePlaylistPage } from '../pages/single_playlist_page';
 import { callChecked } from '../platform/handler';
 import { navigator, type Route } from '../platform/navigator';
@@ -227,7 +229,7 @@ describe('deleting a playlist', () => {
 });
 
 describe('single-playlist page', () => {
-  it('reads its items from the controller by id and opens a film, a series or nothing; a stale tap opens nothing', async () => {
+  it('reads its items from the controller by id and opens a film, a series or nothing; a tap during a change opens its own item', async () => {
     const c = await start();
     const p = c.playlists.peek()[0]!;
     const page = new SinglePlaylistPage(p.id!, p.title!);
@@ -235,17 +237,27 @@ describe('single-playlist page', () => {
     for (const r of [new Result({ id: 1 }), new Result({ id: 2, name: 'A series' }), film(3)]) await c.handleAddRemove(0, r);
     expect(page.items.map((r) => r.id)).toEqual([3, 2, 1]);
     const v = c.playlists.version;
+    const drawn = (index: number) => ({ index, version: v, key: tapKey(page.items[index]) });
 
-    call(route, 'openItem', 0, v);
+    call(route, 'openItem', 0, v, tapKey(page.items[0]));
     expect(navigator.top!.name).toBe('/SingleMoviePage');
     navigator.pop();
-    call(route, 'openItem', 1, v);
+    call(route, 'openItem', 1, v, tapKey(page.items[1]));
     expect(navigator.top!.name).toBe('/SingleTVSeriesPage');
     navigator.pop();
-    expect(page.openItem(2, v)).toBe(false);
+    expect(page.openItem(drawn(2))).toBe(false);
 
+    // A title added in front moves every card: the tap still opens the one it was drawn on.
+    const onFilm3 = drawn(0);
     await c.handleAddRemove(0, film(4));
-    expect(page.openItem(0, v)).toBe(false);
+    expect(page.items.map((r) => r.id)).toEqual([4, 3, 2, 1]);
+    expect(page.openItem(onFilm3)).toBe(true);
+    expect((navigator.top!.page as SingleMoviePage).result.id).toBe(3);
+    navigator.pop();
+    // One removed meanwhile is gone: nothing opens.
+    const onFilm4 = { index: 0, version: c.playlists.version, key: tapKey(page.items[0]) };
+    await c.handleAddRemove(0, film(4));
+    expect(page.openItem(onFilm4)).toBe(false);
     expect(navigator.top).toBe(route);
 
     call(route, 'toggleView');

@@ -130,7 +130,7 @@ describe('GetHelper dialogs', () => {
 
   it('a default dialog with handlers closes by its own route, never the route above it or the page below', async () => {
     const state = { picked: obs(-1) };
-    const route = GetHelper.openDefaultDialog([{ view: 'ServerList', props: { servers: ['a', 'b'] } }], {
+    const route = GetHelper.openDefaultDialog([{ view: 'StreamServerRows', props: { servers: ['a', 'b'] } }], {
       width: { screenLess: 60 },
       state,
       handlers: (own) => ({

@@ -11,6 +11,7 @@ import { navigator } from '../platform/navigator';
 import type { Page } from '../platform/page';
 import { RApiService } from '../services/r_api_service';
 import { AllGenresPage } from './all_genres_page';
+import { tapKey } from '../components/tap_key';
 import { ClipsPage } from './clips_page';
 import { Movies3DPage } from './movies_3d_page';
 import { PersonPage } from './person_page';
@@ -43,16 +44,16 @@ describe('the person page', () => {
     const films = Base.genresController.movies;
     await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
     const tapped = films.value[2]!;
-    expect(call('openCard', 'genresController.movies', 2, films.version)).toBe(true);
+    expect(call('openCard', 'genresController.movies', 2, films.version, tapKey(tapped))).toBe(true);
     expect(names()).toEqual(['/MainPage', '/SingleMoviePage']);
     expect((navigator.top!.page as SingleMoviePage).result).toBe(tapped);
   });
 
-  it('refuses a tap on a list that has changed since, and leaves the stack as it was', async () => {
+  it('refuses a tap on a film that is no longer in its changed list, and leaves the stack as it was', async () => {
     void push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
     const films = Base.genresController.movies;
     await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
-    expect(call('openCard', 'genresController.movies', 0, films.version + 1)).toBe(false);
+    expect(call('openCard', 'genresController.movies', 0, films.version + 1, 'film:1')).toBe(false);
     expect(names()).toEqual(['/MainPage', '/PersonPage']);
   });
 
@@ -75,6 +76,20 @@ describe('the genre pages', () => {
     await vi.waitFor(() => expect(Base.genresController.movies.value.length).toBeGreaterThan(0));
     navigator.pop();
     await vi.waitFor(() => expect(Base.genresController.movies.value).toEqual([]));
+  });
+
+  it('a tap that arrives while the next page is appended opens the film it was drawn for', async () => {
+    void push(new SingleGenresPage(genress.find((g) => g.name === 'Drama')!));
+    const films = Base.genresController.movies;
+    await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
+    const shown = films.value.length;
+    const tapped = films.value[1]!;
+    const drawnAt = films.version;
+    call('loadMore');
+    await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(shown));
+    expect(films.version).not.toBe(drawnAt);
+    expect(call('openCard', 'genresController.movies', 1, drawnAt, tapKey(tapped))).toBe(true);
+    expect((navigator.top!.page as SingleMoviePage).result).toBe(tapped);
   });
 
   it('a series genre without films ends at once', async () => {
@@ -108,17 +123,19 @@ describe('the search page', () => {
     const films = c.results.value;
     expect(films.length).toBeGreaterThan(0);
     call('setSelectedIndex', 2);
-    expect(call('openResult', 0, c.results.version)).toBe(true);
+    expect(call('openResult', 0, c.results.version, tapKey(films[0]))).toBe(true);
     const page = navigator.top!.page as SingleMoviePage;
     expect(page).toBeInstanceOf(SingleMoviePage);
     expect(page.result).not.toBe(films[0]);
     expect(page.result.toJson()).toEqual(films[0]!.toJson());
     navigator.pop();
 
+    // A tap on a film while the series answer of another query arrives: that film is gone.
+    const onFilm = [0, c.results.version, tapKey(films[0])];
     c.query.value = 'orrowmere';
     await c.searchItems();
-    expect(call('openResult', 0, c.results.version - 1)).toBe(false);
-    expect(call('openResult', 0, c.results.version)).toBe(true);
+    expect(call('openResult', ...onFilm)).toBe(false);
+    expect(call('openResult', 0, c.results.version, tapKey(c.results.value[0]))).toBe(true);
     expect(navigator.top!.page).toBeInstanceOf(SingleTVSeriesPage);
   });
 
@@ -128,7 +145,7 @@ describe('the search page', () => {
     call('setSelectedIndex', 2);
     navigator.pop();
     expect([Base.searchController.query.value, Base.searchController.selectedIndex.value]).toEqual(['', 2]);
-    expect(() => callChecked(new SearchPage().handlers().setSelectedIndex!, [3], 'setSelectedIndex')).toThrow(/Bad arguments/);
+    expect(() => callChecked(new SearchPage().handlers().setSelectedIndex, [3], 'setSelectedIndex')).toThrow(/Bad arguments/);
   });
 });
 
@@ -146,5 +163,22 @@ describe('the clips page', () => {
     expect(() => call('play', 'abc&list=1')).toThrow(/Bad arguments/);
     navigator.pop();
     expect(Base.clipsController.clips.value).toEqual([]);
+  });
+
+  // A series' videos, also none at all (the two most trending built-in series have none), and a
+  // title the proxy does not know: each ends in its state, never in skeletons for good.
+  it.each([
+    ['a series with videos', 1399, { loading: false, failed: false, listed: true }],
+    ['a series without videos', 60913, { loading: false, failed: false, listed: false }],
+    ['a title the proxy does not know', 999_999_999, { loading: false, failed: true, listed: false }],
+  ])('the clips of %s end in their state', async (_n, id, expected) => {
+    void push(new ClipsPage(id, 'A series', 'tv'));
+    const page = navigator.top!.page as ClipsPage;
+    expect(page.tabs.value.loading).toBe(true);
+    await vi.waitFor(() => expect(page.tabs.value.loading).toBe(false));
+    const { loading, failed, tabs } = page.tabs.value;
+    expect({ loading, failed, listed: tabs.some((t) => t.clips.length > 0) }).toEqual(expected);
+    expect(tabs).toHaveLength(5);
+    navigator.pop();
   });
 });

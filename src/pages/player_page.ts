@@ -50,13 +50,13 @@ export abstract class PlayerPage<C extends Controller> implements Page {
   }
 
   /** The title bar's buttons this page has besides back, lock and settings. */
-  protected abstract ownHandlers(): Handlers;
+  abstract ownHandlers(): Handlers;
 
-  handlers(): Handlers {
+  handlers() {
     const c = this.controller;
     return {
       back: handler(() => this.back()),
-      ...this.ownHandlers(),
+      ...(this.ownHandlers() as ReturnType<this['ownHandlers']>),
       brightnessToggle: handler(() => c.brightnessToggle()),
       volumeToggle: handler(() => c.volumeToggle()),
       lock: handler(() => c.handleLockScreen()),

@@ -1,9 +1,11 @@
 import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
+import { cardKey } from '../components/catalogue_handlers';
 import { openTitle } from '../components/open_card';
+import { type CardTap, tappedItem } from '../components/tap_key';
 import { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import type { Page } from '../platform/page';
 
@@ -12,17 +14,17 @@ const queryText = Type.String({ maxLength: 500 });
 const kind = Type.Union([Type.Literal(1), Type.Literal(2)]);
 
 /**
- * Opens the result at `index` as the screen saw the list at `version`: a film's or a series' page
- * with a copy of it (written as JSON and read back), so the page never holds the list's item.
+ * Opens the search result a tap was drawn for, also when the results have changed since (as
+ * long as it is among them): a film's or a series' page with a copy of it (written as JSON and
+ * read back), so the page never holds the list's item.
  */
-export function openResult(index: number, version: number): boolean {
+export function openResult(tap: CardTap): boolean {
   const results = Base.searchController.results;
-  if (results.version !== version) {
-    devLog(`Search result ${index} refused: list version ${results.version}, tapped at ${version}`);
+  const item = tappedItem(results.peek(), tap, results.version);
+  if (!item) {
+    devLog(`Search result ${tap.index} refused: ${tap.key || 'an item without id'} is gone (list version ${results.version}, tapped at ${tap.version})`);
     return false;
   }
-  const item = results.peek()[index];
-  if (!item) return false;
   openTitle(Result.fromJson(item.toJson()), item.mediaType !== 'MOVIE');
   return true;
 }
@@ -31,7 +33,7 @@ export function openResult(index: number, version: number): boolean {
 export class SearchPage implements Page {
   readonly name = 'SearchPage';
 
-  handlers(): Handlers {
+  handlers() {
     const c = () => Base.searchController;
     return {
       setQuery: handler(Type.Tuple([queryText]), (q) => {
@@ -39,7 +41,7 @@ export class SearchPage implements Page {
       }),
       search: handler(() => unawaited(c().searchItems(), 'search')),
       setSelectedIndex: handler(Type.Tuple([kind]), (k) => c().setSelectedIndex(k)),
-      openResult: handler(Type.Tuple([Type.Integer({ minimum: 0 }), Type.Integer({ minimum: 0 })]), (i, v) => openResult(i, v)),
+      openResult: handler(Type.Tuple([Type.Integer({ minimum: 0 }), Type.Integer({ minimum: 0 }), cardKey]), (index, version, key) => openResult({ index, version, key })),
     };
   }
 

@@ -4,7 +4,7 @@ import { downloadFilm, playFilm } from '../controllers/title_handoff';
 import type { MovieDetailsModel } from '../models/tmdb/movie_details_model';
 import type { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { obs } from '../platform/obs';
 import { parseDateText, Dateformatter } from '../utils/date_formatter';
 import { NumberFormatter } from '../utils/number_formatter';
@@ -86,11 +86,11 @@ export class SingleMoviePage extends TitlePage<MovieDetailsModel> {
     super(result);
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { header: filmHeader(this.result) };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...this.titleHandlers(),
       play: handler(() => unawaited(playFilm(this.result), 'play')),

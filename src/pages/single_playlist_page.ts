@@ -1,10 +1,12 @@
 import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
+import { cardKey } from '../components/catalogue_handlers';
 import { openTitle } from '../components/open_card';
+import { type CardTap, tappedItem } from '../components/tap_key';
 import type { PlaylistsModel } from '../models/isar/playlists_model';
 import type { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import type { Page } from '../platform/page';
 
@@ -28,34 +30,33 @@ export class SinglePlaylistPage implements Page {
     return this.playlist?.items ?? [];
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { id: this.id, title: this.title };
   }
 
-  handlers(): Handlers {
+  handlers() {
     const c = () => Base.playlistsController;
     return {
       toggleView: handler(() => {
         c().isGridView.value = !c().isGridView.peek();
       }),
       deletePlaylist: handler(() => unawaited(c().deletePlaylist(this.id), 'delete playlist')),
-      openItem: handler(Type.Tuple([Type.Integer({ minimum: 0 }), Type.Integer({ minimum: 0 })]), (index, version) => this.openItem(index, version)),
+      openItem: handler(Type.Tuple([Type.Integer({ minimum: 0 }), Type.Integer({ minimum: 0 }), cardKey]), (index, version, key) => this.openItem({ index, version, key })),
     };
   }
 
   /**
-   * The item at `index` as the screen saw the playlists at `version`: a film's page for an item
-   * with a title, a series' page for one with only a name. A tap on a list that has changed since
-   * opens nothing: the index may name another title now.
+   * The item a tap was drawn for, also when the playlists have changed since (as long as it is
+   * still in this playlist): a film's page for an item with a title, a series' page for one with
+   * only a name.
    */
-  openItem(index: number, version: number): boolean {
+  openItem(tap: CardTap): boolean {
     const playlists = Base.playlistsController.playlists;
-    if (playlists.version !== version) {
-      devLog(`Playlist item ${index} refused: playlists version ${playlists.version}, tapped at ${version}`);
+    const item = tappedItem(this.items, tap, playlists.version);
+    if (!item) {
+      devLog(`Playlist item ${tap.index} refused: ${tap.key || 'an item without id'} is gone (playlists version ${playlists.version}, tapped at ${tap.version})`);
       return false;
     }
-    const item = this.items[index];
-    if (!item) return false;
     if (item.title != null) openTitle(item, false);
     else if (item.name != null) openTitle(item, true);
     else return false;

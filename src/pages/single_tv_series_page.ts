@@ -5,7 +5,7 @@ import { downloadEpisode, playEpisode } from '../controllers/title_handoff';
 import type { Result } from '../models/tmdb/tmdb_result';
 import type { Episode, TvDetailsModel } from '../models/tmdb/tv_details_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { obs } from '../platform/obs';
 import { Dateformatter, parseDateText, tryFormatDate } from '../utils/date_formatter';
 import { formatEpisode, formatRuntime, textOf } from '../utils/text_formatters';
@@ -120,11 +120,11 @@ export class SingleTVSeriesPage extends TitlePage<TvDetailsModel> {
     super(result);
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { header: seriesHeader(this.result) };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...this.titleHandlers(),
       selectSeason: handler(Type.Tuple([Type.Integer({ minimum: 0 })]), (i) => this.#selectSeason(i)),

@@ -1,14 +1,15 @@
 import { constants } from 'node:fs';
-import { access, mkdir, readdir, realpath, stat } from 'node:fs/promises';
+import { access, chmod, mkdir, readdir, realpath, stat } from 'node:fs/promises';
 import { homedir } from 'node:os';
 import { basename, delimiter, dirname, extname, isAbsolute, join, relative, sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Type } from '@sinclair/typebox';
 import { settings } from '../config/settings';
-import { handler, type Handlers } from './handler';
+import { handler } from './handler';
 import { devLog } from './log';
 import { navigator, type Route } from './navigator';
 import { obs } from './obs';
+import { userFolderMode } from './private_files';
 
 // The storage-access pickers: the screen draws the host's folders, the app walks them. The
 // screen only ever names an entry of the folder shown (one path component); the app keeps the
@@ -113,7 +114,7 @@ export class FolderPicker {
     else this.#showRoots();
   }
 
-  handlers(own: Route): Handlers {
+  handlers(own: Route) {
     const step = (work: () => Promise<void>) => this.#serial(work);
     const pickAndClose = async (name: string | undefined) => {
       const picked = await this.choose(name);
@@ -167,6 +168,8 @@ export class FolderPicker {
     }
     try {
       await mkdir(join(at.path, name));
+      // The user's own folder: their umask, not the app's private one.
+      await chmod(join(at.path, name), userFolderMode());
     } catch (e) {
       const code = (e as NodeJS.ErrnoException).code;
       this.message.value = code === 'EEXIST' ? `"${name}" exists already.` : 'The folder could not be made here.';

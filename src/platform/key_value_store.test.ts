@@ -1,8 +1,14 @@
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KeyValueStore } from './key_value_store';
+import { readFile } from 'node:fs/promises';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KeyValueStore, KeyValueStoreUnreadable } from './key_value_store';
+
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...real, readFile: vi.fn(real.readFile) };
+});
 
 let dir: string;
 beforeEach(() => {
@@ -31,15 +37,20 @@ describe('an unreadable key-value file', () => {
     expect(JSON.parse(readFileSync(join(dir, 'box.json'), 'utf8'))).toEqual({ isFirstVisit: false });
   });
 
-  it('a folder in the place of the file is set aside as well', async () => {
-    mkdirSync(join(dir, 'box.json'));
-    writeFileSync(join(dir, 'box.json', 'inside'), 'kept');
-    const store = await KeyValueStore.open(dir, 'box');
-    await store.put('isFirstVisit', false);
-    const aside = readdirSync(dir).filter((f) => f !== 'box.json');
-    expect(aside).toHaveLength(1);
-    expect(readFileSync(join(dir, aside[0]!, 'inside'), 'utf8')).toBe('kept');
-    expect(JSON.parse(readFileSync(join(dir, 'box.json'), 'utf8'))).toEqual({ isFirstVisit: false });
+  it.each([
+    ['a folder in its place', () => mkdirSync(join(dir, 'box.json')), 'EISDIR'],
+    // Root reads any file, so the permission error is the file system's answer, staged.
+    ['a file of another user', () => {
+      writeFileSync(join(dir, 'box.json'), '{"downloadPath":"file:///media/films"}');
+      vi.mocked(readFile).mockRejectedValueOnce(Object.assign(new Error('EACCES: permission denied'), { code: 'EACCES' }));
+    }, 'EACCES'],
+  ])('(%s) is not corrupt: opening refuses with a message and leaves it as it is', async (_what, stage, code) => {
+    stage();
+    const before = readdirSync(dir);
+    const opening = KeyValueStore.open(dir, 'box');
+    await expect(opening).rejects.toBeInstanceOf(KeyValueStoreUnreadable);
+    await expect(opening).rejects.toThrow(`the key-value file ${join(dir, 'box.json')} cannot be read (${code}); give it back`);
+    expect(readdirSync(dir)).toEqual(before);
   });
 
   it('a missing file is no fault: nothing is set aside', async () => {

@@ -4,6 +4,26 @@ import { writeFileAtomically } from './atomic_file';
 import { logWarn } from './log';
 
 /**
+ * The key-value file is there but cannot be read (its permissions, a folder in its place): it is
+ * left as it is, since what it holds is probably whole, and the app does not start on an empty
+ * store that the next put would write over it.
+ */
+export class KeyValueStoreUnreadable extends Error {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    const code = (cause as NodeJS.ErrnoException)?.code;
+    super(
+      `the key-value file ${path} cannot be read (${code ?? (cause instanceof Error ? cause.message : String(cause))}); ` +
+        'give it back to this user as a readable file, or move it away to start without the stored download folder',
+      { cause },
+    );
+    this.name = 'KeyValueStoreUnreadable';
+  }
+}
+
+/**
  * A small persistent map of text keys to JSON values in one file. Every write replaces the file
  * durably: a temporary file is written and synced, then renamed over the old one (and the folder
  * synced), so a crash leaves either the old or the new map, never half of one.
@@ -26,7 +46,7 @@ export class KeyValueStore {
       text = await readFile(path, 'utf8');
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'ENOENT') return new KeyValueStore(path, new Map());
-      return new KeyValueStore(path, await moveAside(directory, name, String(e)));
+      throw new KeyValueStoreUnreadable(path, e);
     }
     let parsed: unknown;
     try {
@@ -65,7 +85,7 @@ export class KeyValueStore {
 }
 
 /**
- * An unreadable file is kept beside the store under a name with the time, so that the next put
+ * A file that was read but holds no map is kept beside the store under a name with the time, so that the next put
  * does not overwrite what it held ("downloadPath", "isFirstVisit"); the store starts empty.
  */
 async function moveAside(directory: string, name: string, why: string): Promise<Map<string, unknown>> {
@@ -73,9 +93,9 @@ async function moveAside(directory: string, name: string, why: string): Promise<
   const aside = join(directory, `${name}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
   try {
     await rename(path, aside);
-    logWarn(`Key-value store ${path} is unreadable (${why}); kept as ${aside}, starting empty`);
+    logWarn(`Key-value store ${path} is corrupt (${why}); kept as ${aside}, starting empty`);
   } catch (e) {
-    logWarn(`Key-value store ${path} is unreadable (${why}) and could not be moved aside, starting empty:`, e);
+    logWarn(`Key-value store ${path} is corrupt (${why}) and could not be moved aside, starting empty:`, e);
   }
   return new Map();
 }

@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, copyFile, stat, unlink } from 'node:fs/promises';
+import { access, copyFile, link, open, rename, rm, stat, unlink } from 'node:fs/promises';
 import { basename, extname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { extensionsOf, FolderPicker, type PickedDocument } from './folder_picker';
 import { devLog } from './log';
+import { userFileMode } from './private_files';
 
 // Storage access: a granted folder tree is a file: URL of a folder on the host, a document in
 // it a file: URL of a file. A tree that is gone or no longer writable counts as a withdrawn grant.
@@ -81,10 +83,60 @@ export interface CopyOptions {
   append?: boolean;
 }
 
+/**
+ * The hidden name a copy of `localPath` is made under in the target folder before it is
+ * renamed: one per source file, so a copy cut off by a crash is overwritten by the next try.
+ */
+export function partialCopyName(localPath: string): string {
+  return `.korvix-${createHash('sha256').update(localPath).digest('hex').slice(0, 16)}.part`;
+}
+
+/** Writes a copy to disk, with the user's own file mode (the data folder's is private). */
+async function syncCopy(path: string): Promise<void> {
+  const fh = await open(path, 'r+');
+  try {
+    await fh.chmod(userFileMode());
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
+async function syncFolder(folder: string): Promise<void> {
+  const fh = await open(folder, 'r');
+  try {
+    await fh.sync();
+  } catch (e) {
+    devLog(`Could not flush the folder ${folder}:`, e); // some file systems cannot
+  } finally {
+    await fh.close();
+  }
+}
+
+/**
+ * Gives the whole copy at `temp` the name `target`, never over an existing file: a hard link
+ * fails when the name is taken; where the file system has no links, the name is tested first.
+ */
+async function claimName(temp: string, target: string): Promise<void> {
+  try {
+    await link(temp, target);
+    await unlink(temp);
+    return;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'EMLINK' && code !== 'ENOSYS') throw e;
+  }
+  const taken = await access(target).then(() => true, () => false);
+  if (taken) throw Object.assign(new Error(`EEXIST: ${target}`), { code: 'EEXIST' });
+  await rename(temp, target);
+}
+
 export class SafStream {
   /**
    * Copies a local file into a tree under `fileName` and gives the new document's URI. Without
-   * overwrite a clash gets a free name: "name (1).mkv", "name (2).mkv", ...
+   * overwrite a clash gets a free name: "name (1).mkv", "name (2).mkv", ... The copy is made
+   * under a hidden name in the same folder, flushed, and only then renamed: a crash or a full
+   * disk never leaves a cut file under the finished name.
    */
   async copyToTree(localPath: string, treeUri: string, fileName: string, _mime: string, opts: CopyOptions = {}): Promise<string> {
     if (opts.append) throw new Error('Appending to a document is not supported');
@@ -94,24 +146,30 @@ export class SafStream {
     if (fileName === '' || fileName === '.' || fileName === '..' || basename(fileName) !== fileName || fileName.includes('\\')) {
       throw new Error(`Not a plain file name: ${fileName}`);
     }
-    const ext = extname(fileName);
-    const stem = ext ? fileName.slice(0, -ext.length) : fileName;
-    for (let n = 0; n < 10_000; n++) {
-      const name = n === 0 ? fileName : `${stem} (${n})${ext}`;
-      const target = join(folder, name);
-      try {
-        await copyFile(localPath, target, opts.overwrite ? 0 : constants.COPYFILE_EXCL);
-        return pathToFileURL(target).href;
-      } catch (e) {
-        const code = (e as NodeJS.ErrnoException).code;
-        if (code === 'EEXIST' && !opts.overwrite) continue;
-        // A copy that broke off half-way must not look like a finished document.
-        if (code !== 'ENOENT' || (await stat(localPath).then(() => true, () => false))) {
-          await unlink(target).catch(() => {});
+    const temp = join(folder, partialCopyName(localPath));
+    try {
+      await copyFile(localPath, temp);
+      await syncCopy(temp);
+      const ext = extname(fileName);
+      const stem = ext ? fileName.slice(0, -ext.length) : fileName;
+      for (let n = 0; n < 10_000; n++) {
+        const target = join(folder, n === 0 ? fileName : `${stem} (${n})${ext}`);
+        if (opts.overwrite) {
+          await rename(temp, target);
+        } else {
+          try {
+            await claimName(temp, target);
+          } catch (e) {
+            if ((e as NodeJS.ErrnoException).code === 'EEXIST') continue;
+            throw e;
+          }
         }
-        throw e;
+        await syncFolder(folder);
+        return pathToFileURL(target).href;
       }
+      throw new Error(`No free name for ${fileName} in ${treeUri}`);
+    } finally {
+      await rm(temp, { force: true }).catch(() => {});
     }
-    throw new Error(`No free name for ${fileName} in ${treeUri}`);
   }
 }

@@ -18,6 +18,7 @@ import { resetScreenBus, screenConnected, sendToScreen } from './screen_bus';
 import { addScreenRoutes, screenRouteRegistrars } from './screen_routes';
 import { imageRoutes } from '../services/image_route';
 import { startScreenServer, viewport, type ScreenServer } from './screen_server';
+import { notReadingCloseCode } from './screen_server/connection';
 
 class Client {
   readonly messages: ToScreen[] = [];
@@ -135,6 +136,7 @@ class PanelPage implements Page {
     return {
       add: handler(Type.Tuple([Type.Integer()]), (n) => (this.count.value += n)),
       slow: handler(async () => 'later'),
+      echo: handler(Type.Tuple([Type.String()]), (text) => text),
       broken: handler(() => {
         throw new Error('it broke');
       }),
@@ -259,7 +261,7 @@ describe('who may connect', () => {
     expect(client.messages.map((m) => m.t)).toEqual(['hello', 'ui', 'stack']);
     expect(client.messages[0]).toEqual({ t: 'hello', settings: { appName: 'KORVIX', version: '4.3.8', transitionMs: 500, tv: false } });
     const stack = client.messages[2] as Extract<ToScreen, { t: 'stack' }>;
-    expect(stack.routes.map((r) => [r.name, r.view, r.handlers])).toEqual([['/PanelPage', 'PanelPage', ['add', 'slow', 'broken']]]);
+    expect(stack.routes.map((r) => [r.name, r.view, r.handlers])).toEqual([['/PanelPage', 'PanelPage', ['add', 'slow', 'echo', 'broken']]]);
   });
 
   it('lets the newest screen take over', async () => {
@@ -314,6 +316,39 @@ describe('who may connect', () => {
     expect(await client.closed).toBe(1009);
     const next = await connect();
     expect(await next.ask({ t: 'call', route: navigator.top!.id, handler: 'slow' })).toMatchObject({ ok: true, value: 'later' });
+  });
+});
+
+describe('a screen that stops reading its replies', () => {
+  it('is closed with its own code once a bound of unread bytes is passed; the next screen takes over', async () => {
+    const bound = 1024 * 1024;
+    const small = await startScreenServer({ port: 0, settings: () => ({ appName: 'KORVIX', version: '4.3.8', transitionMs: 500, tv: false }), maxBufferedBytes: bound });
+    try {
+      const connectTo = async () => {
+        const ws = new WebSocket(`ws://127.0.0.1:${small.port}/ws?token=${encodeURIComponent(small.token)}`, { headers: { Origin: small.origin } });
+        ws.on('error', () => {});
+        open.push(ws);
+        const c = new Client(ws);
+        await c.next('stack');
+        return c;
+      };
+      const hung = await connectTo();
+      hung.ws.pause(); // a hung tab: it sends, and reads nothing
+      const route = navigator.top!.id;
+      const text = 'x'.repeat(60 * 1024);
+      const calls = 400; // 24 MiB of replies, far past the bound and the sockets' own buffers
+      for (let i = 0; i < calls; i++) hung.send({ t: 'call', route, handler: 'echo', args: [text], rid: i });
+      await new Promise((r) => setTimeout(r, 300));
+      hung.ws.resume();
+      expect(await hung.closed).toBe(notReadingCloseCode);
+      // What it got before the close is what fitted under the bound and in the sockets, not every answer.
+      const replies = hung.messages.filter((m) => m.t === 'reply').length;
+      expect(replies).toBeLessThan(calls);
+      const next = await connectTo();
+      expect(await next.ask({ t: 'call', route, handler: 'echo', args: ['still here'] })).toMatchObject({ ok: true, value: 'still here' });
+    } finally {
+      await small.close();
+    }
   });
 });
 

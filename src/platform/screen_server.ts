@@ -26,6 +26,8 @@ export interface ScreenServerOptions {
   webRoot?: string;
   /** Resolves the registry getter names of watch paths; without it only route fields can be watched. */
   resolveBase?: BaseResolver;
+  /** Bytes a screen may leave unread before it is let go; a built-in bound by default. */
+  maxBufferedBytes?: number;
 }
 
 export interface ScreenServer {
@@ -67,6 +69,7 @@ export async function startScreenServer(opts: ScreenServerOptions = {}): Promise
     slot,
     hello: opts.settings ?? screenSettings,
     resolveBase: opts.resolveBase ?? (() => undefined),
+    maxBufferedBytes: opts.maxBufferedBytes,
   });
   await app.register(appRoutes, { prefix: '/app', token, registrars: screenRouteRegistrars() });
   await app.register(screenStatic, { webRoot: opts.webRoot ?? defaultWebRoot });

@@ -10,13 +10,33 @@ export class UnsetStorageError extends Error {
   }
 }
 
+let opened: { dir: string; store: Promise<KeyValueStore> } | undefined;
+
+/**
+ * Start-up opens the key-value store first, so that a file that cannot be read stops the app
+ * with a message instead of the user's folder choice being lost; the service takes that store.
+ */
+export function openBoxStorage(): Promise<KeyValueStore> {
+  const dir = supportDirectory();
+  const store = KeyValueStore.open(dir, 'korvix_box');
+  opened = { dir, store };
+  return store;
+}
+
+function takeBoxStorage(): Promise<KeyValueStore> {
+  const dir = supportDirectory();
+  const ready = opened?.dir === dir ? opened.store : KeyValueStore.open(dir, 'korvix_box');
+  opened = undefined;
+  return ready;
+}
+
 /** The persistent key-value store of the user's preferences ("downloadPath", "isFirstVisit"). */
 export class BoxService extends Lifecycle {
   _storage: KeyValueStore | undefined;
 
   override async onInit(): Promise<void> {
     void super.onInit();
-    this._storage = await KeyValueStore.open(supportDirectory(), 'korvix_box');
+    this._storage = await takeBoxStorage();
   }
 
   /** The stored value, or undefined when absent. */

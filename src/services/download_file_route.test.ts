@@ -1,4 +1,4 @@
-import { mkdtemp, rm, unlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, unlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -9,6 +9,7 @@ import { M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
 import { makeDownloadFileRoutes } from './download_file_route';
 
 let dir: string;
+let secret: string;
 let app: FastifyInstance;
 const sessions = new Map<string, M3U8SessionModel>();
 const bytes = Buffer.from(Array.from({ length: 5000 }, (_, i) => i % 251));
@@ -27,12 +28,24 @@ beforeAll(async () => {
   add('gone', DownloadStatus.completed, pathToFileURL(join(dir, 'gone.mkv')).href);
   add('folder', DownloadStatus.completed, pathToFileURL(dir).href);
   add('other', DownloadStatus.completed, 'content://media/1');
+  // A finished file replaced by a link to another file of the user's (as /etc/shadow was).
+  secret = await mkdtemp(join(tmpdir(), 'korvix-dlroute-secret-'));
+  await writeFile(join(secret, 'shadow'), 'root:secret');
+  await symlink(join(secret, 'shadow'), join(dir, 'swapped.mkv'));
+  add('swapped', DownloadStatus.completed, pathToFileURL(join(dir, 'swapped.mkv')).href);
+  await mkdir(join(dir, 'sub'));
+  await symlink(join(secret, 'shadow'), join(dir, 'sub', 'deep.mkv'));
+  add('deep', DownloadStatus.completed, pathToFileURL(join(dir, 'sub', 'deep.mkv')).href);
+  // A storage folder that is itself a link (a folder on another disk) is still the folder.
+  await symlink(dir, join(secret, 'linked-folder'));
+  add('linked-folder', DownloadStatus.completed, pathToFileURL(join(secret, 'linked-folder', 'the.film.1920x1080.[KORVIX] 100%.mkv')).href);
   app = Fastify();
   await app.register(makeDownloadFileRoutes(async (id) => sessions.get(id) ?? null));
 });
 afterAll(async () => {
   await app.close();
   await rm(dir, { recursive: true, force: true });
+  await rm(secret, { recursive: true, force: true });
 });
 
 const get = (id: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url: `/download?id=${encodeURIComponent(id)}`, headers });
@@ -64,8 +77,15 @@ describe('the saved file of a completed download', () => {
     ['a completed session whose file was deleted', 'gone'],
     ['a session pointing at a folder', 'folder'],
     ['a session whose document is not a host file', 'other'],
+    ['a saved file replaced by a link out of its folder', 'swapped'],
+    ['a link out of a sub-folder', 'deep'],
   ])('is not there for %s', async (_what, id) => {
     expect((await get(id)).statusCode).toBe(404);
+  });
+
+  it('follows a storage folder that is itself a link', async () => {
+    const res = await get('linked-folder');
+    expect([res.statusCode, res.rawPayload.equals(bytes)]).toEqual([200, true]);
   });
 
   it('takes a session id only, never a path', async () => {

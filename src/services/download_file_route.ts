@@ -1,5 +1,5 @@
-import { stat } from 'node:fs/promises';
-import { basename, dirname } from 'node:path';
+import { realpath, stat } from 'node:fs/promises';
+import { basename, dirname, sep } from 'node:path';
 import send from '@fastify/send';
 import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
@@ -25,14 +25,20 @@ export type SessionLookup = (id: string) => Promise<M3U8SessionModel | null>;
 
 const storedSession: SessionLookup = (id) => Base.isarService.get(M3U8SessionModel, id);
 
-/** The host file of a completed session's saved document; null when there is none. */
+/**
+ * The host file of a completed session's saved document, with its links resolved; null when
+ * there is none, or when a link leads out of the folder it was saved in (a file replaced by a
+ * link to another one of the user's files is not the download).
+ */
 export async function completedFileOf(lookup: SessionLookup, id: string): Promise<string | null> {
   const s = await lookup(id);
   if (!s || s.status !== DownloadStatus.completed || !s.outputPath) return null;
   const path = pathOfUri(s.outputPath);
   if (path === null) return null;
-  const st = await stat(path).catch(() => null);
-  return st?.isFile() ? path : null;
+  const [dir, real] = await Promise.all([realpath(dirname(path)).catch(() => null), realpath(path).catch(() => null)]);
+  if (dir === null || real === null || !real.startsWith(dir === sep ? dir : dir + sep)) return null;
+  const st = await stat(real).catch(() => null);
+  return st?.isFile() ? real : null;
 }
 
 export function makeDownloadFileRoutes(lookup: SessionLookup = storedSession): ScreenRouteRegistrar {

@@ -9,10 +9,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { overrideSettings, resetSettings } from '../config/settings';
 import { mediaPlaylist, segmentBytes, startHttpsUpstream, type HttpsUpstream } from '../../test/fixtures/https_upstream';
 import { HttpRouter, LocalhostService, relayTarget } from './localhost_service';
-import { pageHtml, startRelayOrigin, type RelayOrigin } from '../../test/fixtures/relay_origin';
+import { pageHtml, playlistBomb, startRelayOrigin, type RelayOrigin } from '../../test/fixtures/relay_origin';
 import { setScreenIdentity } from '../platform/screen_identity';
 import { allowRelayTarget } from './relay_targets';
 import { registerRelayOpen, screenRelayUrl } from './relay_opens';
+import { maxRelayedPlaylistBytes } from './relay_playlist';
 import { RelayWorker } from './relay_worker';
 import { decodeStoredPlaylist, playlistStorePath, writePlaylistStore } from './playlist_store';
 
@@ -240,7 +241,7 @@ describe('loopback server', () => {
     expect([powered.status, powered.body, powered.headers['x-powered-by']]).toEqual([200, 'powered', 'Upstream']);
 
     const seg = await request(`${base}/parse?url=${upstream.origin}/seg/7.ts`);
-    expect(seg.headers['x-segment']).toBe('7');
+    expect(seg.headers['x-segment']).toBeUndefined(); // not on the allow list
     expect(seg.headers['content-type']).toBe('video/mp2t');
     expect(Buffer.from(await seg.body.arrayBuffer())).toEqual(segmentBytes(7));
 
@@ -389,23 +390,23 @@ describe('the relay and the callers and targets it refuses', () => {
       ['a media player, no browser headers', relay(), {}, 200],
       ['the screen', relay(), { origin: screen, ...cors }, 200],
       ['the screen opened under localhost', relay(), { origin: 'http://localhost:45000', ...cors, 'sec-fetch-site': 'cross-site' }, 200],
-      ["the screen's media element with the run token", relay('token=run-token&'), noCors('video'), 200],
+      ["the screen's media element with the run token", relay('korvix.token=run-token&'), noCors('video'), 200],
       ['another port of 127.0.0.1', relay(), { origin: 'http://127.0.0.1:45001', ...cors }, 403],
       ['another site', relay(), { origin: 'https://evil.example', ...cors, 'sec-fetch-site': 'cross-site' }, 403],
       ['an opaque origin', relay(), { origin: 'null', ...cors }, 403],
       ['a foreign Origin without fetch metadata', relay(), { origin: 'http://127.0.0.1:45001' }, 403],
-      ['a foreign Origin with the run token', relay('token=run-token&'), { origin: 'https://evil.example', ...cors }, 403],
+      ['a foreign Origin with the run token', relay('korvix.token=run-token&'), { origin: 'https://evil.example', ...cors }, 403],
       ['an <img> of a same-site page', relay(), noCors('image'), 403],
       ['a <video> of a same-site page', relay(), noCors('video'), 403],
       ['a no-cors fetch of another site', relay(), { ...noCors('empty'), 'sec-fetch-site': 'cross-site' }, 403],
       ['a same-origin request', relay(), { ...noCors('empty'), 'sec-fetch-site': 'same-origin' }, 403],
-      ['a media element with a wrong token', relay('token=run-tokem&'), noCors('video'), 403],
-      ['a media element with a token of another length', relay('token=run&'), noCors('video'), 403],
+      ['a media element with a wrong token', relay('korvix.token=run-tokem&'), noCors('video'), 403],
+      ['a media element with a token of another length', relay('korvix.token=run&'), noCors('video'), 403],
       // Only the loopback URL's own query carries the token; the target's query is the upstream's.
       ['a media element whose target carries the token', `/parse?url=${origin.origin}/seg?x=1&token=run-token`, noCors('video'), 403],
-      ["the screen's media element asking for the playlist", '/hls.m3u8?token=run-token', noCors('video'), 404],
+      ["the screen's media element asking for the playlist", '/hls.m3u8?korvix.token=run-token', noCors('video'), 404],
       ['an iframe', relay(), { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' }, 403],
-      ['a typed-in navigation with the token', relay('token=run-token&'), { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
+      ['a typed-in navigation with the token', relay('korvix.token=run-token&'), { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
       ['a navigation carrying the screen Origin', relay(), { origin: screen, 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'document' }, 403],
       ['fetch metadata of one header only', relay(), { 'sec-fetch-dest': 'video' }, 403],
       ['the playlist for another site', '/hls.m3u8', { origin: 'https://evil.example' }, 403],
@@ -423,7 +424,7 @@ describe('the relay and the callers and targets it refuses', () => {
   it('serves no browser request as the screen before the screen server listens', async () => {
     setScreenIdentity(undefined);
     try {
-      const res = await get(`/parse?token=run-token&url=${origin.origin}/seg`, { origin: screen, 'sec-fetch-mode': 'cors' });
+      const res = await get(`/parse?korvix.token=run-token&url=${origin.origin}/seg`, { origin: screen, 'sec-fetch-mode': 'cors' });
       expect(res.status).toBe(403);
       expect(Object.keys(res.headers).filter((h) => h.startsWith('access-control-'))).toEqual([]);
     } finally {
@@ -561,6 +562,26 @@ describe('relay limits', () => {
     const after = await relay('/seg');
     expect([after.statusCode, await after.body.text()]).toEqual([200, 'segment']);
   });
+  it("cuts an upstream that drips bytes under its idle time-out, and keeps the screen's player its own slots", async () => {
+    setScreenIdentity({ origin: 'http://127.0.0.1:45011', token: 'limits-token' });
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    try {
+      // Another local caller takes every slot of its share with two dripping bodies.
+      const drips = [await relay('/drip'), await relay('/drip')];
+      expect(drips.map((d) => d.statusCode)).toEqual([200, 200]);
+      const over = await relay('/seg');
+      expect([over.statusCode, await over.body.text()]).toEqual([503, 'Service Unavailable']);
+      const player = await request(screenRelayUrl(svc.baseUrl, 'limits-token', open.id, `${origin.origin}/seg`));
+      expect([player.statusCode, await player.body.text()]).toEqual([200, 'segment']);
+      // A byte every 100 ms never trips the 500 ms idle time-out; the least rate ends them.
+      for (const d of drips) await expect(d.body.text()).rejects.toThrow();
+      const after = await relay('/seg');
+      expect([after.statusCode, await after.body.text()]).toEqual([200, 'segment']);
+    } finally {
+      open.release();
+      setScreenIdentity(undefined);
+    }
+  });
 });
 
 describe("the relay for the screen's player engine", () => {
@@ -595,6 +616,26 @@ describe("the relay for the screen's player engine", () => {
     return { status: res.statusCode, headers: res.headers, body: await res.body.text() };
   };
 
+  it.each([
+    ['gzip', 'a 400 MiB gzip bomb'],
+    ['br', 'a 1 GiB brotli bomb'],
+  ] as const)("refuses %s playlist that unpacks past the cap (%s) with bounded memory", async (coding, _what) => {
+    const body = await playlistBomb(coding);
+    expect(body.length).toBeLessThan(maxRelayedPlaylistBytes);
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    try {
+      const peakBefore = process.resourceUsage().maxRSS;
+      const started = Date.now();
+      const res = await get(screenRelayUrl(base, 'run-token', open.id, `${origin.origin}/hls/bomb.m3u8?coding=${coding}`));
+      expect([res.status, res.body]).toEqual([502, 'Bad Gateway']);
+      // The decoder stops at the cap: neither the whole text nor the time to make it.
+      expect(process.resourceUsage().maxRSS - peakBefore).toBeLessThan(96 * 1024);
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      open.release();
+    }
+  });
+
   it("sends the open's headers upstream, never the browser's own", async () => {
     const open = registerRelayOpen({ Referer: 'https://stream.example/', 'User-Agent': 'DesktopUA/1' });
     try {
@@ -616,7 +657,7 @@ describe("the relay for the screen's player engine", () => {
       ['a media player', '', { referer: 'https://site.example/', 'user-agent': 'mpv/0.38' }, true],
       ['the screen with fetch metadata', '', fromScreen, false],
       ['the screen without fetch metadata', '', { ...own, origin: screen }, false],
-      ["the screen's media element: fetch metadata and the token, no Origin", 'token=run-token&', { ...own, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video', 'sec-fetch-site': 'same-site' }, false],
+      ["the screen's media element: fetch metadata and the token, no Origin", 'korvix.token=run-token&', { ...own, 'sec-fetch-mode': 'no-cors', 'sec-fetch-dest': 'video', 'sec-fetch-site': 'same-site' }, false],
     ];
     for (const [what, query, headers, passed] of cases) {
       const res = await get(`${base}/parse?${query}url=${origin.origin}/echo`, headers);
@@ -669,6 +710,37 @@ describe("the relay for the screen's player engine", () => {
     }
   });
 
+  it("resolves a playlist's variables before sending its URIs through the relay, its query's token beside the relay's own", async () => {
+    const open = registerRelayOpen({ Referer: 'https://stream.example/' });
+    try {
+      const via = (u: string) => screenRelayUrl(base, 'run-token', open.id, u);
+      const master = await get(via(`${origin.origin}/vars/master.m3u8?token=upstream-42`));
+      expect(master.body.split('\n')).toEqual([
+        '#EXTM3U',
+        '#EXT-X-VERSION:8',
+        '#EXT-X-STREAM-INF:BANDWIDTH=800000,RESOLUTION=640x360',
+        via(`${origin.origin}/vars/v1/media.m3u8?token=upstream-42`),
+        '',
+      ]);
+      // The media playlist imports the master's token: its segment and key carry it too.
+      const media = await get(master.body.split('\n')[3]!);
+      expect(media.body.split('\n')).toEqual([
+        '#EXTM3U',
+        '#EXT-X-VERSION:8',
+        '#EXT-X-TARGETDURATION:6',
+        `#EXT-X-KEY:METHOD=AES-128,URI="${via(`${origin.origin}/keys/upstream-42`)}",IV=0x1`,
+        '#EXTINF:6,',
+        via(`${origin.origin}/seg?token=upstream-42&n=0`),
+        '#EXT-X-ENDLIST',
+        '',
+      ]);
+      expect((await get(media.body.split('\n')[5]!)).body).toBe('segment');
+      expect(origin.requests.at(-1)!.path).toBe('/seg?token=upstream-42&n=0');
+    } finally {
+      open.release();
+    }
+  });
+
   it('serves the stored playlist to an open with every http(s) URI through the relay', async () => {
     await writePlaylistStore(pack(`#EXTM3U\n#EXTINF:6,\n${origin.origin}/seg\n#EXTINF:6,\nhttps://cdn.example/s1.ts\n`), dir);
     const open = registerRelayOpen({ Referer: 'https://nepu.example' });
@@ -678,7 +750,7 @@ describe("the relay for the screen's player engine", () => {
       expect(res.body).toBe(`#EXTM3U\n#EXTINF:6,\n${via(`${origin.origin}/seg`)}\n#EXTINF:6,\n${via('https://cdn.example/s1.ts')}\n`);
       expect((await get(res.body.split('\n')[2]!)).body).toBe('segment');
       expect(origin.requests.at(-1)!.headers.referer).toBe('https://nepu.example');
-      expect((await get(`${base}/hls.m3u8?token=run-token&open=gone`)).status).toBe(403);
+      expect((await get(`${base}/hls.m3u8?korvix.token=run-token&korvix.open=gone`)).status).toBe(403);
     } finally {
       open.release();
     }

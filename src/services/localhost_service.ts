@@ -9,11 +9,13 @@ import { decodeStoredPlaylist, readPlaylistStore } from './playlist_store';
 import { Writable } from 'node:stream';
 import { isScreenToken, screenIdentity } from '../platform/screen_identity';
 import { callerRefusal, callerToken, corsHeaders, preflightHeaders, relayOpenId } from './relay_access';
-import { relayOpenHeaders, screenRelayUrl } from './relay_opens';
+import { isMultivariantPlaylist, resolveHlsVariables } from './hls_variables';
+import { relayOpenHeaders, relayOpenVariables, relayTokenParam, screenRelayUrl, setRelayOpenVariables } from './relay_opens';
 import { isPlaylistAnswer, maxRelayedPlaylistBytes, playlistText, rewritePlaylistUris } from './relay_playlist';
 import { RelayRefusal } from './relay_targets';
 import { RelayUpstream, relayedHeaders, type TrustedCa } from './relay_upstream';
 import { UpstreamError } from './relay_worker';
+import { RelayWatch } from './relay_watch';
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => unknown;
 
@@ -70,9 +72,9 @@ function failureAnswer(e: unknown): [number, string] {
   return [502, 'Bad Gateway'];
 }
 
-const withoutToken = (rawUrl: string): string => rawUrl.replace(/([?&]token=)[^&]*/, '$1…');
-
 const escapeRegExp = (s: string): string => s.replace(/[.*+?^${}()|[\]\\/-]/g, '\\$&');
+
+const withoutToken = (rawUrl: string): string => rawUrl.replace(new RegExp(`([?&]${escapeRegExp(relayTokenParam)}=)[^&]*`), '$1…');
 
 /**
  * The target of a relay request: the raw text after the first "url=" of the query. Standard
@@ -106,7 +108,8 @@ export class LocalhostService extends Lifecycle {
   readonly #tempDir: () => string;
   readonly #upstreamCa: TrustedCa | undefined;
   #client: RelayUpstream | undefined;
-  #inFlight = 0;
+  /** Relay requests under way: the screen's player's (with its open) and everyone else's, each capped alone. */
+  readonly #inFlight = { screen: 0, other: 0 };
   /** Why the server could not listen (a port in use, say); null while it listens or has not tried. */
   readonly startFailure = obs<Error | null>(null);
 
@@ -241,7 +244,8 @@ export class LocalhostService extends Lifecycle {
     const text = await decodeStoredPlaylist(stored);
     // The screen's engine gets every URI through the relay with its open; others get the
     // https URLs prefixed, as media players and the downloader expect.
-    const body = open === null ? this.modifyHLSPlaylist(text) : rewritePlaylistUris(text, new URL(`${this.baseUrl}/hls.m3u8`), this.#screenRelay(open.id));
+    const own = new URL(`${this.baseUrl}/hls.m3u8`);
+    const body = open === null ? this.modifyHLSPlaylist(text) : rewritePlaylistUris(this.#resolveVariables(text, own, open.id), own, this.#screenRelay(open.id));
     return reply.code(200).header('content-type', 'application/vnd.apple.mpegurl').send(body);
   }
 
@@ -255,14 +259,17 @@ export class LocalhostService extends Lifecycle {
       logWarn(`Relay: not a URL: ${target}`);
     }
     if (url === undefined) return reply.code(400).type('text/plain').send('Bad Request');
-    if (this.#inFlight >= settings().relayMaxInFlight) {
-      logWarn(`Relay: ${this.#inFlight} requests in flight, refused ${url.origin}`);
-      return reply.code(503).type('text/plain').header('retry-after', '1').send('Service Unavailable');
-    }
     const open = this.#open(req);
     if (open === undefined) {
-      logWarn(`Relay: a request for an unknown open or without the run's token refused (${url.origin})`);
+      devLog(`Relay: a request for an unknown open or without the run's token refused (${url.origin})`);
       return reply.code(403).type('text/plain').send('Forbidden');
+    }
+    // The screen's player has its own share: other local callers (or an upstream that holds
+    // their requests) cannot take the slots it plays from.
+    const share = open ? 'screen' : 'other';
+    if (this.#inFlight[share] >= settings().relayMaxInFlight) {
+      devLog(`Relay: ${this.#inFlight[share]} requests of the ${share} share in flight, refused ${url.origin}`);
+      return reply.code(503).type('text/plain').header('retry-after', '1').send('Service Unavailable');
     }
     const browser = fromBrowser(req.headers);
     const headers: Record<string, string> = {};
@@ -293,11 +300,25 @@ export class LocalhostService extends Lifecycle {
       return answer;
     };
     let held: { status: number; headers: Record<string, string>; url: URL; chunks: Buffer[] } | undefined;
-    this.#inFlight++;
+    let tooSlow: UpstreamError | undefined;
+    const s = settings();
+    const watch = new RelayWatch({
+      deadlineMs: s.relayPlaylistDeadlineMs,
+      windowMs: s.relayBodyTimeoutMs,
+      minBytesPerWindow: Math.ceil((s.relayMinBytesPerSecond * s.relayBodyTimeoutMs) / 1000),
+      clientBlocked: () => res.writableNeedDrain,
+      stop: (e) => {
+        tooSlow = e;
+        abort.abort();
+      },
+    });
+    this.#inFlight[share]++;
     try {
       if (!this.#client?.alive) this.#client = new RelayUpstream({ ca: this.#upstreamCa, self: () => this.baseUrl });
-      await this.#client.pipe(url, headers, abort.signal, (status, upstreamHeaders, hopUrl) => {
-        if (open && status >= 200 && status < 300 && isPlaylistAnswer(hopUrl, upstreamHeaders['content-type'])) {
+      const onHead = (status: number, upstreamHeaders: Record<string, string>, hopUrl: URL): Writable => {
+        const playlist = status >= 200 && status < 300 && isPlaylistAnswer(hopUrl, upstreamHeaders['content-type']);
+        watch.head(playlist);
+        if (open && playlist) {
           const h = { status, headers: upstreamHeaders, url: hopUrl, chunks: [] as Buffer[] };
           held = h;
           let size = 0;
@@ -312,17 +333,20 @@ export class LocalhostService extends Lifecycle {
         }
         answerHead(status, upstreamHeaders);
         return res;
-      });
+      };
+      await this.#client.pipe(url, headers, abort.signal, onHead, (n) => watch.bytes(n));
       if (held && open) {
         const text = await playlistText(Buffer.concat(held.chunks), held.headers['content-encoding']);
-        const body = Buffer.from(rewritePlaylistUris(text, held.url, this.#screenRelay(open.id)), 'utf8');
+        const body = Buffer.from(rewritePlaylistUris(this.#resolveVariables(text, url, open.id), held.url, this.#screenRelay(open.id)), 'utf8');
         const { 'content-encoding': _coding, 'content-length': _length, ...rest } = held.headers;
         answerHead(held.status, rest);
         res.setHeader('content-length', String(body.length));
         res.end(body);
       }
-    } catch (e) {
-      if (abort.signal.aborted) return;
+    } catch (caught) {
+      // A client that left needs no answer; an upstream stopped for its slowness gets one.
+      if (abort.signal.aborted && !tooSlow) return;
+      const e = tooSlow ?? caught;
       logWarn(`Relay ${url.origin}${url.pathname} failed:`, e);
       if (res.headersSent) {
         res.destroy();
@@ -338,9 +362,22 @@ export class LocalhostService extends Lifecycle {
         res.end(text);
       }
     } finally {
-      this.#inFlight--;
+      watch.done();
+      this.#inFlight[share]--;
       this.#logRequest(req, res.statusCode);
     }
+  }
+
+  /**
+   * The playlist for the screen's engine with its variables resolved here: its URIs can then be
+   * sent through the relay, and the engine never reads a QUERYPARAM from a relay address. A
+   * multivariant playlist's definitions stay with the open for its media playlists' IMPORTs.
+   */
+  #resolveVariables(text: string, asked: URL, openId: string): string {
+    // A QUERYPARAM is of the address the playlist was asked for (a redirect may drop it).
+    const resolved = resolveHlsVariables(text, asked, relayOpenVariables(openId));
+    if (isMultivariantPlaylist(text)) setRelayOpenVariables(openId, resolved.defined);
+    return resolved.text;
   }
 
   /** Sends every absolute https URL of the playlist through this server's relay. */

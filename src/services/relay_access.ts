@@ -1,5 +1,6 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { isScreenOrigin, isScreenToken } from '../platform/screen_identity';
+import { relayOpenParam, relayTokenParam } from './relay_opens';
 
 // Who may use the loopback server. A media player, ffmpeg or the download engine sends neither
 // `Origin` nor fetch metadata and is served as it always was. A browser sends one or both, and
@@ -18,14 +19,14 @@ function ownParam(rawUrl: string, name: string): string | null {
   return new URLSearchParams(query).get(name);
 }
 
-/** The "token" parameter of a loopback URL. */
+/** The run's token parameter of a loopback URL. */
 export function callerToken(rawUrl: string): string | null {
-  return ownParam(rawUrl, 'token');
+  return ownParam(rawUrl, relayTokenParam);
 }
 
-/** The "open" parameter: the screen's engine names the open whose headers go upstream. */
+/** The open parameter: the screen's engine names the open whose headers go upstream. */
 export function relayOpenId(rawUrl: string): string | null {
-  return ownParam(rawUrl, 'open');
+  return ownParam(rawUrl, relayOpenParam);
 }
 
 const first = (v: string | string[] | undefined): string | undefined => (Array.isArray(v) ? v[0] : v);

@@ -40,21 +40,35 @@ export function rewritePlaylistUris(text: string, base: URL, toRelay: (absolute:
   });
 }
 
-const decoders: Record<string, (b: Buffer) => Promise<Buffer>> = {
+type Decoder = (b: Buffer, options: { maxOutputLength: number }) => Promise<Buffer>;
+
+const decoders: Record<string, Decoder> = {
   gzip: promisify(gunzip),
   'x-gzip': promisify(gunzip),
   deflate: promisify(inflate),
   br: promisify(brotliDecompress),
 };
 
-/** The text of a playlist body sent with `contentEncoding` (gzip, deflate, br, or none). */
-export async function playlistText(body: Buffer, contentEncoding: string | undefined): Promise<string> {
+/** A playlist whose decompressed text would pass the cap: refused, and never decompressed whole. */
+export class PlaylistTooLarge extends Error {}
+
+/**
+ * The text of a playlist body sent with `contentEncoding` (gzip, deflate, br, or none). Each
+ * coding is undone up to the same cap as the compressed body: a few kilobytes can unpack to
+ * gigabytes, and the decoder stops there instead of holding them.
+ */
+export async function playlistText(body: Buffer, contentEncoding: string | undefined, maxBytes = maxRelayedPlaylistBytes): Promise<string> {
   let bytes = body;
   // Codings apply in the order listed, so they come off in reverse.
   for (const coding of (contentEncoding ?? '').split(',').map((c) => c.trim().toLowerCase()).filter((c) => c && c !== 'identity').reverse()) {
     const decode = decoders[coding];
     if (!decode) throw new Error(`A playlist in an unknown content coding: ${coding}`);
-    bytes = await decode(bytes);
+    try {
+      bytes = await decode(bytes, { maxOutputLength: maxBytes });
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE') throw new PlaylistTooLarge(`A playlist larger than ${maxBytes} bytes once decompressed (${coding})`);
+      throw e;
+    }
   }
   return bytes.toString('utf8');
 }

@@ -58,7 +58,33 @@ describe('relay target addresses', () => {
     ['2002:c0a8:0101::1', true],
     ['2002:0808:0808::1', false],
     ['2606:4700:4700::1111', false],
-    ['2001:db8::1', false],
+    // Documentation ranges
+    ['192.0.2.1', true],
+    ['198.51.100.7', true],
+    ['203.0.113.255', true],
+    ['192.0.3.1', false],
+    ['198.51.101.1', false],
+    ['203.0.114.1', false],
+    ['2001:db8::1', true],
+    ['2001:db8:ffff::1', true],
+    ['2001:db9::1', false],
+    // Mapped and translated IPv4 in every spelling: the IPv4 address decides.
+    ['0:0:0:0:0:ffff:7f00:1', true],
+    ['0000:0000:0000:0000:0000:FFFF:7F00:0001', true],
+    ['0:0:0:0:0:ffff:127.0.0.1', true],
+    ['::0:ffff:7f00:1', true],
+    ['::FFFF:A9FE:A9FE', true],
+    ['::ffff:0:7f00:1', true],
+    ['::ffff:0:127.0.0.1', true],
+    ['0:0:0:0:ffff:0:a00:1', true],
+    ['::ffff:0:808:808', false],
+    ['::ffff:1:7f00:1', false], // not a translated form: decided as itself
+    ['::ffff:192.0.2.1', true],
+    ['64:ff9b::203.0.113.9', true],
+    // Local-use NAT64 is refused whole: where its IPv4 address sits is the network's choice.
+    ['64:ff9b:1::808:808', true],
+    ['64:ff9b:1:ffff::1', true],
+    ['64:ff9b:2::808:808', false],
     ['not an address', true],
   ])('%s refused: %s', (address, refused) => {
     expect(isRefusedAddress(address)).toBe(refused);

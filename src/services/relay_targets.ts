@@ -22,13 +22,20 @@ for (const [net, prefix] of [
   ['169.254.0.0', 16], // link-local, cloud metadata
   ['172.16.0.0', 12],
   ['192.0.0.0', 24],
+  ['192.0.2.0', 24], // documentation
   ['192.168.0.0', 16],
   ['198.18.0.0', 15],
+  ['198.51.100.0', 24], // documentation
+  ['203.0.113.0', 24], // documentation
   ['224.0.0.0', 4], // multicast
   ['240.0.0.0', 4], // reserved and broadcast
 ] as const) refused.addSubnet(net, prefix, 'ipv4');
 for (const [net, prefix] of [
   ['::', 96], // unspecified, loopback and the old IPv4-compatible form
+  // Local-use NAT64: the network's own translator, and where the IPv4 address sits in it
+  // depends on that network's prefix length, so no embedded address can vouch for it.
+  ['64:ff9b:1::', 48],
+  ['2001:db8::', 32], // documentation
   ['fc00::', 7], // unique local
   ['fe80::', 10], // link-local
   ['fec0::', 10], // old site-local
@@ -56,12 +63,15 @@ export function isRefusedAddress(address: string): boolean {
   const family = isIP(address);
   if (family === 4) return refused.check(address, 'ipv4');
   if (family !== 6) return true;
-  // BlockList maps ::ffff:a.b.c.d to its IPv4 address itself.
   if (refused.check(address, 'ipv6')) return true;
   const b = ipv6Bytes(address);
   const v4 = (at: number): string => b.slice(at, at + 4).join('.');
-  // NAT64 (64:ff9b::/96) and 6to4 (2002::/16) carry an IPv4 address that decides.
-  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && b.slice(4, 12).every((x) => x === 0)) return refused.check(v4(12), 'ipv4');
+  const zero = (from: number, to: number): boolean => b.slice(from, to).every((x) => x === 0);
+  // Forms that carry an IPv4 address, which decides, however they are written: mapped
+  // (::ffff:0:0/96), translated (::ffff:0:0:0/96), NAT64 (64:ff9b::/96) and 6to4 (2002::/16).
+  if (zero(0, 10) && b[10] === 0xff && b[11] === 0xff) return refused.check(v4(12), 'ipv4');
+  if (zero(0, 8) && b[8] === 0xff && b[9] === 0xff && zero(10, 12)) return refused.check(v4(12), 'ipv4');
+  if (b[0] === 0x00 && b[1] === 0x64 && b[2] === 0xff && b[3] === 0x9b && zero(4, 12)) return refused.check(v4(12), 'ipv4');
   if (b[0] === 0x20 && b[1] === 0x02) return refused.check(v4(2), 'ipv4');
   return false;
 }

@@ -22,30 +22,31 @@ export function lastValues(headers: Record<string, string | string[] | undefined
   return out;
 }
 
-const hopByHop = new Set([
-  'connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection',
-  'te', 'trailer', 'transfer-encoding', 'upgrade',
+// What a stream answer needs, and nothing a browser would apply to the loopback origin (cookies,
+// site-data wipes, refreshes, preloads, service-worker scopes, CORS grants): an allow list, so
+// a header no one thought of is dropped too.
+const passedHeaders = new Set([
+  'content-type', 'content-length', 'content-range', 'accept-ranges', 'content-encoding',
+  'cache-control', 'expires', 'age', 'pragma', 'etag', 'last-modified', 'date', 'vary',
+  // the upstream's own, which the loopback server shows in place of its name
+  'x-powered-by',
 ]);
 
 // Types a browser would render as a document (and run its scripts) on this server's origin.
 const documentType = /^\s*(text\/html|application\/xhtml\+xml|image\/svg\+xml|text\/xml|application\/xml|text\/xsl|[\w.+-]+\/[\w.-]+\+xml)\s*(;|$)/i;
 
 /**
- * The upstream headers as a relayed answer may carry them. What a browser would apply to the
- * loopback origin is dropped: cookies (scoped by host, so they would reach every app on
- * 127.0.0.1), CORS grants (the server grants its own) and document types; and the answer is
- * never sniffed into a page nor runs as one.
+ * The upstream headers as a relayed answer may carry them: only those of the allow list, and
+ * the answer is never sniffed into a page nor runs as one.
  */
 export function relayedHeaders(upstream: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(upstream)) {
-    if (hopByHop.has(name) || name === 'set-cookie' || name === 'set-cookie2' || name.startsWith('access-control-')) continue;
-    out[name] = value;
+    if (passedHeaders.has(name)) out[name] = value;
   }
   if (out['content-type'] !== undefined && documentType.test(out['content-type'])) out['content-type'] = 'application/octet-stream';
   out['x-content-type-options'] = 'nosniff';
   out['content-security-policy'] = 'sandbox';
-  delete out['content-security-policy-report-only'];
   return out;
 }
 
@@ -83,12 +84,13 @@ export class RelayUpstream {
     signal: AbortSignal,
     /** `hop`: the address that answered (after redirects), against which relative URIs resolve. */
     onHead: (status: number, headers: Record<string, string>, hop: URL) => Writable,
+    onBytes?: (n: number) => void,
   ): Promise<void> {
     const sent = { 'user-agent': settings().userAgent, ...headers };
     let target = url;
     for (let hop = 0; ; hop++) {
       const { open } = checkRelayTarget(target, this.#self?.());
-      const { redirect } = await this.#worker.pipe(target, sent, open, signal, (status, h) => onHead(status, lastValues(h), target));
+      const { redirect } = await this.#worker.pipe(target, sent, open, signal, (status, h) => onHead(status, lastValues(h), target), onBytes);
       if (redirect === undefined) return;
       if (hop >= maxRedirects) throw new UpstreamError(`more than ${maxRedirects} redirects`);
       try {

@@ -123,7 +123,12 @@ export class UpstreamError extends Error {
   }
 
   get timedOut(): boolean {
-    return this.code === 'UND_ERR_HEADERS_TIMEOUT' || this.code === 'UND_ERR_BODY_TIMEOUT' || this.code === 'UND_ERR_CONNECT_TIMEOUT';
+    return (
+      this.code === 'UND_ERR_HEADERS_TIMEOUT' ||
+      this.code === 'UND_ERR_BODY_TIMEOUT' ||
+      this.code === 'UND_ERR_CONNECT_TIMEOUT' ||
+      this.code === 'KORVIX_RELAY_TOO_SLOW'
+    );
   }
 }
 
@@ -134,6 +139,7 @@ export interface HopResult {
 
 interface Job {
   onHead: (status: number, headers: Record<string, string | string[] | undefined>) => Writable;
+  onBytes?: (n: number) => void;
   out?: Writable;
   resolve: (r: HopResult) => void;
   reject: (e: Error) => void;
@@ -192,6 +198,8 @@ export class RelayWorker {
     open: boolean,
     signal: AbortSignal,
     onHead: Job['onHead'],
+    /** Told the length of each batch of body bytes as it arrives from upstream. */
+    onBytes?: (n: number) => void,
   ): Promise<HopResult> {
     const id = this.#next++;
     // A request posted to an ended thread would never be answered.
@@ -206,6 +214,7 @@ export class RelayWorker {
       const done = (): void => signal.removeEventListener('abort', abort);
       this.#jobs.set(id, {
         onHead,
+        onBytes,
         resolve: (r) => (done(), resolve(r)),
         reject: (e) => (done(), reject(e)),
       });
@@ -237,6 +246,7 @@ export class RelayWorker {
         job.resolve({ redirect: m.location });
       } else if (m.type === 'data') {
         const bytes = m.chunk.byteLength;
+        job.onBytes?.(bytes);
         job.out!.write(Buffer.from(m.chunk), () => this.#worker.postMessage({ type: 'ack', id: m.id, bytes }));
       } else if (m.type === 'end') {
         const out = job.out!;

@@ -1,4 +1,4 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,6 +56,48 @@ describe('one data folder, one running KORVIX', () => {
     await expect.poll(() => runFolders(tmp).includes(left!), { timeout: 10_000 }).toBe(false);
     await expect.poll(() => runFolders(tmp), { timeout: 10_000 }).toHaveLength(1); // its own
     expect(JSON.parse(readFileSync(join(home, 'instance.json'), 'utf8')).url).toBe(next.url);
+  }, 30_000);
+});
+
+describe('a start that cannot use its data folder', () => {
+  const cleanup: Array<() => unknown> = [];
+  afterEach(async () => {
+    for (const c of cleanup.splice(0).reverse()) await c();
+  });
+  const home = (): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvix-e2e-home-'));
+    cleanup.push(() => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  };
+
+  it.each([
+    ['a key-value file it cannot read', (h: string) => mkdirSync(join(h, 'support', 'korvix_box.json'), { recursive: true }),
+      (h: string) => ['KORVIX could not start: its stored preferences could not be read:', `the key-value file ${join(h, 'support', 'korvix_box.json')} cannot be read (EISDIR)`]],
+    ['a setting out of its range', (h: string) => writeFileSync(join(h, 'settings.json'), '{"relayMaxInFlight": -1}'),
+      () => ['KORVIX could not start: its settings could not be read:', 'setting relayMaxInFlight (settings.json) is -1, but it takes a whole number from 1 to 10000']],
+  ])('ends with a message for %s', async (_what, stage, message) => {
+    const h = home();
+    stage(h);
+    const app = await spawnApp(h);
+    cleanup.push(() => app.killGroup('SIGKILL'));
+    expect(await app.exited).toEqual({ code: 1, signal: null });
+    for (const part of message(h)) expect(app.output()).toContain(part);
+    expect(app.output()).not.toContain('KORVIX_URL=');
+  }, 30_000);
+
+  it('keeps the data folder and what it writes there to its user', async () => {
+    const h = home();
+    chmodSync(h, 0o755); // as an earlier version left it
+    const app = await startApp({ home: h });
+    cleanup.push(() => app.stop());
+    const mode = (p: string) => statSync(join(h, p)).mode & 0o777;
+    await expect.poll(() => readdirSync(join(h, 'support')).includes('korvix_box.json') || readdirSync(join(h, 'support')).length > 0, { timeout: 10_000 }).toBe(true);
+    expect(mode('.')).toBe(0o700);
+    for (const p of ['support', 'documents']) expect([p, mode(p)]).toEqual([p, 0o700]);
+    for (const p of ['instance.json', 'device_id'].filter((f) => readdirSync(h).includes(f))) expect([p, mode(p)]).toEqual([p, 0o600]);
+    const support = readdirSync(join(h, 'support')).filter((f) => statSync(join(h, 'support', f)).isFile());
+    expect(support.length).toBeGreaterThan(0);
+    for (const f of support) expect([f, mode(join('support', f))]).toEqual([f, 0o600]);
   }, 30_000);
 });
 

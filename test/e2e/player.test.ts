@@ -70,7 +70,7 @@ describe('the online player of a running KORVIX', () => {
     // Every media request went to the loopback relay with the run's token and an open.
     const relay = `http://127.0.0.1:${session.app.localhostPort}/`;
     expect(mediaRequests.length).toBeGreaterThan(2);
-    for (const url of mediaRequests) expect(url.startsWith(relay) && /[?&]token=[^&]+&open=/.test(url)).toBe(true);
+    for (const url of mediaRequests) expect(url.startsWith(relay) && /[?&]korvix\.token=[^&]+&korvix\.open=/.test(url)).toBe(true);
 
     // How busy the socket is while the film just plays.
     const before = { ...frames };

@@ -127,7 +127,7 @@ describe('the loopback relay probed by a page of another origin', () => {
 
       await page.evaluate((url) => {
         new Image().src = url;
-      }, `${relay}/parse?token=${encodeURIComponent(app.token)}&url=${upstream.origin}/seg?kind=screen-img`);
+      }, `${relay}/parse?korvix.token=${encodeURIComponent(app.token)}&url=${upstream.origin}/seg?kind=screen-img`);
       await expect.poll(() => upstream.requests.map((r) => r.path), { timeout: 5000 }).toEqual(['/seg', '/seg?kind=screen-img']);
       // The browser's Origin and fetch metadata stayed with the relay.
       expect(Object.keys(upstream.requests[0]!.headers).filter((h) => h === 'origin' || h.startsWith('sec-fetch-'))).toEqual([]);

@@ -81,4 +81,33 @@ describe('the title pages of a running KORVIX', () => {
     await top('MainPage').waitFor();
     expect(pageErrors).toEqual([]);
   }, 60_000);
+
+  it('plays a film’s clip on the built-in video site’s watch page, offline', async () => {
+    await nav('Home');
+    const home = page.locator('[data-tab="HomePage"]');
+    await home.locator('[data-banner="loaded"]').getByRole('button', { name: 'The Orrowmere Deep', exact: true }).click();
+    const film = top('SingleMoviePage');
+    await film.getByRole('button', { name: 'Trailers & Clips' }).click();
+    const clips = top('ClipsPage');
+    const trailers = clips.locator('[data-tab-panel="Trailers"]');
+    await trailers.locator('[data-clips="list"]').waitFor({ timeout: 15_000 });
+    await trailers.getByRole('button', { name: 'Play Official Trailer' }).click();
+    const sheet = page.locator('[data-sheet="ClipPlaySheet"]');
+    const [watch] = await Promise.all([context.waitForEvent('page'), sheet.getByRole('button', { name: 'Play With Official YouTube App' }).click()]);
+    await sheet.waitFor({ state: 'detached' });
+    await watch.waitForLoadState();
+    // The built-in video site on this machine, not the outside one.
+    const at = new URL(watch.url());
+    expect([at.hostname, at.pathname, at.searchParams.get('v')]).toEqual(['127.0.0.1', '/watch', expect.stringMatching(/^[A-Za-z0-9_-]{11}$/)]);
+    await watch.getByRole('heading', { name: 'Official Trailer' }).waitFor();
+    // The clip itself plays: its position moves on.
+    const video = watch.locator('video');
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 }).toBeGreaterThan(0.5);
+    expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(20);
+    await watch.close();
+    await clips.getByRole('button', { name: 'Back' }).click();
+    await film.getByRole('button', { name: 'Back', exact: true }).click();
+    await top('MainPage').waitFor();
+    expect(pageErrors).toEqual([]);
+  }, 60_000);
 });

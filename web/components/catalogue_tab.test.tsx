@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { baseField } from '../runtime/fields';
 import type { ObsPath } from '../../src/platform/protocol';
 import { atScrollEnd, CatalogueTab, type CatalogueTabProps } from './catalogue_tab';
 
@@ -32,8 +33,8 @@ const props = (over: Partial<CatalogueTabProps> = {}): CatalogueTabProps => ({
   banner: null,
   heading: 'Popular Movies',
   list: 'moviesController.movies',
-  isGridView: { base: 'moviesController', field: 'isGridView' },
-  isLoading: { base: 'moviesController', field: 'isLoading' },
+  isGridView: baseField('moviesController', 'isGridView'),
+  isLoading: baseField('moviesController', 'isLoading'),
   scrollKey: 'movies_scroll',
   onLoadMore: () => {},
   onToggleView: () => {},

@@ -1,6 +1,6 @@
 import { type ReactNode, type RefObject, useEffect, useEffectEvent, useRef } from 'react';
-import type { ObsPath } from '../../src/platform/protocol';
-import { type CardList, pathOf } from '../../src/components/card_lists';
+import type { CardList } from '../../src/components/card_lists';
+import { cardField, type FieldRef } from '../runtime/fields';
 import { CustomIconButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs, useObsState } from '../runtime/hooks';
@@ -68,8 +68,8 @@ export interface CatalogueTabProps {
   banner: ReactNode;
   heading: string;
   list: CardList;
-  isGridView: ObsPath;
-  isLoading: ObsPath;
+  isGridView: FieldRef<boolean>;
+  isLoading: FieldRef<boolean>;
   scrollKey: string;
   onLoadMore: () => void;
   onToggleView: () => void;
@@ -79,9 +79,9 @@ export interface CatalogueTabProps {
 /** A catalogue tab: banner, heading with its buttons, the titles, the loading mark; one scroll. */
 export function CatalogueTab({ view, banner, heading, list, isGridView, isLoading, scrollKey, onLoadMore, onToggleView, onFilter }: CatalogueTabProps) {
   const scroller = useRef<HTMLDivElement>(null);
-  const { value, version } = useObsState<unknown>(pathOf(list));
-  const grid = useObs<boolean>(isGridView) !== false;
-  const loading = useObs<boolean>(isLoading) === true;
+  const { value, version } = useObsState(cardField(list));
+  const grid = useObs(isGridView) !== false;
+  const loading = useObs(isLoading) === true;
   const items = itemsOf(value);
   useKeptScroll(scroller, scrollKey, items.length > 0);
   useLoadMoreAtEnd(scroller, onLoadMore, items.length, grid);

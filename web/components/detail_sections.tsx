@@ -1,13 +1,16 @@
-import { type CSSProperties, useRef } from 'react';
+import { type CSSProperties, lazy, Suspense, useRef } from 'react';
+import type { RouteTap } from '../runtime/socket';
 import type { ChipSection, PersonCell, ReviewCard } from '../../src/components/detail_sections';
 import { CustomTextButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { col } from '../theme/colors';
 import { eva, icofont, KIcon } from '../widgets/icon';
-import { ReviewMarkdown } from './review_markdown';
 import { SectionBoundary } from './section_boundary';
 import { ThumbnailWrapperComponent, tileGradient } from './thumbnail_wrapper_component';
 import { useWindowSpan } from './windowing';
+
+// The Markdown reader is a large part of the screen's code and only a review needs it.
+const ReviewMarkdown = lazy(() => import('./review_markdown').then((m) => ({ default: m.ReviewMarkdown })));
 
 const PORTRAIT = { width: 100, height: 130, gap: 12 } as const;
 
@@ -137,7 +140,9 @@ function ReviewCardView({ review, isMovie, onLink }: { review: ReviewCard; isMov
         <div style={{ height: 12 }} />
         {review.content !== null && (
           <SectionBoundary name="review content">
-            <ReviewMarkdown content={review.content} onLink={onLink} />
+            <Suspense fallback={null}>
+              <ReviewMarkdown content={review.content} onLink={onLink} />
+            </Suspense>
           </SectionBoundary>
         )}
       </div>
@@ -158,7 +163,7 @@ export function Reviews({ isMovie, reviews, onLink }: { isMovie: boolean; review
 }
 
 /** A tap on a handler of the open title page's route. */
-export type TitleTap = (handler: string, ...args: unknown[]) => void;
+export type TitleTap = RouteTap<'SingleMoviePage' | 'SingleTVSeriesPage'>;
 
 const gap = (h: number) => <div style={{ height: h }} />;
 

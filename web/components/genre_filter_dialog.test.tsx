@@ -7,7 +7,7 @@ import { GenreFilterDialog } from './genre_filter_dialog';
 let selected: unknown = [];
 vi.mock('../runtime/hooks', () => ({ useObs: () => selected }));
 const tap = vi.fn();
-vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a) }));
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a) }));
 afterEach(() => {
   cleanup();
   tap.mockReset();

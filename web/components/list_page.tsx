@@ -1,10 +1,11 @@
 import { type CSSProperties, type ReactNode, type RefObject, useRef } from 'react';
-import { type CardList, pathOf } from '../../src/components/card_lists';
+import type { CardList } from '../../src/components/card_lists';
+import { cardField } from '../runtime/fields';
 import { CustomIconButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs, useObsState } from '../runtime/hooks';
 import { back, tap } from '../runtime/socket';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import type { RouteOf } from '../../src/screen_contract';
 import { col } from '../theme/colors';
 import { material } from '../widgets/icon';
 import { LoadingWhite } from '../widgets/loading';
@@ -59,11 +60,16 @@ export function HeaderCard({ title, picture, height = 180, ripple = true, onTap,
   );
 }
 
+/** The pages drawn as a list page: each offers `loadMore`, `toggleView` and the card actions. */
+export type ListView = 'Movies3DPage' | 'Movies4kPage' | 'PersonPage' | 'SingleGenresPage';
+/** Their controllers, by registry getter. */
+export type ListController = 'movies3DController' | 'movies4KController' | 'genresController';
+
 export interface ListSectionProps {
-  route: RouteSnapshot;
+  route: RouteOf<ListView>;
   list: CardList;
   /** The controller of the list, by its registry getter: its `isGridView` and `isLoading`. */
-  controller: string;
+  controller: ListController;
   badge?: string;
   scroller: RefObject<HTMLDivElement | null>;
 }
@@ -73,9 +79,9 @@ export interface ListSectionProps {
  * empty), the loading mark, and the paging at the scroll end.
  */
 export function ListSection({ route, list, controller, badge, scroller }: ListSectionProps) {
-  const { value, version } = useObsState<unknown>(pathOf(list));
-  const grid = useObs<boolean>({ base: controller, field: 'isGridView' }) !== false;
-  const loading = useObs<boolean>({ base: controller, field: 'isLoading' }) === true;
+  const { value, version } = useObsState(cardField(list));
+  const grid = useObs({ base: controller, field: 'isGridView' }) !== false;
+  const loading = useObs({ base: controller, field: 'isLoading' }) === true;
   const items = itemsOf(value);
   useLoadMoreAtEnd(scroller, () => tap(route.id, 'loadMore'), items.length, grid);
   return (
@@ -101,7 +107,7 @@ export function ListSection({ route, list, controller, badge, scroller }: ListSe
 }
 
 /** A whole list page with its header card: the 3D, 4K, genre and person pages. */
-export function ListPage({ view, route, header, list, controller, badge }: { view: string; route: RouteSnapshot; header: ReactNode; list: CardList; controller: string; badge?: string }) {
+export function ListPage({ view, route, header, list, controller, badge }: { view: ListView; route: RouteOf<ListView>; header: ReactNode; list: CardList; controller: ListController; badge?: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <ListPageFrame view={view} scroller={scroller}>

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { baseField } from '../runtime/fields';
 import type { ObsPath } from '../../src/platform/protocol';
 import { CatalogueActionsProvider } from './catalogue_actions';
 import type { CatalogueItem } from './catalogue_item';
@@ -43,7 +44,7 @@ describe('poster rows', () => {
     values.set('movies3DController.movies', { value: list, version: 1 });
     const { container } = withActions(
       <>
-        <MoviesComponent title="Marvel Studios" movies="moviesController.marvelMovies" isLoading={{ base: 'moviesController', field: 'isMarvelLoading' }} loadMore={() => {}} />
+        <MoviesComponent title="Marvel Studios" movies="moviesController.marvelMovies" isLoading={baseField('moviesController', 'isMarvelLoading')} loadMore={() => {}} />
         <Movies3DComponent onSeeAll={() => {}} />
       </>,
     );
@@ -52,14 +53,14 @@ describe('poster rows', () => {
     for (const s of skeletons) expect(s.querySelectorAll('[data-tile="placeholder"]')).toHaveLength(12);
   });
 
-  it('a studio row shows its loading mark, opens a card by list, index and version', async () => {
+  it('a studio row shows its loading mark, opens a card by list, index, version and key', async () => {
     values.set('moviesController.warnerBrosMovies', { value: [film(1), film(2)], version: 7 });
     values.set('moviesController.isWarnerBrosLoading', { value: true, version: 3 });
-    withActions(<MoviesComponent title="Warner Bros" movies="moviesController.warnerBrosMovies" isLoading={{ base: 'moviesController', field: 'isWarnerBrosLoading' }} loadMore={() => {}} />);
+    withActions(<MoviesComponent title="Warner Bros" movies="moviesController.warnerBrosMovies" isLoading={baseField('moviesController', 'isWarnerBrosLoading')} loadMore={() => {}} />);
     await settle();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Film 2' }));
-    expect(openCard).toHaveBeenCalledWith('moviesController.warnerBrosMovies', 1, 7);
+    expect(openCard).toHaveBeenCalledWith('moviesController.warnerBrosMovies', 1, 7, 'film:2');
   });
 
   it('a 3D card without a poster is a bare skeleton: no badge, no tap; the others carry "3D"', async () => {
@@ -72,7 +73,7 @@ describe('poster rows', () => {
     expect(cards[1]!.querySelector('[role="button"]')).toBeNull();
     expect(cards[0]!.querySelector('[data-badge="3D"]')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Film 3' }));
-    expect(openCard).toHaveBeenCalledWith('movies3DController.movies', 2, 4);
+    expect(openCard).toHaveBeenCalledWith('movies3DController.movies', 2, 4, 'film:3');
   });
 
   it('the 4K row\'s "See all" opens its page', () => {
@@ -85,7 +86,7 @@ describe('poster rows', () => {
   it('a studio row asks for more when a scroll ends at its end, and only then', () => {
     values.set('moviesController.marvelMovies', { value: [film(1), film(2), film(3)], version: 1 });
     const loadMore = vi.fn();
-    const { container } = withActions(<MoviesComponent title="Marvel Studios" movies="moviesController.marvelMovies" isLoading={{ base: 'moviesController', field: 'isMarvelLoading' }} loadMore={loadMore} />);
+    const { container } = withActions(<MoviesComponent title="Marvel Studios" movies="moviesController.marvelMovies" isLoading={baseField('moviesController', 'isMarvelLoading')} loadMore={loadMore} />);
     const row = container.querySelector<HTMLElement>('[data-row-list]')!;
     Object.defineProperties(row, { scrollWidth: { value: 1000 }, clientWidth: { value: 400 } });
     row.scrollLeft = 500;

@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
+import type { EvaGlyph } from '../../src/config/icon_glyphs';
 import { col } from '../theme/colors';
 import { eva, KIcon } from '../widgets/icon';
 import type { TitleTap } from './detail_sections';
@@ -7,7 +8,7 @@ import { CoverBackdrop, tileGradient } from './thumbnail_wrapper_component';
 export const HEADER_HEIGHT = 350;
 
 /** A white round button over the backdrop. */
-function CircleButton({ label, glyph, onPressed }: { label: string; glyph: number; onPressed: () => void }) {
+function CircleButton({ label, glyph, onPressed }: { label: string; glyph: EvaGlyph; onPressed: () => void }) {
   return (
     <button
       type="button"

@@ -1,5 +1,6 @@
 import type { RefObject } from 'react';
 import { type CardList, seriesLists } from '../../src/components/card_lists';
+import { tapKey } from '../../src/components/tap_key';
 import { tryFormatDate } from '../../src/utils/date_formatter';
 import { KText, textOf } from '../helpers/kText';
 import { col } from '../theme/colors';
@@ -39,7 +40,7 @@ export interface TitleListProps {
 export function TitleList({ list, items, version, isGridView, scroller, badge }: TitleListProps) {
   const { openCard } = useCatalogueActions();
   if (items.length === 0) return <GridPlaceholder />;
-  const open = (i: number) => openCard(list, i, version);
+  const open = (i: number) => openCard(list, i, version, tapKey(items[i]));
   if (isGridView) {
     return (
       <WindowedGrid

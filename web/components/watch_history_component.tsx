@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { ObsPath } from '../../src/platform/protocol';
+import type { FieldRef } from '../runtime/fields';
 import { episodeBadge, type HistoryCardFields, historyTitleLine } from '../../src/utils/history_card_texts';
 import { watchProgress } from '../../src/utils/watch_progress';
 import { KText } from '../helpers/kText';
@@ -95,7 +95,7 @@ function HistoryCard({ entry, onOpen }: { entry: HistoryEntry; onOpen: (id: stri
 
 export interface WatchHistoryComponentProps {
   /** Where the newest entries are watched (at most 20, newest first). */
-  entries: ObsPath;
+  entries: FieldRef<unknown>;
   onSeeAll: () => void;
   onOpen: (id: string) => void;
 }

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { offContract, registerTestViews } from '../runtime/contract_fakes';
 import type { RouteSnapshot } from '../../src/platform/protocol';
-import { registerViews } from '../runtime/view_table';
 import { DefaultDialog, MessageDialog } from './getHelper';
 
 const tap = vi.fn();
-vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a) }));
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a) }));
 
 const route = (props: Record<string, unknown>, handlers: string[] = []): RouteSnapshot => ({
   id: 9,
@@ -30,7 +30,7 @@ describe('the message dialogs', () => {
     [{ variant: 'error', message: 'No stream found' }, 'GOT IT', 'gotIt'],
   ] as const)('%j: its button %s calls the route handler %s', (props, label, handler) => {
     const r = route(props, [handler]);
-    render(<MessageDialog props={props} route={r} />);
+    render(<MessageDialog props={offContract(props)} route={offContract(r)} />);
     screen.getByText(props.message);
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(tap).toHaveBeenCalledWith(9, handler);
@@ -38,7 +38,7 @@ describe('the message dialogs', () => {
 
   it('shows an info message alone, without a button', () => {
     const props = { variant: 'info', message: 'Saved' } as const;
-    render(<MessageDialog props={props} route={route(props)} />);
+    render(<MessageDialog props={props} route={offContract(route(props))} />);
     screen.getByText('Saved');
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -46,9 +46,9 @@ describe('the message dialogs', () => {
 
 describe('DefaultDialog', () => {
   it('draws its children through the view table in a box of its size and colour', () => {
-    registerViews({ Line: ({ props }: { props: { text: string } }) => <span>{props.text}</span> });
+    registerTestViews({ Line: ({ props }: { props: { text: string } }) => <span>{props.text}</span> });
     const props = { children: [{ view: 'Line', props: { text: 'one' } }, { view: 'Missing' }], color: '#2c3e50', height: 200, width: 300 };
-    const { container } = render(<DefaultDialog props={props} route={route(props)} />);
+    const { container } = render(<DefaultDialog props={offContract(props)} route={offContract(route(props))} />);
     screen.getByText('one');
     screen.getByText('Missing');
     const box = container.firstElementChild as HTMLElement;
@@ -57,7 +57,7 @@ describe('DefaultDialog', () => {
   });
 
   it('gives its children its route: a child calls the dialog\'s handler and reads the screen-less width', () => {
-    registerViews({
+    registerTestViews({
       PickRow: ({ props, route: r }: { props: { label: string }; route: RouteSnapshot }) => (
         <button type="button" onClick={() => tap(r.id, 'pick', props.label)}>
           {props.label}
@@ -65,7 +65,7 @@ describe('DefaultDialog', () => {
       ),
     });
     const props = { children: [{ view: 'PickRow', props: { label: 'Server 2' } }], width: { screenLess: 60 }, height: 400 };
-    const { container } = render(<DefaultDialog props={props} route={route(props, ['pick'])} />);
+    const { container } = render(<DefaultDialog props={offContract(props)} route={offContract(route(props, ['pick']))} />);
     fireEvent.click(screen.getByRole('button', { name: 'Server 2' }));
     expect(tap).toHaveBeenCalledWith(9, 'pick', 'Server 2');
     expect((container.firstElementChild as HTMLElement).style.width).toBe('calc(100vw - 60px)');

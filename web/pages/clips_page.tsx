@@ -15,11 +15,6 @@ import { RenderImg } from '../widgets/render_img';
 import { useScrollSettled } from '../widgets/scroll_settled';
 import { useSelectedInView } from '../widgets/selected_in_view';
 
-interface ClipsProps {
-  title?: string;
-  categories?: string[];
-}
-
 const CARD = { thumbHeight: 100, minWidth: 340, gap: 12 } as const;
 const SKELETONS = 5;
 
@@ -27,9 +22,9 @@ const SKELETONS = 5;
  * A title's trailers and clips in five tabs. A tap on a tab or a swipe of the body changes the
  * tab; a clip's thumbnail hands it to the video site.
  */
-export function ClipsPage({ props, route }: ViewProps<ClipsProps>) {
+export function ClipsPage({ props, route }: ViewProps<'ClipsPage'>) {
   const categories = props.categories ?? [];
-  const tabs = useObs<ClipTabs>({ route: route.id, field: 'tabs' });
+  const tabs = useObs({ route: route.id, field: 'tabs' });
   const [index, setIndex] = useState(0);
   const body = useRef<HTMLDivElement>(null);
   const tabBar = useRef<HTMLDivElement>(null);
@@ -97,6 +92,13 @@ function ClipTab({ tabs, index, onPlay }: { tabs: ClipTabs | undefined; index: n
       </div>
     );
   }
+  if (tabs.failed) {
+    return (
+      <div data-clips="failed" style={{ height: '100%', minHeight: 240 }}>
+        <NoItems text="The clips could not be loaded. Try again later." />
+      </div>
+    );
+  }
   const clips = tabs.tabs[index]?.clips ?? [];
   if (clips.length === 0) {
     return (
@@ -144,7 +146,7 @@ function ClipCardFrame({ thumbnail, children }: { thumbnail: ReactNode; children
 }
 
 /** The sheet that hands a clip to the video site. */
-export function ClipPlaySheet({ route }: ViewProps) {
+export function ClipPlaySheet({ route }: ViewProps<'ClipPlaySheet'>) {
   return (
     <div data-sheet="ClipPlaySheet" style={{ height: 200, boxSizing: 'border-box', background: col('white'), borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: '12px 16px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ width: 70, height: 8, borderRadius: 4, background: col('fillColor') }} />

@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeOf } from '../runtime/contract_fakes';
+import { routeField } from '../runtime/fields';
 import type { ObsPath, RouteSnapshot } from '../../src/platform/protocol';
 import { AddToPlaylistSheet } from '../components/add_to_playlist_sheet';
 import type { CatalogueItem } from '../components/catalogue_item';
@@ -15,7 +17,7 @@ vi.mock('../runtime/hooks', () => ({
   useObs: (p: ObsPath) => values.get(keyOf(p))?.value,
 }));
 const tap = vi.fn();
-vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), back: () => {} }));
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a), back: () => {} }));
 vi.mock('../components/image_request', () => ({ requestImage: async () => ({ kind: 'file', url: 'blob:x' }) }));
 
 const route = (id: number, kind: RouteSnapshot['kind'] = 'page'): RouteSnapshot => ({ id, kind, name: '/X', view: 'X', props: {}, barrierDismissible: true, handlers: [] });
@@ -40,7 +42,7 @@ describe('"Continue Watching" row', () => {
     ['an empty history', []],
   ])('draws nothing at all for %s: no heading, no empty state', (_n, value) => {
     values.set('3.watchHistory.entries', { value, version: 1 });
-    const { container } = render(<WatchHistoryComponent entries={{ route: 3, field: 'watchHistory.entries' }} onSeeAll={() => {}} onOpen={() => {}} />);
+    const { container } = render(<WatchHistoryComponent entries={routeField(routeOf('HomePage', { id: 3 }).id, 'watchHistory.entries')} onSeeAll={() => {}} onOpen={() => {}} />);
     expect(container.innerHTML).toBe('');
   });
 
@@ -54,7 +56,7 @@ describe('"Continue Watching" row', () => {
     });
     const onOpen = vi.fn();
     const onSeeAll = vi.fn();
-    const { container } = render(<WatchHistoryComponent entries={{ route: 3, field: 'watchHistory.entries' }} onSeeAll={onSeeAll} onOpen={onOpen} />);
+    const { container } = render(<WatchHistoryComponent entries={routeField(routeOf('HomePage', { id: 3 }).id, 'watchHistory.entries')} onSeeAll={onSeeAll} onOpen={onOpen} />);
     await settle();
     const cards = [...container.querySelectorAll('[data-history-card]')];
     expect(cards.map(words)).toEqual(['S02-E10Crown S02-E1075.0%', 'Film 100%']);
@@ -75,7 +77,7 @@ describe('single-playlist page', () => {
     { id: 3, overview: 'Neither title nor name' },
   ];
 
-  it('finds its playlist by id, shows an empty date as nothing, and taps name index and version', async () => {
+  it('finds its playlist by id, shows an empty date as nothing, and taps name index, version and key', async () => {
     values.set('playlistsController.playlists', { value: [{ id: 'other', title: 'Other', items: [] }, { id: 'mine', title: 'Mine', items }], version: 41 });
     values.set('playlistsController.isGridView', { value: false, version: 1 });
     const { container } = render(<SinglePlaylistPage props={{ id: 'mine', title: 'Mine' }} route={route(8)} />);
@@ -83,7 +85,7 @@ describe('single-playlist page', () => {
     const cards = [...container.querySelectorAll('[data-title-card]')].map(words);
     expect(cards).toEqual(['Undated filmComing soon.', 'A seriesApril 17, 2011', 'N/ANeither title nor name']);
     fireEvent.click(screen.getByRole('button', { name: 'A series' }));
-    expect(tap).toHaveBeenLastCalledWith(8, 'openItem', 1, 41);
+    expect(tap).toHaveBeenLastCalledWith(8, 'openItem', 1, 41, 'series:2');
   });
 
   it('shows the empty state below its tools when the playlist has no items, and flips the mode', () => {

@@ -14,8 +14,8 @@ const tabs: { label: string; view: string; icon: IconRef }[] = [
   { label: 'Menu', view: 'MenuPage', icon: icofont(61346) },
 ];
 
-export function MainPage({ props, route }: ViewProps) {
-  const pageIndex = useObs<number>({ base: 'menuController', field: 'pageIndex' }) ?? 0;
+export function MainPage({ props, route }: ViewProps<'MainPage'>) {
+  const pageIndex = useObs({ base: 'menuController', field: 'pageIndex' }) ?? 0;
   return (
     <div data-page="MainPage" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: col('black') }}>
       <KAppBar onProfile={() => tap(route.id, 'openProfile')} onSearch={() => tap(route.id, 'openSearch')} />

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
+import type { RouteId } from '../../src/screen_contract';
 import { KText } from '../helpers/kText';
 import { useObs, useScreen } from '../runtime/hooks';
 import { tap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
-import { eva, type IconRef, icofont, KIcon, material } from '../widgets/icon';
+import { eva, icofont, KIcon, material } from '../widgets/icon';
 import { RenderImg } from '../widgets/render_img';
 import { RippleEffect } from '../widgets/ripple_effect';
 
@@ -31,13 +32,8 @@ export function IconCircle({ icon, background }: { icon: ReactNode; background: 
   );
 }
 
-interface MenuItem {
-  title: string;
-  icon: IconRef;
-}
-
-function ProfileCard({ routeId }: { routeId: number }) {
-  const user = useObs<unknown>({ base: 'authService', field: 'user' });
+function ProfileCard({ routeId }: { routeId: RouteId<'MenuPage'> }) {
+  const user = useObs({ base: 'authService', field: 'user' });
   const onTap = () => tap(routeId, 'profileCard');
   if (user == null) {
     return (
@@ -52,9 +48,9 @@ function ProfileCard({ routeId }: { routeId: number }) {
   return <MenuEntryCard title="Profile" onTap={onTap} leading={<IconCircle background={col('peach')} icon={<KIcon icon={eva(60247)} size={22} color={col('textColor')} />} />} />;
 }
 
-export function MenuPage({ props, route }: ViewProps<{ menuItems?: MenuItem[] }>) {
+export function MenuPage({ props, route }: ViewProps<'MenuPage'>) {
   const { settings } = useScreen();
-  const items = Array.isArray(props.menuItems) ? props.menuItems : [];
+  const items = props.menuItems ?? [];
   return (
     <div data-page="MenuPage" className="k-scroll" style={{ padding: '8px 8px 24px' }}>
       <div style={{ margin: 8, padding: 16, borderRadius: 22, background: gradient(), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

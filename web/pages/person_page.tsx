@@ -2,12 +2,8 @@ import { HeaderCard, ListPage } from '../components/list_page';
 import { ThumbnailWrapperComponent } from '../components/thumbnail_wrapper_component';
 import type { ViewProps } from '../runtime/view_table';
 
-interface PersonProps {
-  cast?: { id?: number | null; name?: string | null; profile_path?: string | null };
-}
-
 /** A person's films; a tap on one goes back to the main page and opens the film over it. */
-export function PersonPage({ props, route }: ViewProps<PersonProps>) {
+export function PersonPage({ props, route }: ViewProps<'PersonPage'>) {
   const cast = props.cast ?? {};
   const header = (
     <HeaderCard title={String(cast.name ?? 'null')} height={220} ripple={false}>

@@ -12,7 +12,7 @@ vi.mock('../runtime/hooks', () => ({
   useObs: (p: ObsPath) => values.get(keyOf(p)),
 }));
 const taps: unknown[][] = [];
-vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => taps.push(a), back: () => {} }));
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => taps.push(a), tapNamed: (...a: unknown[]) => taps.push(a), bindTap: (r: number) => (h: string, ...a: unknown[]) => taps.push([r, h, ...a]), back: () => {} }));
 vi.mock('../widgets/loading', () => ({ LoadingBlack: () => <div aria-label="Searching…" />, LottieLoop: () => <div data-idle-animation /> }));
 vi.mock('../components/image_request', () => ({ requestImage: () => new Promise(() => {}) }));
 
@@ -70,11 +70,11 @@ describe('SearchPage', () => {
     expect(field.value).toBe('');
   });
 
-  it('opens a result by its index and the list version it was drawn from', () => {
+  it('opens a result by its index, the list version it was drawn from and its key', () => {
     set('isIdle', false);
     set('results', [{ id: 3, title: 'Tamsin’s Lantern', media_type: 'MOVIE', poster_path: '/p.jpg', overview: 'o', release_date: '2019-10-03' }]);
     const { getByRole } = draw();
     fireEvent.click(getByRole('button', { name: 'Tamsin’s Lantern' }));
-    expect(taps).toEqual([[7, 'openResult', 0, 4]]);
+    expect(taps).toEqual([[7, 'openResult', 0, 4, 'film:3']]);
   });
 });

@@ -1,4 +1,5 @@
 import { type CSSProperties, useEffect, useEffectEvent, useRef } from 'react';
+import { tapKey } from '../../src/components/tap_key';
 import searchingUrl from '../assets/animations/searching.json?url';
 import type { CatalogueItem } from '../components/catalogue_item';
 import { cardGradient } from '../components/list_page';
@@ -20,8 +21,8 @@ const MAX_QUERY = 500;
 const RESULT_CARD = { height: 164, minWidth: 340, gap: 12 } as const;
 
 /** Runs `fn` each time the counter at `field` moves on from the value first seen. */
-function useOnCount(field: string, fn: () => void): void {
-  const count = useObs<number>({ base: controller, field });
+function useOnCount(field: 'keyboardDismissals', fn: () => void): void {
+  const count = useObs({ base: controller, field });
   const seen = useRef<number | undefined>(undefined);
   const onMove = useEffectEvent(fn);
   useEffect(() => {
@@ -36,12 +37,12 @@ function useOnCount(field: string, fn: () => void): void {
  * change goes to the application's `query`, and only a change the application makes itself (its
  * reset clearing it) comes back into the field.
  */
-export function SearchPage({ route }: ViewProps) {
+export function SearchPage({ route }: ViewProps<'SearchPage'>) {
   const [text, change] = useAppText({ base: controller, field: 'query' }, (q) => tap(route.id, 'setQuery', q));
-  const isSearching = useObs<boolean>({ base: controller, field: 'isSearching' }) === true;
-  const isIdle = useObs<boolean>({ base: controller, field: 'isIdle' }) !== false;
-  const kind = useObs<number>({ base: controller, field: 'selectedIndex' }) ?? 1;
-  const { value, version } = useObsState<unknown>({ base: controller, field: 'results' });
+  const isSearching = useObs({ base: controller, field: 'isSearching' }) === true;
+  const isIdle = useObs({ base: controller, field: 'isIdle' }) !== false;
+  const kind = useObs({ base: controller, field: 'selectedIndex' }) ?? 1;
+  const { value, version } = useObsState({ base: controller, field: 'results' });
   const results = Array.isArray(value) ? (value as Array<CatalogueItem & { media_type?: string | null }>) : [];
 
   useOnCount('keyboardDismissals', dismissKeyboard);
@@ -96,7 +97,7 @@ export function SearchPage({ route }: ViewProps) {
           >
             {results.map((r, i) => (
               <div key={`${r.id}-${i}`} style={{ height: RESULT_CARD.height }}>
-                <TitleCard item={r} series={r.media_type !== 'MOVIE'} onTap={() => tap(route.id, 'openResult', i, version ?? -1)} />
+                <TitleCard item={r} series={r.media_type !== 'MOVIE'} onTap={() => tap(route.id, 'openResult', i, version ?? -1, tapKey(r))} />
               </div>
             ))}
           </div>

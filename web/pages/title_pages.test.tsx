@@ -25,7 +25,7 @@ vi.mock('../runtime/hooks', () => ({
   useObs: (p: { field: string }) => values.get(p.field),
 }));
 const tap = vi.fn();
-vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), back: () => {} }));
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a), back: () => {} }));
 vi.mock('../components/image_request', () => ({ requestImage: async () => ({ kind: 'file', url: 'blob:x' }) }));
 
 const route = { id: 7, kind: 'page', name: '/SingleMoviePage', view: 'SingleMoviePage', props: {}, barrierDismissible: true, handlers: [] } as RouteSnapshot;

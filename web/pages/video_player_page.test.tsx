@@ -31,7 +31,7 @@ vi.mock('../runtime/hooks', () => ({
   useObsState: (p: ObsPath) => ({ value: useLive(p), version: 1 }),
   useScreen: () => ({ system: { volume: 1, brightness: null, keepScreenOn: false } }),
 }));
-vi.mock('../runtime/socket', () => ({ tap: () => {}, back: () => {}, send: () => true, onEngine: () => () => {} }));
+vi.mock('../runtime/socket', () => ({ tap: () => {}, tapNamed: () => {}, back: () => {}, send: () => true, onEngine: () => () => {} }));
 vi.mock('../engine/video_surface', () => ({ VideoSurface: ({ engine }: { engine: number }) => <video data-engine={engine} /> }));
 vi.mock('../components/image_request', () => ({ requestImage: async () => ({ kind: 'none' }) }));
 
@@ -70,7 +70,7 @@ afterEach(cleanup);
 
 describe('the player screen', () => {
   it('redraws only the progress bar for a position tick', () => {
-    const { container } = render(<VideoPlayerPage props={{ title: 'Ember Tide ' }} route={route} />);
+    const { container } = render(<VideoPlayerPage props={{ title: 'Ember Tide ', playerCover: null }} route={route} />);
     expect(text(container.querySelector('[data-elapsed]'))).toBe('0:01');
     reads.clear();
     set('position', 61_500);
@@ -85,7 +85,7 @@ describe('the player screen', () => {
     [0, true, '0%'],
   ])('shows the buffering pill at %d: %s', (pct, shown, label) => {
     values.set('playerController.bufferingPercentage', pct);
-    const { container } = render(<VideoPlayerPage props={{ title: 'x' }} route={route} />);
+    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null }} route={route} />);
     const pill = container.querySelector('[data-fade="buffering"]')!;
     expect(pill.getAttribute('data-shown')).toBe(String(shown));
     if (label) expect(text(pill)).toBe(label);
@@ -99,7 +99,7 @@ describe('the player screen', () => {
     ['track 2 of the master', { isVidLink: true, selectedVideoTrack: { id: '2' }, currentStreamData: { resolutions: [{ resolution: '1920x1080' }, { resolution: '640x360' }] } }, '360p'],
   ])('labels the quality button for %s', (_n, fields, label) => {
     for (const [k, v] of Object.entries(fields)) values.set(`playerController.${k}`, v);
-    const { container } = render(<VideoPlayerPage props={{ title: 'x' }} route={route} />);
+    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null }} route={route} />);
     expect(text(container.querySelector('.k-player-titlebar .k-btn:not(.k-icon-btn)'))).toBe(label);
   });
 
@@ -116,7 +116,7 @@ describe('the player screen', () => {
   });
 
   it('removes the seek zones while locked and shows the zoom only while scaling', () => {
-    const { container } = render(<VideoPlayerPage props={{ title: 'x' }} route={route} />);
+    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null }} route={route} />);
     expect(container.querySelectorAll('[data-seek-side]')).toHaveLength(2);
     set('isLocked', true);
     expect(container.querySelectorAll('[data-seek-side]')).toHaveLength(0);

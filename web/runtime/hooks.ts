@@ -1,5 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { type ObsPath, watchKey } from '../../src/platform/protocol';
+import { watchKey } from '../../src/platform/protocol';
+import type { CheckedPath, PathJson, WatchPath } from './fields';
 import { lastWatched, watch, type Watched } from './socket';
 import { getState, type ScreenState, subscribe } from './store';
 
@@ -11,7 +12,7 @@ export function useScreen(): ScreenState {
  * The latest value of an observable of the application, with its version (-1: the path did
  * not resolve; undefined until the first answer).
  */
-export function useObsState<T = unknown>(path: ObsPath): { value: T | undefined; version: number | undefined } {
+export function useObsState<const P extends WatchPath>(path: P & CheckedPath<P>): { value: PathJson<P> | undefined; version: number | undefined } {
   const key = watchKey(path);
   const [w, setW] = useState<Watched | undefined>(() => lastWatched(key));
   useEffect(() => {
@@ -20,9 +21,10 @@ export function useObsState<T = unknown>(path: ObsPath): { value: T | undefined;
     // The key identifies the path.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [key]);
-  return { value: w?.value as T | undefined, version: w?.version };
+  return { value: w?.value as PathJson<P> | undefined, version: w?.version };
 }
 
-export function useObs<T = unknown>(path: ObsPath): T | undefined {
-  return useObsState<T>(path).value;
+/** The latest value of an observable of the application, as its contract types it. */
+export function useObs<const P extends WatchPath>(path: P & CheckedPath<P>): PathJson<P> | undefined {
+  return useObsState<P>(path).value;
 }

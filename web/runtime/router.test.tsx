@@ -3,15 +3,15 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteSnapshot } from '../../src/platform/protocol';
 import { RouteStack } from './router';
-import { registerViews, type ViewProps } from './view_table';
+import { registerTestViews } from './contract_fakes';
 
 const back = vi.fn();
 vi.mock('./socket', () => ({ back: () => back() }));
 
-function Counter({ route }: ViewProps) {
+function Counter({ route }: { route: RouteSnapshot }) {
   return <div data-testid={`page-${route.id}`}>{route.view}</div>;
 }
-registerViews({ PageA: Counter, PageB: Counter, Box: ({ props }: ViewProps<{ label: string }>) => <span>{props.label}</span> });
+registerTestViews({ PageA: Counter, PageB: Counter, Box: ({ props }: { props: { label: string } }) => <span>{props.label}</span> });
 
 const page = (id: number, view = 'PageA'): RouteSnapshot => ({ id, kind: 'page', name: `/${view}`, view, props: {}, barrierDismissible: true, handlers: [] });
 const dialog = (id: number, barrierDismissible: boolean): RouteSnapshot => ({

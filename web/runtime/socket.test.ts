@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeOf } from './contract_fakes';
 import type { ToApp } from '../../src/platform/protocol';
 
 // A stand-in for the browser's WebSocket that records what the screen sends.
@@ -116,9 +117,10 @@ describe('the screen socket', () => {
     const rt = await freshRuntime();
     rt.connect();
     last().open();
-    const ok = rt.call(7, 'selectTab', 2);
+    const main = routeOf('MainPage', { id: 7 }).id;
+    const ok = rt.call(main, 'selectTab', 2);
     const refused = rt.action('ConfigController.retry');
-    const lost = rt.call(7, 'openSearch');
+    const lost = rt.call(main, 'openSearch');
     const sent = last().sent.filter((m) => m.t === 'call' || m.t === 'action');
     expect(sent.map((m) => ({ ...m, rid: undefined }))).toEqual([
       { t: 'call', route: 7, handler: 'selectTab', args: [2] },
@@ -134,7 +136,7 @@ describe('the screen socket', () => {
     await expect(refused).rejects.toThrow('not declared');
     await expect(lost).rejects.toThrow(/lost/);
     // Without a connection a call fails at once instead of hanging.
-    await expect(rt.call(7, 'selectTab', 1)).rejects.toThrow(/not connected/);
+    await expect(rt.call(main, 'selectTab', 1)).rejects.toThrow(/not connected/);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { ObsPath, ToApp, ToScreen } from '../../src/platform/protocol';
+import type { ActionMap, ActionName, HandlerArgsOf, HandlerNameOf, RouteId, ViewName } from '../../src/screen_contract';
 import { getState, setState } from './store';
 
 // The one WebSocket to the application. It reconnects with a growing pause after a loss,
@@ -184,19 +185,37 @@ function request(msg: { t: 'call'; route: number; handler: string; args: unknown
   });
 }
 
+/** The arguments of handler `K` of a route drawn with view `V`. */
+export type ArgsOf<V extends ViewName, K extends HandlerNameOf<V>> = HandlerArgsOf<V>[K] & unknown[];
+
 /** Runs a handler of a route on the stack; resolves with its reply. */
-export function call(route: number, handler: string, ...args: unknown[]): Promise<unknown> {
+export function call<V extends ViewName, K extends HandlerNameOf<V>>(route: RouteId<V>, handler: K, ...args: ArgsOf<V, K>): Promise<unknown> {
   return request({ t: 'call', route, handler, args });
 }
 
 /** Runs a declared action of the application; resolves with its reply. */
-export function action(name: string, ...args: unknown[]): Promise<unknown> {
+export function action<K extends ActionName>(name: K, ...args: ActionMap[K] & unknown[]): Promise<unknown> {
   return request({ t: 'action', name, args });
 }
 
 /** Fire-and-forget form for taps: a refused call has nothing to show. */
-export function tap(route: number, handler: string, ...args: unknown[]): void {
-  call(route, handler, ...args).catch(() => {});
+export function tap<V extends ViewName, K extends HandlerNameOf<V>>(route: RouteId<V>, handler: K, ...args: ArgsOf<V, K>): void {
+  request({ t: 'call', route, handler, args }).catch(() => {});
+}
+
+/**
+ * A tap on a handler the route names at run time (a widget's `onPressed` prop): what the route
+ * offers is only known from its snapshot, so the caller checks `route.handlers` first.
+ */
+export function tapNamed(route: number, handler: string, ...args: unknown[]): void {
+  request({ t: 'call', route, handler, args }).catch(() => {});
+}
+
+/** A view's taps bound to its route, for the parts of a view that call its handlers by name. */
+export type RouteTap<V extends ViewName> = <K extends HandlerNameOf<V>>(handler: K, ...args: ArgsOf<V, K>) => void;
+
+export function bindTap<V extends ViewName>(route: RouteId<V>): RouteTap<V> {
+  return (handler, ...args) => tap(route, handler, ...args);
 }
 
 export function back(): void {

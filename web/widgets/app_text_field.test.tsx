@@ -24,7 +24,7 @@ vi.mock('../runtime/hooks', async () => {
 const sent: string[] = [];
 function Field() {
   const [text, setText] = useAppText({ base: 'issueController', field: 'messageController.text' }, (t) => sent.push(t));
-  return <AppTextField value={text} onChange={setText} hint="Message" icon={{ font: 'eva', code: 1 }} maxLines={6} maxLength={100} />;
+  return <AppTextField value={text} onChange={setText} hint="Message" icon={{ font: 'eva', code: 60193 }} maxLines={6} maxLength={100} />;
 }
 
 const announce = (value: string) => act(() => remote.set!({ value, version: ++remote.version }));

@@ -1,13 +1,10 @@
 import type { CSSProperties } from 'react';
+import type { EvaGlyph, IcofontGlyph, IconRef, MaterialIcon } from '../../src/config/icon_glyphs';
 
-/** An icon glyph: Material by ligature name, IcoFont and EvaIcons by decimal code point. */
-export interface IconRef {
-  font: 'material' | 'icofont' | 'eva';
-  code: number | string;
-}
+export type { IconRef };
 
 export function KIcon({ icon, size = 24, color, style }: { icon: IconRef; size?: number; color?: string; style?: CSSProperties }) {
-  const glyph = typeof icon.code === 'number' ? String.fromCodePoint(icon.code) : icon.font === 'material' ? icon.code : String.fromCodePoint(Number(icon.code));
+  const glyph = icon.font === 'material' ? icon.code : String.fromCodePoint(icon.code);
   return (
     <i className={`k-icon ${icon.font}`} aria-hidden="true" style={{ fontSize: `${size}px`, width: `${size}px`, height: `${size}px`, color, ...style }}>
       {glyph}
@@ -15,6 +12,6 @@ export function KIcon({ icon, size = 24, color, style }: { icon: IconRef; size?:
   );
 }
 
-export const icofont = (code: number): IconRef => ({ font: 'icofont', code });
-export const eva = (code: number): IconRef => ({ font: 'eva', code });
-export const material = (name: string): IconRef => ({ font: 'material', code: name });
+export const icofont = (code: IcofontGlyph): IconRef => ({ font: 'icofont', code });
+export const eva = (code: EvaGlyph): IconRef => ({ font: 'eva', code });
+export const material = (name: MaterialIcon): IconRef => ({ font: 'material', code: name });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RouteSnapshot } from '../../src/platform/protocol';
 import { ClipsButton } from '../components/clips_button';
@@ -17,7 +18,7 @@ import { SmallButton } from './small_button';
 import { widgetViews } from './widget_views';
 
 const tap = vi.fn();
-vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a) }));
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a) }));
 
 afterEach(() => {
   cleanup();
@@ -185,7 +186,7 @@ describe('widget views in a dialog', () => {
   registerViews(widgetViews);
   const route = (handlers: string[]): RouteSnapshot => ({ id: 4, kind: 'dialog', name: '/DefaultDialog', view: 'DefaultDialog', props: {}, barrierDismissible: true, handlers });
   const draw = (view: keyof typeof widgetViews, props: Record<string, unknown>, handlers: string[]) => {
-    const C = widgetViews[view];
+    const C = widgetViews[view] as ComponentType<{ props: unknown; route: RouteSnapshot }>;
     return render(<C props={props} route={route(handlers)} />);
   };
 

@@ -11,6 +11,16 @@ const maxWatches = 1000;
 /** About one frame of the screen: changes of a watched value within it reach the screen once, as the last value. */
 export const frameMs = 16;
 
+/**
+ * Bytes that may wait in the socket for a screen that does not read them (a hung tab): far
+ * above any burst of a live screen, far below what would make the app itself run short.
+ */
+export const maxBufferedBytes = 16 * 1024 * 1024;
+/** Close code for a screen that stopped reading: the next screen to connect takes over. */
+export const notReadingCloseCode = 4002;
+/** How long a screen that stopped reading gets to take its close frame before it is cut off. */
+const closeGraceMs = 5000;
+
 interface WatchEntry {
   obs: Obs<unknown>;
   off: () => void;
@@ -31,9 +41,12 @@ export class ScreenConnection {
   #offNavigator: (() => void) | undefined;
   #disposed = false;
 
-  constructor(ws: WebSocket, resolveBase: BaseResolver) {
+  readonly #maxBuffered: number;
+
+  constructor(ws: WebSocket, resolveBase: BaseResolver, opts: { maxBufferedBytes?: number } = {}) {
     this.#ws = ws;
     this.#resolveBase = resolveBase;
+    this.#maxBuffered = opts.maxBufferedBytes ?? maxBufferedBytes;
   }
 
   send(msg: ToScreen): void {
@@ -48,6 +61,15 @@ export class ScreenConnection {
     } catch (e) {
       devLog('Sending to the screen failed:', e);
     }
+    if (this.#ws.bufferedAmount > this.#maxBuffered) this.#stopNotReading();
+  }
+
+  // Answers that are not read pile up in memory without end; the screen is let go instead.
+  #stopNotReading(): void {
+    devLog(`The screen has not read ${this.#ws.bufferedAmount} bytes; its connection is closed`);
+    this.close(notReadingCloseCode, 'not reading');
+    const ws = this.#ws;
+    setTimeout(() => ws.terminate(), closeGraceMs).unref();
   }
 
   start(hello: ScreenSettings): void {

@@ -44,6 +44,8 @@ export interface ScreenSocketOptions {
   slot: ScreenSlot;
   hello: () => ScreenSettings;
   resolveBase: BaseResolver;
+  /** Bytes a screen may leave unread before it is let go (tests set a small one). */
+  maxBufferedBytes?: number;
 }
 
 /** GET /ws: the screen's one WebSocket. It needs this server's own `Origin` and the run's token. */
@@ -60,7 +62,7 @@ export const screenSocket: FastifyPluginAsyncTypebox<ScreenSocketOptions> = asyn
       },
     },
     (ws: WebSocket) => {
-      const conn = new ScreenConnection(ws, opts.resolveBase);
+      const conn = new ScreenConnection(ws, opts.resolveBase, { maxBufferedBytes: opts.maxBufferedBytes });
       opts.slot.take(conn);
       conn.start(opts.hello());
       ws.on('message', (data: RawData, isBinary: boolean) => {

@@ -32,10 +32,10 @@ afterAll(async () => {
  * 200 and the whole file as a server that ignores ranges does, or ("shifted") with 206 and
  * the range one byte further on.
  */
-async function origin(answer: 'range' | 'whole' | 'shifted' = 'range'): Promise<{ playlistUrl: string; fileRequests: IncomingHttpHeaders[] }> {
+async function origin(answer: 'range' | 'whole' | 'shifted' = 'range', playlist = media.playlist): Promise<{ playlistUrl: string; fileRequests: IncomingHttpHeaders[] }> {
   const fileRequests: IncomingHttpHeaders[] = [];
   const server = createServer((req, res) => {
-    if (req.url === '/vod/index.m3u8') return void res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(media.playlist);
+    if (req.url === '/vod/index.m3u8') return void res.writeHead(200, { 'content-type': 'application/vnd.apple.mpegurl' }).end(playlist);
     if (req.url !== `/vod/${media.fileName}`) return void res.writeHead(404).end();
     fileRequests.push(req.headers);
     const m = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
@@ -89,5 +89,14 @@ describe('a stream of byte ranges of one file', () => {
     // Two attempts each, never stored as a segment.
     expect(o.fileRequests).toHaveLength(12);
     expect(done.bytesDownloaded).toBe(0);
+  });
+
+  it('takes the whole file from such a server when the one range is the whole file', async () => {
+    const whole = `#EXTM3U\n#EXT-X-VERSION:4\n#EXT-X-TARGETDURATION:6\n#EXTINF:6,\n#EXT-X-BYTERANGE:${media.file.length}@0\n${media.fileName}\n#EXT-X-ENDLIST\n`;
+    const o = await origin('whole', whole);
+    const s = entrySession(o.playlistUrl, { title: 'Whole' });
+    await env.engine.download(s);
+    const done = await env.waitFor(s.id, terminal);
+    expect([done.status, done.bytesDownloaded, o.fileRequests.length]).toEqual([DownloadStatus.completed, media.file.length, 1]);
   });
 });

@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -8,8 +8,12 @@ import { Base } from '../../base/base';
 import { DownloadStatus } from '../../helpers/enums';
 import { M3U8SegmentModel, M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { navigator } from '../../platform/navigator';
-import { sqliteFull, startDownloadEnv, sleep, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { sqliteFull, startDownloadEnv, sleep, until, type DownloadEnv } from '../../../test/fixtures/download_env';
 import { DlMonitorService } from './dl_monitor_service';
+import { makeMkv } from '../../../test/fixtures/mkv';
+import { partialCopyName, treeUriOf } from '../../platform/saf';
+import { FormatterUtils } from '../../utils/formatter_utils';
+import { fileURLToPath } from 'node:url';
 
 let env: DownloadEnv;
 let outside: string;
@@ -42,6 +46,58 @@ async function stored(status: DownloadStatus, files = 2): Promise<{ rec: M3U8Ses
   await Base.isarService.put(rec);
   return { rec, folder };
 }
+
+describe('a session caught in its final copy', () => {
+  let muxedFilm: string;
+  let films: string;
+  beforeAll(async () => {
+    films = await mkdtemp(join(tmpdir(), 'korvix-muxed-'));
+    muxedFilm = await makeMkv(films, 'muxed.mkv', { seconds: 2 });
+  });
+  afterAll(() => rm(films, { recursive: true, force: true }));
+
+  /** A session stopped in `Saving` whose session folder holds its muxed file (whole, or cut). */
+  async function caught(cut: boolean) {
+    const { rec, folder } = await stored(DownloadStatus.Saving);
+    rec.resolution = '1920x1080';
+    rec.title = cut ? 'Caught cut' : 'Caught whole';
+    await Base.isarService.put(rec);
+    const muxed = join(folder, FormatterUtils.getFileName(String(rec.title), '1920x1080'));
+    await copyFile(muxedFilm, muxed);
+    if (cut) await truncate(muxed, 700);
+    return { rec, folder, muxed };
+  }
+
+  it('is saved at start-up from its whole muxed file, over the cut copy the crash left', async () => {
+    const box = Base.boxService; // its container opens in the background, as at start-up
+    await until(() => box._storage !== undefined);
+    await box.put('downloadPath', treeUriOf(env.chosen));
+    const { rec, folder, muxed } = await caught(false);
+    const name = FormatterUtils.getFileName(String(rec.title), '1920x1080');
+    // What the killed copy left in the storage folder: a part under its hidden name only.
+    await writeFile(join(env.chosen, partialCopyName(muxed)), 'cut');
+    await Base.dlMonitorService.checkForCleanUp();
+    const r = (await env.read(rec.id))!;
+    expect([r.status, r.logs]).toEqual([DownloadStatus.completed, 'Completed']);
+    expect(fileURLToPath(r.outputPath!)).toBe(join(env.chosen, name));
+    expect(await readFile(join(env.chosen, name))).toEqual(await readFile(muxedFilm));
+    expect(Number(r.metadata?.format?.duration)).toBeGreaterThan(1);
+    expect(await readdir(env.chosen)).not.toContain(partialCopyName(muxed));
+    // Once saved, its session folder goes as after any finished download.
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it('is cancelled as before when its muxed file is cut or missing', async () => {
+    const cut = await caught(true);
+    const bare = await stored(DownloadStatus.Saving);
+    await Base.dlMonitorService.checkForCleanUp();
+    for (const { rec, folder } of [cut, bare]) {
+      expect((await env.read(rec.id))!.status).toBe(DownloadStatus.cancelled);
+      expect(existsSync(folder)).toBe(false);
+    }
+    expect(await stat(join(env.chosen, FormatterUtils.getFileName(String(cut.rec.title), '1920x1080'))).catch(() => null)).toBeNull();
+  });
+});
 
 describe('start-up clean-up', () => {
   it('cancels every session that is not completed and deletes its folder', async () => {

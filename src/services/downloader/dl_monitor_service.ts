@@ -5,7 +5,9 @@ import { back } from '../../helpers/routes';
 import { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { Lifecycle } from '../../platform/lifecycle';
 import { devLog } from '../../platform/log';
+import { storedDownloadPath } from '../../controllers/downloads_controller';
 import { cleanupTempFiles, deleteDirectoryRecursively as deleteTree } from './temp_folders';
+import { MuxStage } from './verify_and_mux';
 
 const UNFINISHED = new Set<DownloadStatus>([DownloadStatus.downloading, DownloadStatus.paused, DownloadStatus.pending]);
 /** States in which the engine may still be writing the record or its folder. */
@@ -24,8 +26,19 @@ export class DlMonitorService extends Lifecycle {
     try {
       const all = await Base.isarService.getItems(M3U8SessionModel, { all: true });
       if (all.length === 0) return;
-      const left = all.filter((s) => s.status !== DownloadStatus.completed);
-      if (left.length === 0) return;
+      const unfinished = all.filter((s) => s.status !== DownloadStatus.completed);
+      if (unfinished.length === 0) return;
+      // A session stopped while its whole muxed file was being copied is not lost: it is saved
+      // again. Every other one is cancelled.
+      const resumable = new Set<M3U8SessionModel>();
+      await Promise.all(
+        unfinished.map(async (s) => {
+          if (!Base.m3U8DownloaderService.isWorkingOn(s.id) && (await MuxStage.leftMuxedFile(s)) !== null) resumable.add(s);
+        }),
+      );
+      const left = unfinished.filter((s) => !resumable.has(s));
+      const resuming = resumable.size === 0 ? Promise.resolve() : this.#finishSaving([...resumable]);
+      if (left.length === 0) return await resuming;
       // Folders first: on a full disk the status writes only fit once the segments are gone.
       await Promise.all(left.filter((s) => s.segments.length > 0).map((s) => this.cleanupTempFiles(String(s.segments[0]!.path))));
       const written = await Promise.allSettled(
@@ -38,9 +51,20 @@ export class DlMonitorService extends Lifecycle {
       );
       for (const w of written) if (w.status === 'rejected') devLog(`❌ Cleanup could not store a status → ${String(w.reason)}`);
       devLog(`✅ Cleanup completed for ${left.length} items.`);
+      await resuming;
     } catch (e) {
       devLog(`❌ Cleanup failed → ${String(e)}\n${(e as Error)?.stack ?? ''}`);
     }
+  }
+
+  async #finishSaving(sessions: M3U8SessionModel[]): Promise<void> {
+    const folder = await storedDownloadPath();
+    await Promise.all(
+      sessions.map((s) => {
+        devLog(`${s.title} → saving again the file muxed before the restart`);
+        return Base.m3U8DownloaderService.finishSaving(s, folder);
+      }),
+    );
   }
 
   async removeItem(id: string, status: DownloadStatus): Promise<void> {

@@ -231,6 +231,25 @@ export class M3U8DownloaderService extends Lifecycle {
     }
   }
 
+  /** Whether this run's engine works on the session (from its start or resume to its end). */
+  isWorkingOn(id: string): boolean {
+    return this.state.sessionFolders.has(id);
+  }
+
+  /**
+   * A session an earlier run left in its save step with a whole muxed file: it is saved into
+   * `folder` (the stored storage folder) and completes as it would have; never fails.
+   */
+  async finishSaving(record: M3U8SessionModel, folder: string): Promise<void> {
+    const generation = this._activateSession(record.id);
+    this.state.sessionFolders.set(record.id, folder);
+    try {
+      await this.#mux.resumeSave(record, generation);
+    } catch (e) {
+      await this.#fail(record, generation, `Saving failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+
   async cancel(record: M3U8SessionModel): Promise<void> {
     const id = record.id;
     const wasCancelled = this.state.cancelledSessions.has(id);

@@ -330,13 +330,15 @@ function segmentRange(s: M3U8SegmentModel): ByteRange | null {
  * stream into the mux once per segment.
  */
 function checkRangeAnswer(range: ByteRange, res: { status: number; headers: Record<string, string>; body: Uint8Array }): void {
+  const length = range.last - range.first + 1;
+  // Unless the range is the whole file: then the whole file is the segment.
+  if (res.status === 200 && range.first === 0 && res.body.length === length) return;
   if (res.status === 200) throw new SegmentError('HTTP 200 with the whole file: the server ignored the byte range asked for');
   if (res.status !== 206) throw new SegmentError(`HTTP ${res.status}`);
   const stated = /^bytes\s+(\d+)-(\d+)\/(\d+|\*)$/i.exec((res.headers['content-range'] ?? '').trim());
   if (!stated || Number(stated[1]) !== range.first || Number(stated[2]) !== range.last) {
     throw new SegmentError(`Wrong byte range answered: ${res.headers['content-range'] ?? 'none'}, asked for ${range.first}-${range.last}`);
   }
-  const length = range.last - range.first + 1;
   if (res.body.length !== length) throw new SegmentError(`Incomplete segment body: ${res.body.length}/${length} bytes`);
 }
 

@@ -1,4 +1,4 @@
-import { unlink, writeFile } from 'node:fs/promises';
+import { stat, unlink, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { FFmpegKit, type FFmpegLog, type FFmpegSession } from '../../../ffmpeg_korvix/src/index';
 import { settings } from '../../config/settings';
@@ -69,6 +69,26 @@ export class MuxStage {
     await this.#saving.get(id);
   }
 
+  /**
+   * The muxed file of a session that an earlier run stopped in its save step (a crash, a kill):
+   * the run stored `Saving` only after FFmpeg had ended well, so a file that is there and reads
+   * as a media file is whole. Null when there is none, or it does not read.
+   */
+  static async leftMuxedFile(record: M3U8SessionModel): Promise<string | null> {
+    const first = record.segments[0]?.path;
+    if (record.status !== DownloadStatus.Saving || !first) return null;
+    const run = muxRunOf(record, 0);
+    const st = await stat(run.outputPath).catch(() => null);
+    if (!st?.isFile() || st.size === 0) return null;
+    const meta = await readMediaInfo(run);
+    return meta instanceof M3U8Meta && Number(meta.format?.duration) > 0 ? run.outputPath : null;
+  }
+
+  /** Runs the save step again for a session whose muxed file `leftMuxedFile` found whole. */
+  resumeSave(record: M3U8SessionModel, generation: number): Promise<void> {
+    return this.#save(record, muxRunOf(record, generation));
+  }
+
   verifyAndMux(record: M3U8SessionModel, generation: number): Promise<void> {
     const st = this.ctx.state;
     const running = st.muxOperations.get(record.id);
@@ -118,8 +138,7 @@ export class MuxStage {
     await writeFile(listPath, concatListText(verified), { encoding: 'utf8', flush: true });
     if (st.shouldStopSession(id, generation)) return;
 
-    const fileName = FormatterUtils.getFileName(String(record.title ?? null), String(record.resolution ?? null));
-    const run: MuxRun = { generation, verified, broken, fileName, outputPath: join(folder, fileName), highest: 0, ended: false };
+    const run: MuxRun = { ...muxRunOf(record, generation), verified, broken };
     const cmd = buildMuxCommand({
       listPath,
       subtitlePath: this.ctx.promoSubtitlePath(),
@@ -273,6 +292,16 @@ export class MuxStage {
     await this.ctx.write(record, generation);
     this.ctx.ended(record.id);
   }
+}
+
+/** The mux of a session: its output file (named from the title and resolution) in the session folder. */
+function muxRunOf(record: M3U8SessionModel, generation: number): MuxRun {
+  const folder = dirname(record.segments[0]?.path ?? '');
+  const fileName = FormatterUtils.getFileName(String(record.title ?? null), String(record.resolution ?? null));
+  // A save step run again after a restart no longer knows what verification skipped: the
+  // segments that never arrived are what it counted.
+  const broken = record.segments.filter((s) => !s.downloaded).length;
+  return { generation, verified: [], broken, fileName, outputPath: join(folder, fileName), highest: 0, ended: false };
 }
 
 /** The muxed file's streams and format (an M3U8Meta), or why they could not be read (never a rejection). */

@@ -70,7 +70,8 @@ export function GestureSurface({ t, children }: { t: Tap; children: ReactNode })
 
   const onTapAt = (target: EventTarget | null) => {
     const s = state.current;
-    const side = target instanceof Element ? target.closest('[data-seek-side]')?.getAttribute('data-seek-side') : null;
+    const found = target instanceof Element ? target.closest('[data-seek-side]')?.getAttribute('data-seek-side') : null;
+    const side = found === 'left' || found === 'right' ? found : null;
     if (!side) {
       t('tap');
       return;

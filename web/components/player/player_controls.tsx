@@ -1,6 +1,7 @@
 import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from 'react';
 import type { Stream } from '../../../src/models/stream';
 import type { StreamData } from '../../../src/models/stream_data';
+import type { MaterialIcon } from '../../../src/config/icon_glyphs';
 import type { VideoTrack } from '../../../src/platform/player_engine';
 import { qualityLabel, trackLabel } from '../../../src/utils/quality_label';
 import { CustomIconButton, CustomTextButton } from '../../helpers/custom_icon_button';
@@ -25,7 +26,7 @@ export function Fade({ shown, ms, children, style, name }: { shown: boolean; ms:
 
 /** Back, the title, and in the playing state the buttons of the title bar (the offline page has no quality or servers). */
 export function PlayerTitleBar({ title, t, full, offline = false }: { title: string; t: Tap; full: boolean; offline?: boolean }) {
-  const icon = (label: string, handler: string, i: ReturnType<typeof material>) => (
+  const icon = (label: string, handler: 'brightnessToggle' | 'volumeToggle' | 'lock' | 'settings' | 'servers' | 'subtitles', i: ReturnType<typeof material>) => (
     <CustomIconButton label={label} onPressed={() => t(handler)} icon={i} color={col('white')} splashColor={peach()} iconSize={25} />
   );
   return (
@@ -255,7 +256,7 @@ export function SubtitleBox({ t }: { t: Tap }) {
     .map((l) => l.trim())
     .filter((l) => l !== '')
     .join('\n');
-  const arrow = (name: string, place: CSSProperties) => (
+  const arrow = (name: MaterialIcon, place: CSSProperties) => (
     <div style={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', transition: 'opacity 200ms ease-in-out', opacity: dragging ? 1 : 0, ...place }}>
       <KIcon icon={material(name)} size={24} color="rgba(255,255,255,0.7)" />
     </div>
