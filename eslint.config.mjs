@@ -53,15 +53,6 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['web/**/*.{ts,tsx}'],
-    // Findings still being fixed: warn until the screen is clean, then these go.
-    rules: {
-      'react-hooks/refs': 'warn',
-      'react-hooks/set-state-in-effect': 'warn',
-      'react-hooks/static-components': 'warn',
-    },
-  },
-  {
     files: ['**/*.cjs'],
     // A CommonJS worker loads its modules with require.
     rules: { '@typescript-eslint/no-require-imports': 'off' },
