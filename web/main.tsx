@@ -7,5 +7,7 @@ import './views';
 
 installPalette();
 installBackKey();
+// A token put into the address afterwards (or another one) is a new start.
+window.addEventListener('hashchange', () => location.reload());
 connect();
 createRoot(document.getElementById('root')!).render(<ScreenApp />);

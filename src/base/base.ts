@@ -121,6 +121,16 @@ class BaseGetters {
     BaseGetters.#kept.clear();
   }
 
+  /** Runs `fn` once the getter's instance is built by someone else (see `Registry.whenBuilt`). */
+  static whenBuilt<K extends BaseGetterName>(getter: K, fn: (instance: BaseInstances[K]) => (() => void) | void): () => void {
+    return registry.whenBuilt(registrations[getter].name, fn);
+  }
+
+  /** The getter's instance when it is built; undefined otherwise (it is not built by this). */
+  static peekBuilt<K extends BaseGetterName>(getter: K): BaseInstances[K] | undefined {
+    return registry.peekBuilt<BaseInstances[K]>(registrations[getter].name);
+  }
+
   static get<K extends BaseGetterName>(getter: K): BaseInstances[K] {
     const { name } = registrations[getter];
     if (BaseGetters.#kept.has(name)) return BaseGetters.#kept.get(name) as BaseInstances[K];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Base } from '../base/base';
+import { BaseBindings } from '../base/base_bindings';
 import { MovieDetailsModel } from '../models/tmdb/movie_details_model';
 import { Result } from '../models/tmdb/tmdb_result';
 import { navigator } from '../platform/navigator';
@@ -30,6 +31,7 @@ beforeEach(() => {
   registry.reset();
   Base.reset();
   navigator.reset();
+  BaseBindings.screens();
   registry.lazyPut('Movies3DController', () => ({ movies: lists.movies3d }));
   registry.lazyPut('Movies4KController', () => ({ movies: lists.movies4k }));
   registry.lazyPut('MoviesController', () => ({ movies: lists.popular, homeFeaturedMovie: lists.homeFeatured }));

@@ -100,6 +100,15 @@ describe('tabs', () => {
     expect(menu.pageIndex.value).toBe(1);
   });
 
+  it('the main page does not build the download engine; once a download built it, a finished one turns to Completed', async () => {
+    openMain();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(registry.isBuilt('M3U8DownloaderService')).toBe(false);
+    const engine = Base.m3U8DownloaderService;
+    engine.downloadFinished.emit({ id: 's1', title: 'The Orrowmere Deep ', outputPath: '' });
+    expect(Base.menuController.tabController!.index.value).toBe(1);
+  });
+
   it('a new main page makes a new Downloads tab bar and disposes the old one', () => {
     openMain();
     const old = Base.menuController.tabController!;

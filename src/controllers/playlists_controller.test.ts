@@ -90,7 +90,11 @@ describe('create dialog', () => {
     ['my films', 'My films'],
     [' leading blank', ' leading blank'],
     ['été', 'Été'],
-  ])('"%s" is stored as "%s", first in the list, and the dialog closes with the title cleared', async (typed, expected) => {
+    // A title is one line, whatever the screen sends.
+    ['Enter pressed\n', 'Enter pressed'],
+    ['two\r\nlines\n\nand more', 'Two lines and more'],
+    ['\u2028separated\u2029too', 'Separated too'],
+  ])('%j is stored as %j, first in the list, and the dialog closes with the title cleared', async (typed, expected) => {
     const c = await start();
     const closed = c.handlePlaylistDialog();
     const dialog = navigator.top!;
@@ -109,6 +113,11 @@ describe('create dialog', () => {
     navigator.pushPage({ name: 'PlaylistsPage' });
     const closed = c.handlePlaylistDialog();
     const dialog = navigator.top!;
+    await call(dialog, 'create');
+    expect(dialog.isOpen).toBe(true);
+    // Line breaks alone are no title.
+    call(dialog, 'setTitle', '\n\r\n');
+    expect(c.newTitle.peek()).toBe('');
     await call(dialog, 'create');
     expect(dialog.isOpen).toBe(true);
     call(dialog, 'setTitle', 'half typed');

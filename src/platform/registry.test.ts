@@ -97,6 +97,36 @@ describe('Registry', () => {
   });
 });
 
+describe('Registry.whenBuilt', () => {
+  it('waits for a build it does not cause, then runs once; its removal undoes what it set up', () => {
+    const r = new Registry();
+    const made = vi.fn(() => ({ n: 1 }));
+    r.lazyPut('Engine', made);
+    const seen: unknown[] = [];
+    const undone = vi.fn();
+    const off = r.whenBuilt<{ n: number }>('Engine', (e) => {
+      seen.push(e);
+      return undone;
+    });
+    expect([made.mock.calls.length, r.peekBuilt('Engine'), seen]).toEqual([0, undefined, []]);
+    const engine = r.find('Engine');
+    expect([r.peekBuilt('Engine'), seen]).toEqual([engine, [engine]]);
+    r.find('Engine');
+    expect(seen).toHaveLength(1);
+    off();
+    expect(undone).toHaveBeenCalledOnce();
+    // Once built, a new wait runs at once; one removed before the build never runs.
+    const late = vi.fn();
+    r.whenBuilt('Engine', late);
+    expect(late).toHaveBeenCalledWith(engine);
+    r.lazyPut('Other', () => ({}));
+    const never = vi.fn();
+    r.whenBuilt('Other', never)();
+    r.find('Other');
+    expect(never).not.toHaveBeenCalled();
+  });
+});
+
 describe('BaseBindings and Base', () => {
   afterEach(() => {
     registry.reset();

@@ -44,10 +44,18 @@ export type ArgsOfHandlers<H> = { [K in keyof H]: H[K] extends Handler<infer A> 
 
 /** A page's entry, read off the page class itself: its props, its own fields and its handlers. */
 export interface PageEntry<P> {
+  /** The page class itself: its view must be the entry's name. */
+  page: P;
   props: P extends { props(): infer R extends object } ? R : Record<string, never>;
   state: P;
   handlers: P extends { handlers(): infer H } ? ArgsOfHandlers<H> : Record<string, never>;
 }
+
+/** The view a page draws: its `view`, else its `name`. */
+export type ViewOfPage<P> = P extends { readonly view: infer V extends string } ? V : P extends { readonly name: infer N extends string } ? N : never;
+
+/** The names of the map's page entries whose page draws another view (none, or the compile fails). */
+export type MisfiledPages = { [V in ViewName]: ViewMap[V] extends { page: infer P } ? (ViewOfPage<P> extends V ? never : V) : never }[ViewName];
 
 /** A handler whose schema gives exactly `A`. */
 export interface HandlerOf<A extends unknown[]> {

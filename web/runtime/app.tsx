@@ -39,6 +39,18 @@ function Connecting() {
   return <div className="k-status">{late ? 'Connecting to KORVIX…' : null}</div>;
 }
 
+/** What to do when this page cannot drive the app: the address with its token. */
+function OpenWithToken({ why, state }: { why: string; state: string }) {
+  return (
+    <div className="k-status" data-screen={state} role="alert">
+      <div>{why}</div>
+      <div>
+        Open the address that <code>npm start</code> printed, with its #token
+      </div>
+    </div>
+  );
+}
+
 /** The window's own brightness: a veil that darkens everything and takes no touch. */
 function BrightnessVeil({ brightness }: { brightness: number }) {
   return <div data-brightness={brightness} style={{ position: 'absolute', inset: 0, background: '#000', opacity: (1 - brightness) * 0.85, pointerEvents: 'none', zIndex: 100000 }} />;
@@ -63,6 +75,8 @@ export function ScreenApp() {
       </div>
     );
   }
+  if (s.status === 'noToken') return <OpenWithToken state="no-token" why="This address has no #token, so it cannot open KORVIX." />;
+  if (s.status === 'refused') return <OpenWithToken state="refused" why="KORVIX refused this page: its #token is wrong or belongs to an earlier run." />;
   if (!s.everConnected || s.routes.length === 0) return <Connecting />;
   const transitionMs = s.settings?.transitionMs ?? DEFAULT_TRANSITION_MS;
   return (

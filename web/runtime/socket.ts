@@ -50,12 +50,37 @@ export function send(msg: ToApp): boolean {
   return true;
 }
 
+/**
+ * Whether the page's own server answers. A socket it closed before opening, while it answers,
+ * was refused: the token is wrong or of an earlier run, and trying again cannot help.
+ */
+async function serverAnswers(): Promise<boolean> {
+  try {
+    await fetch(`${location.origin}/`, { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Sockets that opened: a refusal found out after a newer socket opened is stale. */
+let opens = 0;
+
 export function connect(): void {
   if (stopped) return;
   clearTimeout(retryTimer);
+  if (tokenFromHash() === '') {
+    // The address without its #token (copied short, or from the history) can never connect.
+    stopped = true;
+    setState({ status: 'noToken' });
+    return;
+  }
   const socket = new WebSocket(socketUrl());
   ws = socket;
+  let opened = false;
   socket.onopen = () => {
+    opened = true;
+    opens++;
     retryMs = MIN_RETRY_MS;
     setState({ status: 'open', everConnected: true });
     sendViewport();
@@ -78,6 +103,13 @@ export function connect(): void {
     setState({ status: 'lost' });
     retryTimer = setTimeout(connect, retryMs);
     retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
+    if (opened) return;
+    const opensBefore = opens;
+    void serverAnswers().then((up) => {
+      if (!up || stopped || opens !== opensBefore) return;
+      stop();
+      setState({ status: 'refused' });
+    });
   };
 }
 

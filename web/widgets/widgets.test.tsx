@@ -58,6 +58,8 @@ describe('RippleEffect', () => {
     fireEvent.keyDown(surface, { key: 'Enter' });
     const wave = container.querySelector<HTMLElement>('.k-ripple-wave');
     expect(wave?.style.background).toBe('rgba(251, 208, 165, 0.4)');
+    // jsdom's pointer events carry no position: the wave is still placed (at the centre).
+    expect([wave?.style.left, wave?.style.top]).toEqual(['0px', '0px']);
     expect(parent).not.toHaveBeenCalled();
     // The wave is gone once it has faded.
     void act(() => vi.advanceTimersByTime(600));
@@ -102,10 +104,10 @@ describe('icon buttons', () => {
   const iconOf = (b: HTMLElement) => b.querySelector<HTMLElement>('.k-icon')!;
 
   it.each([
-    ['enabled', vi.fn(), col('white', 0.7), 'rgba(255, 255, 255, 0.7)'],
-    ['disabled', undefined, col('white', 0.7), 'rgba(255, 255, 255, 0.5)'],
-    ['disabled opaque', undefined, col('peach'), 'rgba(251, 208, 165, 0.5)'],
-  ])('CustomIconButton %s draws its icon in %s', (_, onPressed, color, shown) => {
+    ['enabled', 'rgba(255, 255, 255, 0.7)', vi.fn(), col('white', 0.7)],
+    ['disabled', 'rgba(255, 255, 255, 0.5)', undefined, col('white', 0.7)],
+    ['disabled opaque', 'rgba(251, 208, 165, 0.5)', undefined, col('peach')],
+  ])('CustomIconButton %s draws its icon in %s', (_, shown, onPressed, color) => {
     render(<CustomIconButton label="b" onPressed={onPressed} icon={icofont(60699)} color={color} splashColor={col('peach')} iconSize={40} />);
     const b = screen.getByRole<HTMLButtonElement>('button', { name: 'b' });
     expect(b.disabled).toBe(!onPressed);

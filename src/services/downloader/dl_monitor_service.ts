@@ -33,7 +33,9 @@ export class DlMonitorService extends Lifecycle {
       const resumable = new Set<M3U8SessionModel>();
       await Promise.all(
         unfinished.map(async (s) => {
-          if (!Base.m3U8DownloaderService.isWorkingOn(s.id) && (await MuxStage.leftMuxedFile(s)) !== null) resumable.add(s);
+          // An engine not built yet works on nothing; reading it must not build it.
+          const working = Base.peekBuilt('m3U8DownloaderService')?.isWorkingOn(s.id) ?? false;
+          if (!working && (await MuxStage.leftMuxedFile(s)) !== null) resumable.add(s);
         }),
       );
       const left = unfinished.filter((s) => !resumable.has(s));
