@@ -1,15 +1,14 @@
 import { HeaderCard, ListPageFrame } from '../components/list_page';
 import { tap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
-import { genreOf, GenrePicture } from './single_genres_page';
-
+import { GenrePicture } from './single_genres_page';
 
 // A card is at most this wide, so that a wide window gets more of them side by side.
 const CARD_MIN_WIDTH = 320;
 
 /** Every genre as a card that opens its film list. */
 export function AllGenresPage({ props, route }: ViewProps<'AllGenresPage'>) {
-  const genres = props.genres.map(genreOf);
+  const genres = props.genres;
   return (
     <ListPageFrame view="AllGenresPage">
       <div style={{ display: 'grid', gridTemplateColumns: `repeat(auto-fill, minmax(${CARD_MIN_WIDTH}px, 1fr))`, gap: 12, padding: '0 12px 12px' }}>

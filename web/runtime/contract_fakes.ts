@@ -12,24 +12,30 @@ export function routeOf<V extends ViewName>(view: V, over: Partial<Omit<RouteSna
   return { id: 1, kind: 'page', name: `/${view}`, view, props: {}, barrierDismissible: true, handlers: [], ...over };
 }
 
+/**
+ * A value as a test gives it: records may leave out keys the view does not read (the app
+ * writes them all); the keys given must be the app's, of its types.
+ */
+export type Sample<T> = T extends readonly (infer E)[] ? readonly Sample<E>[] : T extends object ? { [K in keyof T]?: Sample<T[K]> } : T;
+
 /** Watched values by path, for a mocked `useObs` and `useObsState`: what the app would send there. */
 export class FakeFields {
   readonly #values = new Map<string, { value: unknown; version: number }>();
 
-  set<const P extends WatchPath>(path: P & CheckedPath<P>, value: PathJson<P>, version = 1): void {
+  set<const P extends WatchPath>(path: P & CheckedPath<P>, value: Sample<PathJson<P>>, version = 1): void {
     this.#values.set(watchKey(path), { value, version });
   }
 
   /** A setter of one registry getter's fields: `fields.of('searchController')('isIdle', false)`. */
   of<B extends BaseName>(base: B, defaultVersion = 1) {
-    return <const F extends string>(field: BaseField<B, F>, value: BaseFieldJson<B, F>, version = defaultVersion): void => {
+    return <const F extends string>(field: BaseField<B, F>, value: Sample<BaseFieldJson<B, F>>, version = defaultVersion): void => {
       this.#values.set(watchKey({ base, field }), { value, version });
     };
   }
 
   /** A setter of the fields of the state of one route. */
   onRoute<V extends ViewName>(route: RouteId<V>) {
-    return <const F extends string>(field: WatchableField<StateOf<V>, F>, value: FieldJson<StateOf<V>, F>, version = 1): void => {
+    return <const F extends string>(field: WatchableField<StateOf<V>, F>, value: Sample<FieldJson<StateOf<V>, F>>, version = 1): void => {
       this.#values.set(watchKey({ route, field }), { value, version });
     };
   }

@@ -26,12 +26,12 @@ export class SettingsModel {
     return settingsJson.read(json, new SettingsModel());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof settingsJson.write> {
     return settingsJson.write(this);
   }
 }
 
-const settingsJson = jsonCodec<SettingsModel>([
+const settingsJson = jsonCodec<SettingsModel>()([
   jf('id', 'text'),
   jf('isFirstVisit', 'bool'),
   jf('downloadPath', 'text'),

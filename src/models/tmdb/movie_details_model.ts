@@ -18,12 +18,12 @@ export class Genre {
     return genreJson.read(json, new Genre());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof genreJson.write> {
     return genreJson.write(this);
   }
 }
 
-const genreJson = jsonCodec<Genre>([jf('id', 'int'), jf('name', 'text')]);
+const genreJson = jsonCodec<Genre>()([jf('id', 'int'), jf('name', 'text')]);
 
 export class Cast {
   adult?: boolean;
@@ -49,12 +49,12 @@ export class Cast {
     return castJson.read(json, new Cast());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof castJson.write> {
     return castJson.write(this);
   }
 }
 
-const castJson = jsonCodec<Cast>([
+const castJson = jsonCodec<Cast>()([
   jf('adult', 'bool'),
   jf('gender', 'int'),
   jf('id', 'int'),
@@ -84,12 +84,12 @@ export class Credits {
     return creditsJson.read(json, new Credits());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof creditsJson.write> {
     return creditsJson.write(this);
   }
 }
 
-const creditsJson = jsonCodec<Credits>([jf('cast', { list: Cast.fromJson }), jf('crew', { list: Cast.fromJson })]);
+const creditsJson = jsonCodec<Credits>()([jf('cast', { list: Cast.fromJson }), jf('crew', { list: Cast.fromJson })]);
 
 export class SpokenLanguage {
   englishName?: string;
@@ -104,12 +104,12 @@ export class SpokenLanguage {
     return spokenJson.read(json, new SpokenLanguage());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof spokenJson.write> {
     return spokenJson.write(this);
   }
 }
 
-const spokenJson = jsonCodec<SpokenLanguage>([
+const spokenJson = jsonCodec<SpokenLanguage>()([
   jf('englishName', 'text', 'english_name'),
   jf('iso6391', 'text', 'iso_639_1'),
   jf('name', 'text'),
@@ -127,12 +127,12 @@ export class ProductionCountry {
     return countryJson.read(json, new ProductionCountry());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof countryJson.write> {
     return countryJson.write(this);
   }
 }
 
-const countryJson = jsonCodec<ProductionCountry>([jf('iso31661', 'text', 'iso_3166_1'), jf('name', 'text')]);
+const countryJson = jsonCodec<ProductionCountry>()([jf('iso31661', 'text', 'iso_3166_1'), jf('name', 'text')]);
 
 export class ProductionCompany {
   id?: number;
@@ -148,13 +148,13 @@ export class ProductionCompany {
     return companyJson.read(json, new ProductionCompany());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof companyJson.write> {
     return companyJson.write(this);
   }
 }
 
 /** Shared with `Network`, which has the same layout. */
-export const companyJson = jsonCodec<ProductionCompany>([
+export const companyJson = jsonCodec<ProductionCompany>()([
   jf('id', 'int'),
   jf('logoPath', 'text', 'logo_path'),
   jf('name', 'text'),
@@ -206,12 +206,12 @@ export class MovieDetailsModel {
     return movieJson.read(json, new MovieDetailsModel());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof movieJson.write> {
     return movieJson.write(this);
   }
 }
 
-const movieJson = jsonCodec<MovieDetailsModel>([
+const movieJson = jsonCodec<MovieDetailsModel>()([
   jf('id', 'int'),
   jf('adult', 'bool'),
   jf('backdropPath', 'text', 'backdrop_path'),

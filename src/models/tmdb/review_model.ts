@@ -16,12 +16,12 @@ export class AuthorDetails {
     return authorJson.read(json, new AuthorDetails());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof authorJson.write> {
     return authorJson.write(this);
   }
 }
 
-const authorJson = jsonCodec<AuthorDetails>([
+const authorJson = jsonCodec<AuthorDetails>()([
   jf('name', 'text'),
   jf('username', 'text'),
   jf('avatarPath', 'text', 'avatar_path'),
@@ -46,12 +46,12 @@ export class ReviewModel {
     return reviewJson.read(json, new ReviewModel());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof reviewJson.write> {
     return reviewJson.write(this);
   }
 }
 
-const reviewJson = jsonCodec<ReviewModel>([
+const reviewJson = jsonCodec<ReviewModel>()([
   jf('author', 'text'),
   jf('authorDetails', { object: AuthorDetails.fromJson }, 'author_details'),
   jf('content', 'text'),

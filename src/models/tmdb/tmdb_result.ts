@@ -35,12 +35,12 @@ export class Result {
     return resultJson.read(json, new Result());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof resultJson.write> {
     return resultJson.write(this);
   }
 }
 
-const resultJson = jsonCodec<Result>([
+const resultJson = jsonCodec<Result>()([
   jf('m3u8', 'text'),
   jf('nepuId', 'text'),
   jf('is4k', 'bool', 'is4k', () => false),
@@ -80,12 +80,12 @@ export class TMDBResult {
     return tmdbResultJson.read(json, new TMDBResult());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof tmdbResultJson.write> {
     return tmdbResultJson.write(this);
   }
 }
 
-const tmdbResultJson = jsonCodec<TMDBResult>([
+const tmdbResultJson = jsonCodec<TMDBResult>()([
   jf('page', 'int'),
   jf('results', { list: Result.fromJson }),
   jf('totalPages', 'int', 'total_pages'),

@@ -42,12 +42,12 @@ export class LastEpisodeToAir {
     return lastEpisodeJson.read(json, new LastEpisodeToAir());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof lastEpisodeJson.write> {
     return lastEpisodeJson.write(this);
   }
 }
 
-const lastEpisodeJson = jsonCodec<LastEpisodeToAir>([
+const lastEpisodeJson = jsonCodec<LastEpisodeToAir>()([
   jf('id', 'int'),
   jf('name', 'text'),
   jf('overview', 'text'),
@@ -82,12 +82,12 @@ export class Episode {
     return episodeJson.read(json, new Episode());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof episodeJson.write> {
     return episodeJson.write(this);
   }
 }
 
-const episodeJson = jsonCodec<Episode>([
+const episodeJson = jsonCodec<Episode>()([
   jf('id', 'int'),
   jf('airDate', 'text', 'air_date'),
   jf('episodeNumber', 'int', 'episode_number'),
@@ -118,12 +118,12 @@ export class Season {
     return seasonJson.read(json, new Season());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof seasonJson.write> {
     return seasonJson.write(this);
   }
 }
 
-const seasonJson = jsonCodec<Season>([
+const seasonJson = jsonCodec<Season>()([
   jf('airDate', 'text', 'air_date'),
   jf('episodeCount', 'int', 'episode_count'),
   jf('id', 'int'),
@@ -150,7 +150,7 @@ export class Network {
     return companyJson.read(json, new Network());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof companyJson.write> {
     return companyJson.write(this);
   }
 }
@@ -170,12 +170,12 @@ export class CreatedBy {
     return createdByJson.read(json, new CreatedBy());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof createdByJson.write> {
     return createdByJson.write(this);
   }
 }
 
-const createdByJson = jsonCodec<CreatedBy>([
+const createdByJson = jsonCodec<CreatedBy>()([
   jf('id', 'int'),
   jf('creditId', 'text', 'credit_id'),
   jf('name', 'text'),
@@ -232,12 +232,12 @@ export class TvDetailsModel {
     return tvJson.read(json, new TvDetailsModel());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof tvJson.write> {
     return tvJson.write(this);
   }
 }
 
-const tvJson = jsonCodec<TvDetailsModel>([
+const tvJson = jsonCodec<TvDetailsModel>()([
   jf('id', 'int'),
   jf('adult', 'bool'),
   jf('backdropPath', 'text', 'backdrop_path'),
