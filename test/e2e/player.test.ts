@@ -143,6 +143,11 @@ describe('the online player of a running KORVIX', () => {
     await page.locator('[data-page="VideoPlayerPage"][data-state="playing"]').waitFor({ timeout: 60_000 });
     expect(await player().locator('.k-player-titlebar').first().textContent()).toContain('[3D]');
     await expect.poll(async () => (await video())?.t ?? 0, { timeout: 20_000 }).toBeGreaterThan(1);
+    // Escape leaves the full screen first, then closes the player.
+    if (await page.evaluate(() => document.fullscreenElement !== null)) {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await top('SingleMoviePage').waitFor();
     expect(session.pageErrors).toEqual([]);
