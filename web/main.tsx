@@ -3,6 +3,7 @@ import { installBackKey, ScreenApp } from './runtime/app';
 import { connect } from './runtime/socket';
 import { installPalette } from './theme/colors';
 import './theme/theme.css';
+import './theme/window.css';
 import './views';
 
 installPalette();

@@ -141,9 +141,9 @@ describe('a film page', () => {
 describe('what a film page shows', () => {
   it.each([
     ['a full item', { voteAverage: 7.25, releaseDate: '2024-03-05' }, { vote: '7.3', date: '5 Mar, 2024' }],
-    ['no release date', { voteAverage: 7, releaseDate: '' }, { vote: '7.0', date: null }],
-    ['a release date that is no date', { releaseDate: 'soon' }, { vote: 'N/A', date: null }],
-    ['nothing but an id', {}, { vote: 'N/A', date: null, title: 'null', overview: '', backdrop: null }],
+    ['no release date', { voteAverage: 7, releaseDate: '' }, { vote: '7.0', date: 'N/A' }],
+    ['a release date that is no date', { releaseDate: 'soon' }, { vote: 'N/A', date: 'N/A' }],
+    ['nothing but an id', {}, { vote: 'N/A', date: 'N/A', title: 'null', overview: '', backdrop: null }],
   ])('in its header for %s', (_case, item, expected) => {
     expect(filmHeader(new Result({ id: 1, ...item }))).toMatchObject(expected);
   });
@@ -172,11 +172,11 @@ describe('what a series page shows', () => {
     expect(s.info).toEqual({ vote: '8.0', seasons: seasonsText, episodes: episodesText, year: '2016' });
   });
 
-  it('shows no creators when the first has no picture, and no year without a first air date', () => {
+  it('shows no creators when the first has no picture, and "N/A" for the year without a first air date', () => {
     const d = new TvDetailsModel({ id: 1, createdBy: [new CreatedBy({ name: 'A' }), new CreatedBy({ name: 'B', profilePath: '/b.png' })] });
     const s = seriesSections(d, new Result({ id: 1, firstAirDate: '' }));
     expect(s.createdBy).toBeNull();
-    expect(s.info.year).toBeNull();
+    expect(s.info.year).toBe('N/A');
     expect(s.seasons).toBeNull();
   });
 

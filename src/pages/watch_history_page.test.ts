@@ -100,8 +100,13 @@ describe('the history lists', () => {
     off();
     expect(page.history.entries.peek()).toBeNull();
     const calls = read.mock.calls.length;
+    // A listener still there hears of the change; the page's list, let go of, reads nothing.
+    const heard: unknown[] = [];
+    const offOther = Base.isarService.watchHistoryStream.listen((v) => heard.push(v));
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
     await Base.isarService.put(entry(2));
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
+    offOther();
     expect(read.mock.calls.length).toBe(calls);
   });
 });
@@ -180,7 +185,9 @@ describe('tapping a history card', () => {
     navigator.pop();
 
     for (const id of ['551', '552', 'gone']) await call(route, 'openHistory', id);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(navigator.top).toBe(route);
+    // One that opens, asked last, is the only page over the history.
+    await call(route, 'openHistory', '63056');
+    await vi.waitFor(() => expect(navigator.top!.name).toBe('/SingleTVSeriesPage'));
+    expect(navigator.routes.at(-2)).toBe(route);
   });
 });

@@ -17,7 +17,9 @@ import { resetScreenBus, screenConnected, sendToScreen } from './screen_bus';
 import { addScreenRoutes, screenRouteRegistrars } from './screen_routes';
 import { imageRoutes } from '../services/image_route';
 import { startScreenServer, viewport, type ScreenServer } from './screen_server';
-import { notReadingCloseCode } from './screen_server/connection';
+import { notReadingCloseCode, ScreenConnection } from './screen_server/connection';
+import { ScreenSlot } from './screen_server/socket_plugin';
+import { until } from '../../test/fixtures/until';
 
 class Client {
   readonly messages: ToScreen[] = [];
@@ -172,6 +174,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const ws of open.splice(0)) ws.terminate();
 });
 
@@ -277,13 +280,14 @@ describe('who may connect', () => {
   });
 
   it("sends the app's commands to the newest screen only, and to none once it left", async () => {
+    const leaves = vi.spyOn(ScreenSlot.prototype, 'leave');
     const first = await connect();
     sendToScreen({ t: 'openUrl', url: 'https://first.example/' });
     await first.next('openUrl');
     const second = await connect();
     await first.closed;
     // The old socket's close must not detach the screen that took over.
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => leaves.mock.calls.length === 1, "the server's close of the old socket");
     expect(screenConnected()).toBe(true);
     expect(sendToScreen({ t: 'openUrl', url: 'https://second.example/' })).toBe(true);
     expect((await second.next('openUrl')).url).toBe('https://second.example/');
@@ -336,8 +340,9 @@ describe('a screen that stops reading its replies', () => {
       const route = navigator.top!.id;
       const text = 'x'.repeat(60 * 1024);
       const calls = 400; // 24 MiB of replies, far past the bound and the sockets' own buffers
+      const closes = vi.spyOn(ScreenConnection.prototype, 'close');
       for (let i = 0; i < calls; i++) hung.send({ t: 'call', route, handler: 'echo', args: [text], rid: i });
-      await new Promise((r) => setTimeout(r, 300));
+      await until(() => closes.mock.calls.some(([code]) => code === notReadingCloseCode), 'the close of the hung tab');
       hung.ws.resume();
       expect(await hung.closed).toBe(notReadingCloseCode);
       // What it got before the close is what fitted under the bound and in the sockets, not every answer.
@@ -549,11 +554,10 @@ describe('throttled values', () => {
     for (let i = 1; i <= 100; i++) page.count.value = i;
     const next = await client.next('value', (m) => m.key === 'count' && m !== first);
     expect(next.value).toBe(100);
-    await new Promise((r) => setTimeout(r, 60));
-    expect(client.messages.filter((m) => m.t === 'value' && m.key === 'count').map((m) => (m as { value: unknown }).value)).toEqual([0, 100]);
-    // A later frame sends again.
+    // A later frame sends again, and nothing came between.
     page.count.value = 101;
     expect((await client.next('value', (m) => m.key === 'count' && m.value === 101)).version).toBeGreaterThan(next.version);
+    expect(client.messages.filter((m) => m.t === 'value' && m.key === 'count').map((m) => (m as { value: unknown }).value)).toEqual([0, 100, 101]);
   });
 
   it('sends the values a handler changed before its reply', async () => {

@@ -46,7 +46,7 @@ beforeAll(async () => {
     const next = () => {
       if (i === p.chunks.length) return void reply.raw.end();
       reply.raw.write(p.chunks[i++]);
-      setTimeout(next, 15);
+      setImmediate(next); // one chunk a turn: the client sees them one by one
     };
     next();
   });

@@ -266,7 +266,10 @@ describe('the profile page', () => {
     navigator.pop();
     await UserController.db.collection('appUsers').doc(Base.authService.uid!).set({ displayName: 'After' });
     Base.authService.signInToggle.value = !Base.authService.signInToggle.value;
-    await new Promise((r) => setTimeout(r, 20));
+    // A page that follows the document shows the change; the closed one has let go of it.
+    void push(new ProfilePage());
+    await vi.waitFor(() => expect(profilePage()!.body.value).toMatchObject({ kind: 'user', displayName: 'After' }));
+    expect(profilePage()).not.toBe(page);
     expect(page.body.value).toMatchObject({ kind: 'user', displayName: 'Ada Lovelace' });
   });
 });

@@ -81,7 +81,8 @@ export async function startApp(opts: StartOptions | number = {}): Promise<Runnin
   const { timeoutMs = 30_000, home: given, env = {} } = typeof opts === 'number' ? { timeoutMs: opts } : opts;
   const home = given ?? mkdtempSync(join(tmpdir(), 'korvix-e2e-'));
   const removeHome = () => {
-    if (!given) rmSync(home, { recursive: true, force: true });
+    // An ffmpeg that was making the built-in film may still write its last file as it ends.
+    if (!given) rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   const app = await spawnApp(home, env);
   const url = await new Promise<string>((resolve, reject) => {

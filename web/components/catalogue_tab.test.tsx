@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFields } from '../runtime/contract_fakes';
 import { baseField } from '../runtime/fields';
 import type { ObsPath } from '../../src/platform/protocol';
+import { Shown } from '../widgets/shown';
 import { atScrollEnd, CatalogueTab, type CatalogueTabProps } from './catalogue_tab';
 
 const fields = new FakeFields();
@@ -90,6 +91,26 @@ describe('CatalogueTab', () => {
     rerender(<CatalogueTab {...props({ onLoadMore })} />);
     await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(onLoadMore).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
+  it('a hidden tab fills nothing until it is shown', async () => {
+    const onLoadMore = vi.fn();
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(700);
+    fields.of('moviesController')('movies', films(18));
+    const tab = (shown: boolean) => (
+      <Shown.Provider value={shown}>
+        <CatalogueTab {...props({ onLoadMore })} />
+      </Shown.Provider>
+    );
+    const { rerender } = render(tab(false));
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    window.dispatchEvent(new Event('resize'));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    rerender(tab(true));
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });
 });

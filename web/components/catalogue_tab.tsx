@@ -8,6 +8,7 @@ import { col } from '../theme/colors';
 import { icofont, material } from '../widgets/icon';
 import { LoadingWhite } from '../widgets/loading';
 import { useScrollSettled } from '../widgets/scroll_settled';
+import { useShown } from '../widgets/shown';
 import { itemsOf } from './catalogue_item';
 import { TitleList } from './title_list';
 
@@ -36,8 +37,10 @@ export function useKeptScroll(ref: RefObject<HTMLElement | null>, key: string, c
  * Asks for more whenever the scroller reaches its end; and, since a wide window can show a whole
  * page of titles without any scroll (no scroll could ever reach the end then), asks until the
  * content fills the window, each time the list has grown (a list that stops growing asks no more).
+ * A hidden tab fills nothing until it is shown.
  */
 export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoadMore: () => void, count: number, layout: unknown): void {
+  const shown = useShown();
   const onLoadMoreRef = useRef(onLoadMore);
   onLoadMoreRef.current = onLoadMore;
   useEffect(() => {
@@ -51,7 +54,7 @@ export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoad
   }, [scroller]);
   useEffect(() => {
     const el = scroller.current;
-    if (!el || count === 0) return;
+    if (!el || count === 0 || !shown) return;
     const fill = () => {
       if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) onLoadMoreRef.current();
     };
@@ -61,7 +64,7 @@ export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoad
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', fill);
     };
-  }, [scroller, count, layout]);
+  }, [scroller, count, layout, shown]);
 }
 
 export interface CatalogueTabProps {

@@ -22,9 +22,8 @@ function GradientTitle({ text }: { text: string }) {
     WebkitBackgroundClip: 'text',
     backgroundClip: 'text',
     color: 'transparent',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
     maxWidth: '100%',
   };
   return <span style={s}>{text}</span>;

@@ -6,6 +6,7 @@ import { tap } from '../runtime/socket';
 import { View, type ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { eva, icofont, type IconRef, KIcon, material } from '../widgets/icon';
+import { Shown } from '../widgets/shown';
 
 const tabs: { label: string; view: string; icon: IconRef }[] = [
   { label: 'Home', view: 'HomePage', icon: icofont(60510) },
@@ -30,7 +31,9 @@ export function MainPage({ props, route }: ViewProps<'MainPage'>) {
             inert={i !== pageIndex || undefined}
             style={{ position: 'absolute', inset: 0, visibility: i === pageIndex ? undefined : 'hidden' }}
           >
-            <View node={{ view: t.view, props }} route={route} />
+            <Shown.Provider value={i === pageIndex}>
+              <View node={{ view: t.view, props }} route={route} />
+            </Shown.Provider>
           </div>
         ))}
       </div>

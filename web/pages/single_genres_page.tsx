@@ -14,7 +14,7 @@ export function SingleGenresPage({ props, route }: ViewProps<'SingleGenresPage'>
     <ListPage
       view="SingleGenresPage"
       route={route}
-      header={<HeaderCard title={String(genre.name ?? 'null')} picture={<GenrePicture id={genre.id} />} />}
+      header={<HeaderCard title={String(genre.name ?? 'null')} picture={<GenrePicture id={genre.id} />} flightTarget />}
       list="genresController.movies"
       controller="genresController"
     />

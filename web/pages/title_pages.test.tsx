@@ -43,7 +43,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const header: FilmHeader = { title: 'Film', overview: 'About it.', backdrop: '/b.png', vote: '7.3', date: null, is3d: false, is4k: true };
+const header: FilmHeader = { title: 'Film', overview: 'About it.', backdrop: '/b.png', vote: '7.3', date: 'N/A', is3d: false, is4k: true };
 const sections: FilmSections = {
   runtime: '2h 5m',
   cast: [{ index: 0, name: 'Ansel', character: 'Noor', profilePath: '/p.png' }],
@@ -53,10 +53,10 @@ const sections: FilmSections = {
 };
 
 describe('the film page', () => {
-  it('shows what the list item gives at once: no date where there is none, "- -" for the runtime', () => {
+  it('shows what the list item gives at once: "N/A" for a missing date, "- -" for the runtime', () => {
     const { container } = render(<SingleMoviePage props={{ header }} route={route} />);
     expect(screen.getByText('- -')).toBeTruthy();
-    expect(container.querySelector('[data-release-date]')).toBeNull();
+    expect(container.querySelector('[data-release-date]')?.textContent).toContain('N/A');
     expect(container.querySelector('[data-details]')).toBeNull();
     expect(container.querySelector('[data-progress]')).toBeNull();
     expect(container.querySelector('[data-badge="4K"]')).toBeTruthy();
@@ -97,7 +97,7 @@ describe('the film page', () => {
 
 const seriesHeader: SeriesHeader = { name: 'Series', overview: '', backdrop: null };
 const seriesSections = (labels: string[]): SeriesSections => ({
-  info: { vote: '8.4', seasons: `${labels.length} Seasons`, episodes: '10 Episodes', year: null },
+  info: { vote: '8.4', seasons: `${labels.length} Seasons`, episodes: '10 Episodes', year: 'N/A' },
   seasons: labels,
   cast: null,
   createdBy: null,

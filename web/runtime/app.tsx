@@ -5,7 +5,11 @@ import { back, sendViewport } from './socket';
 
 const DEFAULT_TRANSITION_MS = 500;
 
-/** The system back key: Escape and the browser's Back both go to the app, never leave the page. */
+/**
+ * The system back key: Escape and the browser's Back both go to the app, never leave the page.
+ * Escape leaves the browser's full screen first; then it is the back key, which closes the top
+ * dialog or sheet as its barrier tap would, or else the page.
+ */
 export function installBackKey(win: Window = window): () => void {
   const state = { korvix: true };
   win.history.pushState(state, '');
@@ -16,7 +20,8 @@ export function installBackKey(win: Window = window): () => void {
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && !e.isComposing) {
       e.preventDefault();
-      back();
+      if (win.document.fullscreenElement) void win.document.exitFullscreen?.().catch(() => {});
+      else back();
     }
   };
   const onResize = () => sendViewport();

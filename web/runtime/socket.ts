@@ -1,5 +1,6 @@
 import type { ObsPath, ToApp, ToScreen } from '../../src/platform/protocol';
 import type { ActionMap, ActionName, HandlerArgsOf, HandlerNameOf, RouteId, ViewName } from '../../src/screen_contract';
+import { drawStack } from './flights';
 import { getState, setState } from './store';
 
 // The one WebSocket to the application. It reconnects with a growing pause after a loss,
@@ -148,9 +149,11 @@ function receive(msg: ToScreen): void {
       setState({ system: msg.state });
       keepScreenOn(msg.state.keepScreenOn);
       break;
-    case 'stack':
-      setState({ routes: msg.routes, snack: msg.snack });
+    case 'stack': {
+      const { routes, snack } = msg;
+      drawStack(getState().routes, routes, () => setState({ routes, snack }), getState().settings?.transitionMs ?? 500);
       break;
+    }
     case 'value': {
       const w = watches.get(msg.key);
       if (!w) break;
