@@ -16,7 +16,7 @@ import { registry } from '../platform/registry';
 import { UiService } from '../services/ui_service';
 import { MenuController } from './menu_controller';
 
-const tv = vi.hoisted(() => ({ answer: (async () => false) as () => Promise<boolean | undefined> }));
+const tv = vi.hoisted(() => ({ answer: async (): Promise<boolean | undefined> => false }));
 vi.mock('../platform/device', async (original) => ({ ...(await original<object>()), isTvDevice: () => tv.answer() }));
 
 /** What happened, in order: builds of registered components and the awaited steps. */

@@ -42,7 +42,7 @@ async function startRun(): Promise<void> {
   registry.lazyPut('UserController', () => new UserController({ device: () => ({ device: 'x86_64', brand: 'Linux', release: '6.1.0' }), package: () => ({ name: 'korvix', version: '4.3.8', buildNumber: '438' }) }));
   useEmbeddedCloud();
   void offAll(new MainPage());
-  Base.authService;
+  Base.get('authService');
   await vi.waitFor(() => expect(Base.authService.authSubscription).not.toBeNull());
 }
 
