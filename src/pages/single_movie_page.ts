@@ -103,7 +103,7 @@ export class SingleMoviePage extends TitlePage<MovieDetailsModel> {
   }
 
   override onInit(): void {
-    super.onInit();
+    void super.onInit();
     const id = this.result.id;
     if (id == null) return;
     const movies = Base.moviesController;

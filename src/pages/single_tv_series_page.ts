@@ -190,7 +190,7 @@ export class SingleTVSeriesPage extends TitlePage<TvDetailsModel> {
   }
 
   override onInit(): void {
-    super.onInit();
+    void super.onInit();
     const id = this.result.id;
     if (id == null) return;
     const tv = Base.tvSeriesController;

@@ -12,7 +12,7 @@ class Probe extends Lifecycle {
     Probe.built++;
   }
   override onInit(): void {
-    super.onInit();
+    void super.onInit();
     this.events.push('init');
   }
   override onReady(): void {
@@ -53,7 +53,7 @@ describe('Registry', () => {
         steps.push('hook started');
         await new Promise<void>((res) => (release = res));
         steps.push('hook finished');
-        super.onInit();
+        void super.onInit();
       }
     }
     const r = new Registry();

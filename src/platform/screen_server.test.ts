@@ -7,12 +7,12 @@ import { BaseBindings } from '../base/base_bindings';
 import { MenuController } from '../controllers/menu_controller';
 import { declareAction } from './actions';
 import { navigator } from './navigator';
+import { wsText } from '../utils/ws_text';
 import { obs } from './obs';
 import { Type } from '@sinclair/typebox';
 import { handler, type Handlers } from './handler';
 import type { Page } from './page';
 import type { ToApp, ToScreen } from './protocol';
-import { registry } from './registry';
 import { resetScreenBus, screenConnected, sendToScreen } from './screen_bus';
 import { addScreenRoutes, screenRouteRegistrars } from './screen_routes';
 import { imageRoutes } from '../services/image_route';
@@ -20,6 +20,7 @@ import { startScreenServer, viewport, type ScreenServer } from './screen_server'
 import { notReadingCloseCode, ScreenConnection } from './screen_server/connection';
 import { ScreenSlot } from './screen_server/socket_plugin';
 import { until } from '../../test/fixtures/until';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 class Client {
   readonly messages: ToScreen[] = [];
@@ -29,7 +30,7 @@ class Client {
 
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as ToScreen;
+      const m = JSON.parse(wsText(data)) as ToScreen;
       this.messages.push(m);
       const w = this.#waiters.find((x) => x.pred(m));
       if (!w) return;
@@ -116,7 +117,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<{ stat
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
       let body = '';
-      res.on('data', (c: Buffer) => (body += c));
+      res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
@@ -150,8 +151,7 @@ beforeAll(async () => {
     app.get('/ping', async () => 'pong');
   });
   addScreenRoutes(imageRoutes); // as the app adds it
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   resetScreenBus();
   MenuController.resetPages();
@@ -401,7 +401,7 @@ describe('watching', () => {
   ])('answers version -1 for %s', async (_what, path) => {
     const client = await connect();
     const p = 'route' in path && path.route === -1 ? { route: navigator.top!.id, field: path.field } : path;
-    client.send({ t: 'watch', key: 'bad', path: p } as ToApp);
+    client.send({ t: 'watch', key: 'bad', path: p });
     expect(await client.next('value', (m) => m.key === 'bad')).toEqual({ t: 'value', key: 'bad', version: -1, value: null });
   });
 

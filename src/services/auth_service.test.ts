@@ -20,6 +20,7 @@ import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { AuthService } from './auth_service';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let home: string;
 /** What the account chooser answers next (null: the user cancels). */
@@ -34,15 +35,14 @@ function useEmbeddedCloud(): void {
 
 /** A fresh run of the app over the same data folder. */
 async function startRun(): Promise<void> {
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   resetDeviceId();
   new BaseBindings().dependencies();
   registry.lazyPut('UserController', () => new UserController({ device: () => ({ device: 'x86_64', brand: 'Linux', release: '6.1.0' }), package: () => ({ name: 'korvix', version: '4.3.8', buildNumber: '438' }) }));
   useEmbeddedCloud();
   void offAll(new MainPage());
-  Base.authService;
+  Base.get('authService');
   await vi.waitFor(() => expect(Base.authService.authSubscription).not.toBeNull());
 }
 

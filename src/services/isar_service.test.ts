@@ -233,7 +233,7 @@ describe('record codec', () => {
 
   it('applies the session read defaults and no list-item defaults', () => {
     type Bare = { id?: string };
-    const empty = embeddedSchema<Bare>({ name: 'X', id: 1n, properties: {}, create: bare(Object) as () => Bare });
+    const empty = embeddedSchema<Bare>({ name: 'X', id: 1n, properties: {}, create: bare(Object) });
     const w = new IsarWriter(8);
     empty.serialize({}, w, empty.offsets, all);
     const s = M3U8SessionModelSchema.deserialize(0n, new IsarReader(w.bytes()), M3U8SessionModelSchema.offsets, all);

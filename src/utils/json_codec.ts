@@ -112,7 +112,7 @@ function writeField(v: unknown, kind: JsonKind): unknown {
   if (typeof kind === 'object') {
     return 'object' in kind ? (v as { toJson(): JsonMap }).toJson() : (v as { toJson(): JsonMap }[]).map((e) => e.toJson());
   }
-  return Array.isArray(v) ? [...v] : v;
+  return Array.isArray(v) ? [...(v as unknown[])] : v;
 }
 
 /**

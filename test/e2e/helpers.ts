@@ -40,7 +40,7 @@ export interface StartOptions {
 export interface AppProcess {
   child: ChildProcess;
   /** Everything it wrote, stdout and stderr. */
-  output(): string;
+  output: () => string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   killGroup(signal: NodeJS.Signals): void;
   localhostPort: number;
@@ -61,8 +61,8 @@ export async function spawnApp(home: string, env: Record<string, string> = {}): 
     detached: true,
   });
   let out = '';
-  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useEffectEvent, useRef } from 'react';
 import type { CardList } from '../../src/components/card_lists';
 import { cardField, type FieldRef } from '../runtime/fields';
 import { CustomIconButton } from '../helpers/custom_icon_button';
@@ -41,13 +41,12 @@ export function useKeptScroll(ref: RefObject<HTMLElement | null>, key: string, c
  */
 export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoadMore: () => void, count: number, layout: unknown): void {
   const shown = useShown();
-  const onLoadMoreRef = useRef(onLoadMore);
-  onLoadMoreRef.current = onLoadMore;
+  const loadMore = useEffectEvent(onLoadMore);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onScroll = () => {
-      if (atScrollEnd(el)) onLoadMoreRef.current();
+      if (atScrollEnd(el)) loadMore();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
@@ -56,7 +55,7 @@ export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoad
     const el = scroller.current;
     if (!el || count === 0 || !shown) return;
     const fill = () => {
-      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) onLoadMoreRef.current();
+      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) loadMore();
     };
     const frame = requestAnimationFrame(fill);
     window.addEventListener('resize', fill);

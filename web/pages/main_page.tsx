@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { KAppBar } from '../helpers/blank_appbar';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
@@ -57,7 +56,7 @@ function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) =
             className="k-btn"
             aria-current={selected ? 'page' : undefined}
             onClick={() => onSelect(i)}
-            style={{ flex: 1, flexDirection: 'column', gap: 4, paddingTop: 12, paddingBottom: 16, justifyContent: 'flex-start' } as CSSProperties}
+            style={{ flex: 1, flexDirection: 'column', gap: 4, paddingTop: 12, paddingBottom: 16, justifyContent: 'flex-start' }}
           >
             <span
               style={{

@@ -50,7 +50,7 @@ function ProfileCard({ routeId }: { routeId: RouteId<'MenuPage'> }) {
 
 export function MenuPage({ props, route }: ViewProps<'MenuPage'>) {
   const { settings } = useScreen();
-  const items = Array.isArray(props.menuItems) ? props.menuItems : [];
+  const items = props.menuItems ?? [];
   return (
     <div data-page="MenuPage" className="k-scroll" style={{ padding: '8px 8px 24px' }}>
       <div style={{ margin: 8, padding: 16, borderRadius: 22, background: gradient(), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
