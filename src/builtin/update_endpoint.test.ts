@@ -8,9 +8,9 @@ import { RClient } from '../config/r_client';
 import { overrideSettings, resetSettings, settings } from '../config/settings';
 import { resetFolders } from '../platform/folders';
 import { navigator } from '../platform/navigator';
-import { registry } from '../platform/registry';
 import { BUILTIN } from './services';
 import { type RunningBuiltins, startBuiltinServices } from './start';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let builtins: RunningBuiltins;
 let home: string;
@@ -50,8 +50,7 @@ describe('the built-in update endpoint', () => {
     expect(body.buildCode).toBe(438);
     expect((await RClient.client.getBytes(body.url)).status).toBe(200);
 
-    registry.reset();
-    Base.reset();
+    resetRegistry();
     new BaseBindings().dependencies();
     await Base.directoryService.initCompleter.future;
     const getText = vi.spyOn(RClient.client, 'getText');

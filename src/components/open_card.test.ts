@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
 import { MovieDetailsModel } from '../models/tmdb/movie_details_model';
 import { Result } from '../models/tmdb/tmdb_result';
@@ -13,6 +12,7 @@ import { catalogueHandlers } from './catalogue_handlers';
 import { openCard, openFeatured } from './open_card';
 import { type CardTap, tapKey } from './tap_key';
 import { ArgumentError, callChecked } from '../platform/handler';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 const films = () => [new Result({ id: 1, title: 'One' }), new Result({ id: 2, title: 'Two' })];
 const lists = {
@@ -28,8 +28,7 @@ class Bottom implements Page {
 }
 
 beforeEach(() => {
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   BaseBindings.screens();
   registry.lazyPut('Movies3DController', () => ({ movies: lists.movies3d }));
@@ -43,8 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
 });
 
 const topPage = () => navigator.top?.page;

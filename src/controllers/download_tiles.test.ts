@@ -13,6 +13,7 @@ import { navigator } from '../platform/navigator';
 import { obs } from '../platform/obs';
 import { registry } from '../platform/registry';
 import { tileIntervalMs, tileKey } from './download_tiles';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 /** The engine as the page uses it: its unstored sessions and pause/resume. */
 const engine = {
@@ -28,8 +29,7 @@ beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), 'korvix-tiles-'));
   process.env.KORVIX_HOME = home;
   resetSettings();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   new BaseBindings().dependencies();
   engine.unstoredSessions.value = new Map();
@@ -39,9 +39,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   Base.downloadsController.tiles.close();
-  Base.isarService.onClose();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   vi.useRealTimers();
   rmSync(home, { recursive: true, force: true });

@@ -22,6 +22,7 @@ import { TabController } from '../platform/tab_controller';
 import { TypedEvent } from '../platform/typed_event';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { downloadTitle, qualityDialogHeight } from './downloads_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 /** A key-value store that the test opens itself, when it chooses. */
 class LateBox extends BoxService {
@@ -34,16 +35,14 @@ beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), 'korvix-dlc-'));
   process.env.KORVIX_HOME = home;
   resetSettings();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   new BaseBindings().dependencies();
   box = new LateBox();
   registry.lazyPut('BoxService', () => box);
 });
 afterEach(() => {
   vi.useRealTimers();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   resetSettings();
   rmSync(home, { recursive: true, force: true });
 });

@@ -11,6 +11,7 @@ import { resetFolders } from '../platform/folders';
 import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { AppwriteService } from '../services/appwrite_service';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let standIn: AppwriteStandIn;
 let home: string;
@@ -21,8 +22,7 @@ beforeAll(async () => {
 afterAll(() => standIn.stop());
 
 function useBackend(tables: TablesDB): void {
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   new BaseBindings().dependencies();
   registry.lazyPut('AppwriteService', () => new AppwriteService(tables));
 }

@@ -15,9 +15,9 @@ import { Debouncer } from '../platform/debouncer';
 import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import { DateTime } from '../platform/object_db/date_time';
-import { registry } from '../platform/registry';
 import { ScreenBrightness, VolumeController } from '../platform/system_controls';
 import { PlayerController, type PlayerPlatform, streamHeaders } from './player_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let home: string;
 const log: string[] = [];
@@ -63,9 +63,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   navigator.reset();
-  if (registry.isBuilt('IsarService')) Base.isarService.onClose();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   rmSync(home, { recursive: true, force: true });
 });
 

@@ -15,9 +15,9 @@ import { SubsGroup } from '../models/wyzie/subs_group';
 import { WyzieSubModel } from '../models/wyzie/wyzie_sub_model';
 import { Debouncer } from '../platform/debouncer';
 import { navigator } from '../platform/navigator';
-import { registry } from '../platform/registry';
 import { ScreenBrightness, VolumeController } from '../platform/system_controls';
 import { PlayerController } from './player_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 // The external subtitle on the player's engine: attached when chosen, attached again after each
 // new stream, gone with the playback.
@@ -37,8 +37,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   rmSync(home, { recursive: true, force: true });
 });
 

@@ -15,13 +15,13 @@ import { registry } from '../platform/registry';
 import { resetFolders } from '../platform/folders';
 import { RecordClock } from '../utils/record_clock';
 import { deletePlaylistMessage, firstVisitKey, type PlaylistSheetRow, PlaylistsController } from './playlists_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let home: string;
 
 /** A fresh start of the app's services over the same data folder. */
 async function start(clock?: RecordClock): Promise<PlaylistsController> {
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   new BaseBindings().dependencies();
   if (clock) registry.lazyPut('PlaylistsController', () => new PlaylistsController(clock));
   const box = Base.boxService;
@@ -52,8 +52,7 @@ beforeEach(() => {
 afterEach(() => {
   if (registry.isBuilt('IsarService')) Base.isarService.onClose();
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   vi.unstubAllEnvs();
   resetFolders();
   rmSync(home, { recursive: true, force: true });
@@ -74,8 +73,7 @@ describe('first visit', () => {
   });
 
   it('a database that cannot be read makes no playlists and leaves the flag unset', async () => {
-    registry.reset();
-    Base.reset();
+    resetRegistry();
     new BaseBindings().dependencies();
     vi.spyOn(Base.isarService, 'getItems').mockRejectedValue(new Error('disk gone'));
     await vi.waitFor(() => expect(Base.boxService._storage).toBeDefined());

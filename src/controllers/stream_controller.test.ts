@@ -14,8 +14,8 @@ import { MediaInfoModel } from '../models/media_info_model';
 import { StreamServerModel } from '../models/stream_server_model';
 import { callChecked } from '../platform/handler';
 import { navigator, type Route } from '../platform/navigator';
-import { registry } from '../platform/registry';
 import { serverErrorMessage } from './stream_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 // The stream API and the embed-page service, as one test server: each path answers what the
 // test puts in `answers`; every request is kept.
@@ -71,9 +71,7 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   navigator.reset();
-  if (registry.isBuilt('IsarService')) Base.isarService.onClose();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   await RClient._reset();
   resetSettings();
   rmSync(home, { recursive: true, force: true });

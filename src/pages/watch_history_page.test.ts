@@ -18,6 +18,7 @@ import { MainPage } from './main_page';
 import type { SingleMoviePage } from './single_movie_page';
 import type { SingleTVSeriesPage } from './single_tv_series_page';
 import { deleteHistoryMessage, WatchHistoryPage } from './watch_history_page';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let home: string;
 const offs: (() => void)[] = [];
@@ -27,8 +28,7 @@ beforeEach(() => {
   vi.stubEnv('KORVIX_HOME', home);
   resetFolders();
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   MenuController.resetPages();
   new BaseBindings().dependencies();
 });
@@ -37,8 +37,7 @@ afterEach(() => {
   for (const off of offs.splice(0)) off();
   if (registry.isBuilt('IsarService')) Base.isarService.onClose();
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   vi.unstubAllEnvs();
   resetFolders();
   rmSync(home, { recursive: true, force: true });

@@ -13,7 +13,6 @@ import { Type } from '@sinclair/typebox';
 import { handler, type Handlers } from './handler';
 import type { Page } from './page';
 import type { ToApp, ToScreen } from './protocol';
-import { registry } from './registry';
 import { resetScreenBus, screenConnected, sendToScreen } from './screen_bus';
 import { addScreenRoutes, screenRouteRegistrars } from './screen_routes';
 import { imageRoutes } from '../services/image_route';
@@ -21,6 +20,7 @@ import { startScreenServer, viewport, type ScreenServer } from './screen_server'
 import { notReadingCloseCode, ScreenConnection } from './screen_server/connection';
 import { ScreenSlot } from './screen_server/socket_plugin';
 import { until } from '../../test/fixtures/until';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 class Client {
   readonly messages: ToScreen[] = [];
@@ -151,8 +151,7 @@ beforeAll(async () => {
     app.get('/ping', async () => 'pong');
   });
   addScreenRoutes(imageRoutes); // as the app adds it
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   resetScreenBus();
   MenuController.resetPages();

@@ -14,6 +14,7 @@ import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { updateProgressLabel } from '../utils/update_progress';
 import { AppUpdateService, choosePackageUrl, packageFileName, type UpdatePlatform } from './app_update_service';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 interface PackageAnswer {
   status: number;
@@ -67,8 +68,7 @@ beforeEach(async () => {
   overrideSettings({ updateEndpointBase: base, updateAccessToken: 'c2VjcmV0LXRva2VuLW9mLXRoZS11cGRhdGUtZW5kcG9pbnQ=' });
   resetFolders();
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   new BaseBindings().dependencies();
   platform = { opened: [], abis: ['x86_64', 'x86'], build: '438', buildNumber: () => platform.build, supportedAbis: () => platform.abis, openFile: async (path) => { platform.opened.push(path); await showInstallerPackage(path); } };
   registry.lazyPut('AppUpdateService', () => new AppUpdateService(platform));

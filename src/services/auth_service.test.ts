@@ -20,6 +20,7 @@ import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { AuthService } from './auth_service';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let home: string;
 /** What the account chooser answers next (null: the user cancels). */
@@ -34,8 +35,7 @@ function useEmbeddedCloud(): void {
 
 /** A fresh run of the app over the same data folder. */
 async function startRun(): Promise<void> {
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   resetDeviceId();
   new BaseBindings().dependencies();

@@ -6,8 +6,8 @@ import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
 import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
 import { DateTime } from '../platform/object_db/date_time';
-import { registry } from '../platform/registry';
 import { BoxService } from './box_service';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let home: string;
 beforeEach(() => {
@@ -15,9 +15,7 @@ beforeEach(() => {
   process.env.KORVIX_HOME = home;
 });
 afterEach(() => {
-  if (registry.isBuilt('IsarService')) Base.isarService.onClose();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   rmSync(home, { recursive: true, force: true });
 });
 

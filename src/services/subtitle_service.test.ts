@@ -12,12 +12,12 @@ import { SubtitlesType } from '../helpers/subtitles_type';
 import { MediaInfoModel } from '../models/media_info_model';
 import { SubItem } from '../models/subsource/subsource_sub';
 import { WyzieSubModel } from '../models/wyzie/wyzie_sub_model';
-import { registry } from '../platform/registry';
 import { mayCarryCredential } from './credential_hosts';
 import type { SubtitleTrackTarget } from './subtitle_attach';
 import { fetchSubtitlesFor, subtitleRequest } from './subtitle_lookup';
 import { pathInFolder } from './subtitle_paths';
 import { groupSubtitles, type WyzieSubService } from './wyzie_sub_service';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 const password = 'Pw0123456789abcdefghijklmnopqrstuvwxyz';
 const srt = '1\r\n00:00:01,000 --> 00:00:02,000\r\nHello\r\n';
@@ -105,8 +105,7 @@ describe('external subtitles of both sources', () => {
   beforeEach(async () => {
     vi.stubEnv('KORVIX_HOME', await mkdtemp(join(home, 'run-')));
     overrideSettings({ tmdbApiBase: origin, tmdbReadAccessToken: 't', subtitleSearchBase: origin, subtitleListBase: `${origin}/api`, subtitlePassword: password });
-    registry.reset();
-    Base.reset();
+    resetRegistry();
     new BaseBindings().dependencies();
     await mkdir(join(process.env.KORVIX_HOME!, 'documents'));
     await Base.subtitleService.init();
