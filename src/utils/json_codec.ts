@@ -1,4 +1,5 @@
 import type { DateTime } from '../platform/object_db/date_time';
+import type { EmbeddedSchema, PropertyDef, PropertyType } from '../platform/object_db/schema';
 import {
   readBool,
   readDateTime,
@@ -20,8 +21,9 @@ export type JsonKind =
   | 'date'
   | 'intList'
   | 'textList'
-  | { object: (m: JsonMap) => { toJson(): JsonMap } }
-  | { list: (m: JsonMap) => { toJson(): JsonMap } };
+  /** An embedded record: its reader, and its schema where the record is stored. */
+  | { object: (m: JsonMap) => { toJson(): JsonMap }; schema?: () => EmbeddedSchema<object> }
+  | { list: (m: JsonMap) => { toJson(): JsonMap }; schema?: () => EmbeddedSchema<object> };
 
 /** One field of a record's table: the record's field, its JSON key and its kind. */
 export interface JsonField<F extends string = string, K extends JsonKind = JsonKind, Key extends string = string> {
@@ -81,6 +83,15 @@ type CheckedFields<T, Fs extends readonly JsonField[]> = {
     : never;
 };
 
+/**
+ * The record's own data fields that its table leaves out (none, or the compile asks for them).
+ * `isarId`, the database key computed from the record, is no field of its JSON.
+ */
+type FieldsLeftOut<T, Fs extends readonly JsonField[]> = Exclude<
+  { [K in keyof T]-?: T[K] extends (...a: never[]) => unknown ? never : K }[keyof T],
+  Fs[number]['field'] | 'isarId'
+>;
+
 /** The JSON object a table writes: each key with the JSON of its kind, or null. */
 export type JsonOfFields<Fs extends readonly JsonField[]> = { [E in Fs[number] as E['key']]: JsonOfKind<E['kind']> | null };
 
@@ -106,6 +117,24 @@ function readField(m: JsonMap, f: JsonField): unknown {
   }
 }
 
+const propertyTypes: Record<Extract<JsonKind, string>, PropertyType> = {
+  text: 'string',
+  int: 'long',
+  real: 'double',
+  bool: 'bool',
+  date: 'dateTime',
+  intList: 'longList',
+  textList: 'stringList',
+};
+
+/** The database property that stores a field of this kind. */
+function propertyOf(f: JsonField): PropertyDef {
+  const k = f.kind;
+  if (typeof k === 'string') return { type: propertyTypes[k] };
+  if (!k.schema) throw new TypeError(`The embedded record ${f.field} has no schema to be stored with`);
+  return { type: 'object' in k ? 'object' : 'objectList', target: k.schema };
+}
+
 function writeField(v: unknown, kind: JsonKind): unknown {
   if (v == null) return null;
   if (kind === 'date') return (v as DateTime).toIso8601String();
@@ -120,11 +149,23 @@ function writeField(v: unknown, kind: JsonKind): unknown {
  * order). Each entry must name a field of `T` of its kind.
  */
 export function jsonCodec<T extends object>() {
-  return <const Fs extends readonly JsonField[]>(fields: Fs & CheckedFields<T, Fs>) => codecOf<T, Fs>(fields);
+  return <const Fs extends readonly JsonField[]>(fields: Fs & CheckedFields<T, Fs>, ...allThere: FieldsLeftOut<T, Fs> extends never ? [] : [leftOut: FieldsLeftOut<T, Fs>]) => {
+    void allThere;
+    return codecOf<T, Fs>(fields);
+  };
 }
 
 function codecOf<T extends object, Fs extends readonly JsonField[]>(fields: Fs) {
+  let properties: Record<string, PropertyDef> | undefined;
   return {
+    /**
+     * The database properties of the same fields, for the record's schema: the stored layout
+     * follows from the table as the JSON does.
+     */
+    get properties(): { [E in Fs[number] as E['field']]: PropertyDef } {
+      properties ??= Object.fromEntries(fields.map((f) => [f.field, propertyOf(f)]));
+      return properties as { [E in Fs[number] as E['field']]: PropertyDef };
+    },
     /** Fills `target` from the map; throws a TypeError (or a format error) and fills nothing on a bad value. */
     read(m: JsonMap, target: T): T {
       const values = fields.map((f) => {

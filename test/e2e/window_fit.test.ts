@@ -41,6 +41,25 @@ describe('KORVIX in a browser window', () => {
   const dialogBox = () => page.locator('.k-dialog-center > *').last();
   const video = () => page.evaluate(() => ({ t: document.querySelector('video')!.currentTime, paused: document.querySelector('video')!.paused }));
   const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
+  /** Records the next view transition: `flown()` gives what its promises came to. */
+  const watchFlight = () =>
+    page.evaluate(() => {
+      const doc = document as Document & { startViewTransition: (cb: () => void) => { ready: Promise<void>; finished: Promise<void> } };
+      const w = window as unknown as { flight?: Promise<string[]>; startViewTransitionOwn?: typeof doc.startViewTransition };
+      delete w.flight;
+      w.startViewTransitionOwn ??= doc.startViewTransition.bind(doc);
+      const start = w.startViewTransitionOwn;
+      doc.startViewTransition = (cb) => {
+        const t = start(cb);
+        w.flight = Promise.all([t.ready.then(() => 'ready'), t.finished.then(() => 'finished')]);
+        return t;
+      };
+    });
+  const flown = async () => {
+    await page.waitForFunction(() => 'flight' in window);
+    return page.evaluate(() => (window as unknown as { flight: Promise<string[]> }).flight);
+  };
+  const sharedNames = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('*')].filter((e) => e.style.viewTransitionName).length);
 
   it('loads more titles only into the tab on show, once it is shown', async () => {
     await home().locator('[data-banner="loaded"]').waitFor({ timeout: 30_000 });
@@ -74,7 +93,7 @@ describe('KORVIX in a browser window', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollLeft), { timeout: 5000 }).toBe(0);
   });
 
-  it('reaches a card with Tab, shows its focus ring and opens it with Enter; Escape closes a dialog, Back the page', async () => {
+  it('reaches a card with Tab, shows its focus ring and opens it with Enter; Escape closes a dialog, a portrait flies, Back closes the page', async () => {
     // From the "Browse Genres" card, Tab moves on to the first card of the row under it.
     await home().locator('[data-row="Marvel Studios"] [data-card-index]').first().waitFor({ timeout: 30_000 });
     await home().getByRole('button', { name: 'Browse Genres' }).focus();
@@ -100,6 +119,15 @@ describe('KORVIX in a browser window', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-server="NovaStream"]').waitFor({ state: 'detached' });
     await top('SingleMoviePage').waitFor();
+
+    // A cast portrait flies into the person page.
+    await watchFlight();
+    await top('SingleMoviePage').locator('[data-section="Cast"] [data-portrait]').first().getByRole('button').click();
+    expect(await flown()).toEqual(['ready', 'finished']);
+    await top('PersonPage').locator('[data-flight-target]').waitFor();
+    expect(await sharedNames()).toBe(0);
+    await page.keyboard.press('Escape');
+    await top('SingleMoviePage').waitFor();
     await page.goBack();
     await top('MainPage').waitFor();
   });
@@ -107,22 +135,12 @@ describe('KORVIX in a browser window', () => {
   it('flies a genre card into the header of the page it opens, as a view transition', async () => {
     await home().getByRole('button', { name: 'Browse Genres' }).click();
     await top('AllGenresPage').waitFor();
-    await page.evaluate(() => {
-      const doc = document as Document & { startViewTransition: (cb: () => void) => { ready: Promise<void>; finished: Promise<void> } };
-      const start = doc.startViewTransition.bind(doc);
-      doc.startViewTransition = (cb) => {
-        const t = start(cb);
-        (window as unknown as { flight: Promise<string[]> }).flight = Promise.all([t.ready.then(() => 'ready'), t.finished.then(() => 'finished')]);
-        return t;
-      };
-    });
+    await watchFlight();
     await top('AllGenresPage').locator('[data-header-card]').nth(1).getByRole('button').click();
-    await page.waitForFunction(() => 'flight' in window);
-    expect(await page.evaluate(() => (window as unknown as { flight: Promise<string[]> }).flight)).toEqual(['ready', 'finished']);
-    const header = top('SingleGenresPage').locator('[data-flight-target]');
-    await header.waitFor();
+    expect(await flown()).toEqual(['ready', 'finished']);
+    await top('SingleGenresPage').locator('[data-flight-target]').waitFor();
     // Landed: nothing keeps the shared name.
-    expect(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('*')].filter((e) => e.style.viewTransitionName).length)).toBe(0);
+    expect(await sharedNames()).toBe(0);
     await page.keyboard.press('Escape');
     await top('AllGenresPage').waitFor();
     await page.keyboard.press('Escape');

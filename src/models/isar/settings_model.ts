@@ -45,16 +45,7 @@ const settingsJson = jsonCodec<SettingsModel>()([
 export const SettingsModelSchema = collectionSchema<SettingsModel>({
   name: 'SettingsModel',
   id: 4013777327486952906n,
-  properties: {
-    downloadPath: { type: 'string' },
-    id: { type: 'string' },
-    isFirstVisit: { type: 'bool' },
-    subBackgroundColor: { type: 'string' },
-    subColor: { type: 'string' },
-    subFontFamily: { type: 'string' },
-    subFontPadding: { type: 'double' },
-    subFontSize: { type: 'double' },
-  },
+  properties: settingsJson.properties,
   create: bare(SettingsModel),
   getId: (s) => s.isarId,
   embeddedSchemas: () => [],
