@@ -28,7 +28,7 @@ interface Result {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
+  const { metrics } = await cdp.send('Performance.getMetrics');
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 
@@ -45,7 +45,7 @@ async function scroll(page: Page, cdp: CDPSession, selector: string): Promise<Re
   }
   await sleep(300); // the last smooth-scroll steps
   const after = await taskSeconds(cdp);
-  const frames = (await page.evaluate(`window.__stop = true; window.__frames`)) as number[];
+  const frames = await page.evaluate<number[]>(`window.__stop = true; window.__frames`);
   const intervals = frames.slice(2).map((t, i) => t - frames[i + 1]!);
   const sorted = [...intervals].sort((a, b) => a - b);
   const q = (p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? 0;

@@ -92,7 +92,8 @@ export const registrations = {
 } as const;
 
 export type BaseGetterName = keyof typeof registrations;
-type Instances = { readonly [K in BaseGetterName]: ReturnType<(typeof registrations)[K]['make']> };
+/** The instance behind each getter. */
+export type BaseInstances = { readonly [K in BaseGetterName]: ReturnType<(typeof registrations)[K]['make']> };
 
 const getterNames = Object.keys(registrations) as BaseGetterName[];
 
@@ -120,10 +121,20 @@ class BaseGetters {
     BaseGetters.#kept.clear();
   }
 
-  static get<K extends BaseGetterName>(getter: K): Instances[K] {
+  /** Runs `fn` once the getter's instance is built by someone else (see `Registry.whenBuilt`). */
+  static whenBuilt<K extends BaseGetterName>(getter: K, fn: (instance: BaseInstances[K]) => (() => void) | void): () => void {
+    return registry.whenBuilt(registrations[getter].name, fn);
+  }
+
+  /** The getter's instance when it is built; undefined otherwise (it is not built by this). */
+  static peekBuilt<K extends BaseGetterName>(getter: K): BaseInstances[K] | undefined {
+    return registry.peekBuilt<BaseInstances[K]>(registrations[getter].name);
+  }
+
+  static get<K extends BaseGetterName>(getter: K): BaseInstances[K] {
     const { name } = registrations[getter];
-    if (BaseGetters.#kept.has(name)) return BaseGetters.#kept.get(name) as Instances[K];
-    const instance = registry.find<Instances[K]>(name);
+    if (BaseGetters.#kept.has(name)) return BaseGetters.#kept.get(name) as BaseInstances[K];
+    const instance = registry.find<BaseInstances[K]>(name);
     BaseGetters.#kept.set(name, instance);
     return instance;
   }
@@ -133,4 +144,4 @@ for (const getter of getterNames) {
   Object.defineProperty(BaseGetters, getter, { get: () => BaseGetters.get(getter), enumerable: true });
 }
 
-export const Base = BaseGetters as typeof BaseGetters & Instances;
+export const Base = BaseGetters as typeof BaseGetters & BaseInstances;

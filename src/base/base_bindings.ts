@@ -1,9 +1,35 @@
+import { closeUpdateDialog, openUpdateDialog } from '../components/update_dialog';
+import { bindTitlePage } from '../components/open_card';
+import { openSubtitleDialog } from '../components/subtitle_dialog';
+import { push } from '../helpers/routes';
+import { ProfilePage } from '../pages/profile_page';
+import { SingleMoviePage } from '../pages/single_movie_page';
+import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
+import { unawaited } from '../platform/guard';
 import { registry } from '../platform/registry';
-import { registrations } from './base';
+import { bindScreenRelay } from '../platform/screen_player_engine';
+import { AppUpdateService } from '../services/app_update_service';
+import { AuthService } from '../services/auth_service';
+import { openScreenRelay } from '../services/relay_opens';
+import { SubtitleService } from '../services/subtitle_service';
+import { Base, registrations } from './base';
 
 /** Registers one lazy factory per controller and service, in the table's order; builds none of them. */
 export class BaseBindings {
   dependencies(): void {
     for (const { name, make } of Object.values(registrations)) registry.lazyPut<unknown>(name, make);
+    BaseBindings.screens();
+  }
+
+  /**
+   * Hands the lower layers what they open above them: pages and dialogs for the services and
+   * components, the loopback relay for the screen's engine. Setting them again changes nothing.
+   */
+  static screens(): void {
+    AuthService.openProfilePage = () => unawaited(push(new ProfilePage()), 'profile page');
+    SubtitleService.openDialog = openSubtitleDialog;
+    AppUpdateService.updateDialog = { open: openUpdateDialog, close: closeUpdateDialog };
+    bindTitlePage((result, series) => (series ? new SingleTVSeriesPage(result) : new SingleMoviePage(result)));
+    bindScreenRelay((uri, headers) => openScreenRelay(Base.localhostService.baseUrl, uri, headers));
   }
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { cardLists, featuredBanners } from './card_lists';
 import { openCard, openFeatured } from './open_card';
 
@@ -10,7 +10,7 @@ const version = Type.Integer({ minimum: 0 });
 export const cardKey = Type.String({ maxLength: 40 });
 
 /** The card and banner taps every catalogue page offers the screen. */
-export function catalogueHandlers(): Handlers {
+export function catalogueHandlers() {
   return {
     openCard: handler(Type.Tuple([listName, Type.Integer({ minimum: 0 }), version, cardKey]), (list, index, v, key) => openCard(list, { index, version: v, key })),
     openFeatured: handler(Type.Tuple([bannerName]), (banner) => openFeatured(banner)),

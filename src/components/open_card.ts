@@ -5,8 +5,7 @@ import { unawaited } from '../platform/guard';
 import { devLog } from '../platform/log';
 import type { JsonMap } from '../utils/json_readers';
 import type { Obs } from '../platform/obs';
-import { SingleMoviePage } from '../pages/single_movie_page';
-import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
+import type { Page } from '../platform/page';
 import { type CardList, type FeaturedBanner, markedLists, seriesLists } from './card_lists';
 import { type CardTap, tappedItem } from './tap_key';
 
@@ -33,9 +32,20 @@ const bannerObs: Record<FeaturedBanner, () => Obs<{ toJson(): JsonMap; backdropP
 
 const isSeries = (list: CardList) => (seriesLists as readonly string[]).includes(list);
 
+type TitlePage = (result: Result, series: boolean) => Page;
+
+// The title pages sit above the components: the start-up bindings hand in their constructor.
+let titlePage: TitlePage = () => {
+  throw new Error('No title pages are bound');
+};
+
+export function bindTitlePage(page: TitlePage): void {
+  titlePage = page;
+}
+
 /** Opens a title's page: a film's or a series' page with that very `Result`. */
 export function openTitle(result: Result, series: boolean): void {
-  unawaited(push(series ? new SingleTVSeriesPage(result) : new SingleMoviePage(result)), 'title page');
+  unawaited(push(titlePage(result, series)), 'title page');
 }
 
 /** The item a tap on a card of `list` was drawn for, if it is still in the list. */

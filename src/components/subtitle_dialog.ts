@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
 import { SubtitlesType, SubtitlesTypeExtension } from '../helpers/subtitles_type';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import { obs, type Obs } from '../platform/obs';
 import type { SubItem } from '../models/subsource/subsource_sub';
@@ -168,7 +168,7 @@ async function chooseWyzie(state: SubtitleDialogState, sub: WyzieSubModel): Prom
   await wyzie._selectSubtitle(path, sub);
 }
 
-function dialogHandlers(state: SubtitleDialogState): Handlers {
+function dialogHandlers(state: SubtitleDialogState) {
   const subs = Base.subtitleService;
   const wyzie = Base.wyzieSubService;
   const source = Type.Union(SubtitlesTypeExtension.values.map((t) => Type.Literal(t)));
@@ -196,6 +196,9 @@ function dialogHandlers(state: SubtitleDialogState): Handlers {
     }),
   };
 }
+
+/** What the subtitle dialog's views may call. */
+export type SubtitleDialogHandlers = ReturnType<typeof dialogHandlers>;
 
 /**
  * The online player's subtitle dialog: the three source buttons and, below them, the rows and

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
-import { resetSettings } from '../config/settings';
+import { resetSettings, settings } from '../config/settings';
 import { DownloadStatus } from '../helpers/enums';
 import { M3U8Meta, M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
 import { Format } from '../models/meta/media_metadata_model';
@@ -13,6 +10,7 @@ import { navigator } from '../platform/navigator';
 import { obs } from '../platform/obs';
 import { registry } from '../platform/registry';
 import { tileIntervalMs, tileKey } from './download_tiles';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 /** The engine as the page uses it: its unstored sessions and pause/resume. */
 const engine = {
@@ -21,13 +19,12 @@ const engine = {
   resumeDownload: vi.fn(async () => {}),
 };
 
-let home: string;
+freshHomeEachTest('korvix-tiles-');
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-tiles-'));
-  process.env.KORVIX_HOME = home;
+  // The database's commit window and the tiles' throttle run on fake time.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
   resetSettings();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   new BaseBindings().dependencies();
   engine.unstoredSessions.value = new Map();
@@ -37,26 +34,25 @@ beforeEach(() => {
 });
 afterEach(() => {
   Base.downloadsController.tiles.close();
-  Base.isarService.onClose();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
-  rmSync(home, { recursive: true, force: true });
+  vi.useRealTimers();
 });
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function session(status: DownloadStatus, extra: Partial<M3U8SessionModel> = {}): M3U8SessionModel {
   return new M3U8SessionModel({ id: randomUUID(), url: 'http://o/v.m3u8', title: `T ${status}`, status, ...extra });
 }
 
+/** Stores the records: their commit window passes. */
 async function put(...records: M3U8SessionModel[]): Promise<void> {
-  for (const r of records) await Base.isarService.put(r);
+  const stored = Promise.all(records.map((r) => Base.isarService.put(r)));
+  await vi.advanceTimersByTimeAsync(settings().dbCommitWindowMs);
+  await stored;
 }
 
-/** Waits for the controller's lists to settle after writes. */
+/** Lets the controller's lists settle after writes: one throttle interval and then some. */
 async function settled(): Promise<void> {
-  await sleep(tileIntervalMs + 60);
+  await vi.advanceTimersByTimeAsync(tileIntervalMs + 60);
 }
 
 describe('DownloadTiles', () => {
@@ -103,14 +99,14 @@ describe('DownloadTiles', () => {
       c.byKey[tileKey(idle)]!.listen(() => changes.idle++),
       c.downloading.listen(() => changes.lists++),
     ];
-    const t0 = performance.now();
+    // A write every 20 ms for a second; the eye's rate on the wall clock is `npm run bench:downloads`.
+    const seconds = 1;
     for (let i = 1; i <= 50; i++) {
       running.progress = i / 50;
       running.logs = `${i}/50`;
-      await put(running);
-      await sleep(20);
+      void Base.isarService.put(running);
+      await vi.advanceTimersByTimeAsync(20);
     }
-    const seconds = (performance.now() - t0) / 1000;
     await settled();
     for (const off of offs) off();
     expect(runningTile.value).toMatchObject({ percent: '100%', line: '50/50' });
@@ -125,6 +121,9 @@ describe('DownloadTiles', () => {
     await put(stuck);
     c.start();
     await settled();
+    // The page did not build the engine; the download that could not store its end did.
+    expect(registry.isBuilt('M3U8DownloaderService')).toBe(false);
+    expect(Base.m3U8DownloaderService).toBe(engine);
     const ended = new M3U8SessionModel({ ...stuck, status: DownloadStatus.failed, logs: 'Download failed: the disk is full' });
     const lost = session(DownloadStatus.failed, { logs: 'never stored' });
     engine.unstoredSessions.value = new Map([

@@ -44,7 +44,6 @@ export class DownloadTiles {
   start(): void {
     if (this.#users++ > 0) return;
     const isar = Base.isarService;
-    const engine = Base.m3U8DownloaderService;
     const take = (lists: Record<DownloadsTab, M3U8SessionModel[]>) => {
       this.#stored = lists;
       this.#publish();
@@ -52,7 +51,8 @@ export class DownloadTiles {
     this.#stops = [
       // A failed read shows both tabs empty.
       listenThrottled(isar.sessionSummaries, tileIntervalMs, (all) => take(byTab(all)), () => take({ downloading: [], completed: [] })),
-      engine.unstoredSessions.listen(() => this.#publish()),
+      // Only an engine that has run a download can hold unstored sessions: the page does not build it.
+      Base.whenBuilt('m3U8DownloaderService', (engine) => engine.unstoredSessions.listen(() => this.#publish())),
     ];
   }
 
@@ -71,7 +71,7 @@ export class DownloadTiles {
 
   /** The session's record as the page shows it: its last state kept by the engine, else the stored one. */
   async session(id: string): Promise<M3U8SessionModel | null> {
-    return Base.m3U8DownloaderService.unstoredSessions.peek().get(id) ?? (await Base.isarService.get(M3U8SessionModel, id));
+    return Base.peekBuilt('m3U8DownloaderService')?.unstoredSessions.peek().get(id) ?? (await Base.isarService.get(M3U8SessionModel, id));
   }
 
   /**
@@ -141,8 +141,8 @@ export class DownloadTiles {
 
   /** The stored lists with the engine's unstored last states laid over them, in key order. */
   #merged(): Record<DownloadsTab, M3U8SessionModel[]> {
-    const unstored = Base.m3U8DownloaderService.unstoredSessions.peek();
-    if (unstored.size === 0) return this.#stored;
+    const unstored = Base.peekBuilt('m3U8DownloaderService')?.unstoredSessions.peek();
+    if (!unstored || unstored.size === 0) return this.#stored;
     const out: Record<DownloadsTab, M3U8SessionModel[]> = { downloading: [], completed: [] };
     for (const tab of ['downloading', 'completed'] as const) {
       for (const s of this.#stored[tab]) if (!unstored.has(s.id)) out[tab].push(s);

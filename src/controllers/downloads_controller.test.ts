@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
-import { overrideSettings, resetSettings } from '../config/settings';
+import { overrideSettings, resetSettings, settings } from '../config/settings';
 import { KeyValueStore } from '../platform/key_value_store';
 import { registry } from '../platform/registry';
 import { BoxService } from '../services/box_service';
@@ -20,34 +18,32 @@ import { obs, type Obs } from '../platform/obs';
 import { treeUriOf } from '../platform/saf';
 import { TabController } from '../platform/tab_controller';
 import { TypedEvent } from '../platform/typed_event';
+import { FormatterUtils } from '../utils/formatter_utils';
 import { downloadTitle, qualityDialogHeight } from './downloads_controller';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 /** A key-value store that the test opens itself, when it chooses. */
 class LateBox extends BoxService {
   override async onInit(): Promise<void> {}
 }
 
-let home: string;
+const home = freshHomeEachTest('korvix-dlc-');
 let box: LateBox;
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-dlc-'));
-  process.env.KORVIX_HOME = home;
   resetSettings();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   new BaseBindings().dependencies();
   box = new LateBox();
   registry.lazyPut('BoxService', () => box);
 });
 afterEach(() => {
-  registry.reset();
-  Base.reset();
+  vi.useRealTimers();
+  resetRegistry();
   resetSettings();
-  rmSync(home, { recursive: true, force: true });
 });
 
 async function openBox(values: Record<string, unknown>): Promise<void> {
-  const store = await KeyValueStore.open(join(home, 'box'), 'korvix_box');
+  const store = await KeyValueStore.open(join(home(), 'box'), 'korvix_box');
   for (const [k, v] of Object.entries(values)) await store.put(k, v);
   box._storage = store;
 }
@@ -66,10 +62,13 @@ describe('DownloadsController ready hook', () => {
     ['nothing stored', {}, ''],
     ['a value of another kind', { downloadPath: 42 }, ''],
   ])('takes %s from the store once it opens, however late', async (_name, values, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { controller, ready } = build();
-    await new Promise((r) => setTimeout(r, 150));
+    // Late: most of the wait has passed.
+    await vi.advanceTimersByTimeAsync(settings().downloadPathLoadWaitMs - 1000);
     expect(controller.downloadsPath.value).toBe('');
     await openBox(values);
+    await vi.advanceTimersByTimeAsync(500);
     await ready;
     expect(controller.downloadsPath.value).toBe(expected);
   });
@@ -96,7 +95,7 @@ describe('the download entry', () => {
   const server = {
     route: undefined as Route | undefined,
     async getSreamingServer(_media: MediaInfoModel, _opts: { download?: boolean }) {
-      server.route = navigator.openOverlay('dialog', { view: 'ServerDialog' });
+      server.route = navigator.openOverlay('dialog', { view: 'DefaultDialog', props: { children: [], color: null, height: 280, width: 320 } });
       await server.route.result;
     },
     closeServerDialog: () => server.route?.close(),
@@ -110,7 +109,7 @@ describe('the download entry', () => {
     navigator.reset();
     navigator.pushPage({ name: 'main' });
     Base.menuController.tabController = new TabController(2, 1);
-    folders = join(home, 'folders');
+    folders = join(home(), 'folders');
     await mkdir(join(folders, 'films'), { recursive: true });
     await openBox({});
   });
@@ -151,9 +150,11 @@ describe('the download entry', () => {
     expect(Base.boxService.get('downloadPath')).toBe(treeUriOf(join(folders, 'films')));
     const session = engine.download.mock.calls[0]![0];
     expect(session).toMatchObject({
-      url: 'https://cdn.example/1920x1080.m3u8', referer: 'null', title: 'Ashes of Kestrow Keep [3D] ', resolution: '1920x1080',
+      url: 'https://cdn.example/1920x1080.m3u8', referer: 'null', title: 'Ashes of Kestrow Keep [3D]', resolution: '1920x1080',
       thumbnail: 'null', status: DownloadStatus.pending, progress: 0, bytesDownloaded: 0, segments: [],
     });
+    // The dialog's title ends in a blank, the session's does not: its file name has no empty word.
+    expect(FormatterUtils.getFileName(session.title!, session.resolution!)).toBe('ashes.of.kestrow.keep.3d.1920x1080.[KORVIX].mkv');
     // No resolution wrote the slot on this road: the session has no playlist.
     expect(session.playlist).toBeUndefined();
     expect(session.id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -210,7 +211,11 @@ describe('the download entry', () => {
     await press(dialog, 'select', 1);
     expect((dialog.state as { selectedIndex: Obs<number> }).selectedIndex.value).toBe(1);
     await press(dialog, 'download');
-    expect(engine.download.mock.calls[0]![0]).toMatchObject({ resolution: '1280x720', referer: 'https://other.example/' });
+    // The film's title ends in a blank in the dialog and is trimmed in the session.
+    expect(c.title.value).toBe('The Orrowmere Deep ');
+    const session = engine.download.mock.calls[0]![0];
+    expect(session).toMatchObject({ resolution: '1280x720', referer: 'https://other.example/', title: 'The Orrowmere Deep' });
+    expect(FormatterUtils.getFileName(session.title!, session.resolution!)).toBe('the.orrowmere.deep.1280x720.[KORVIX].mkv');
   });
 
   it('takes the server dialog’s answer, closes it, and creates nothing when the quality dialog is dismissed', async () => {

@@ -184,7 +184,9 @@ export class DownloadsController extends Lifecycle {
       url: textOf(selected?.url),
       playlist: this.playlist ?? undefined,
       referer: textOf(selected?.referer),
-      title: this.title.peek(),
+      // A film's title ends in a blank; the file and folder names made from it must not carry
+      // an empty word. Sessions stored before keep their title, so their names stay as they are.
+      title: this.title.peek().trim(),
       resolution: textOf(selected?.resolution),
       thumbnail: this.thumbnail.peek(),
       status: DownloadStatus.pending,

@@ -9,7 +9,10 @@ import { ApiService } from '../services/api_service';
 import { RApiService } from '../services/r_api_service';
 
 useBuiltinCatalogue({ beforeAll, afterAll, beforeEach, afterEach });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const ids = (list: { id?: number }[]) => list.map((r) => r.id);
 
@@ -145,6 +148,7 @@ describe('genre and person lists', () => {
     const release = holdNext(ApiService, 'get');
     const late = c.getMoviesWithGenre(27); // page 2 of Horror, still on its way when the page closes
     await vi.waitFor(() => expect(ApiService.get).toHaveBeenCalled());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     void c.reset();
     await c.getMoviesWithGenre(37); // the next genre page opens at once
     release();
@@ -152,7 +156,7 @@ describe('genre and person lists', () => {
     expect(c.movies.value.length).toBeGreaterThan(0);
     expect(c.allMovies.value.every((r) => r.genreIds!.includes(37))).toBe(true);
     expect(c.page.value).toBe(2);
-    await new Promise((r) => setTimeout(r, 700)); // the cancelled reset's steps never run
+    await vi.advanceTimersByTimeAsync(700); // the cancelled reset's steps never run
     expect(c.movies.value.length).toBeGreaterThan(0);
   });
 
@@ -161,10 +165,13 @@ describe('genre and person lists', () => {
     const release = holdNext(ApiService, 'get');
     const late = c.getMoviesWithGenre(18);
     await vi.waitFor(() => expect(ApiService.get).toHaveBeenCalled());
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     const reset = c.reset();
-    await new Promise((r) => setTimeout(r, 150));
+    await vi.advanceTimersByTimeAsync(150);
+    expect(c.movies.value).toEqual([]);
     release();
     await late;
+    await vi.advanceTimersByTimeAsync(500);
     await reset;
     expect(c.movies.value).toEqual([]);
     expect(c.page.value).toBe(1);

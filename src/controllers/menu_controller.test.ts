@@ -11,6 +11,7 @@ import type { ToScreen } from '../platform/protocol';
 import { registry } from '../platform/registry';
 import { attachScreen, resetScreenBus } from '../platform/screen_bus';
 import { MenuController } from './menu_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let now = 0;
 let exits: number;
@@ -18,8 +19,7 @@ let sent: ToScreen[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   resetScreenBus();
   MenuController.resetPages();
@@ -98,6 +98,15 @@ describe('tabs', () => {
     menu.setTab(1);
     expect(menu.tabController!.index.value).toBe(1);
     expect(menu.pageIndex.value).toBe(1);
+  });
+
+  it('the main page does not build the download engine; once a download built it, a finished one turns to Completed', async () => {
+    openMain();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(registry.isBuilt('M3U8DownloaderService')).toBe(false);
+    const engine = Base.m3U8DownloaderService;
+    engine.downloadFinished.emit({ id: 's1', title: 'The Orrowmere Deep ', outputPath: '' });
+    expect(Base.menuController.tabController!.index.value).toBe(1);
   });
 
   it('a new main page makes a new Downloads tab bar and disposes the old one', () => {

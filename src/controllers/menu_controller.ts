@@ -68,10 +68,13 @@ export class MenuController extends Lifecycle {
     super();
   }
 
-  /** A finished download turns the Downloads page to its Completed tab. */
+  /**
+   * A finished download turns the Downloads page to its Completed tab. The download engine is
+   * followed once the first download builds it: the main page alone does not build it.
+   */
   override onInit(): void {
-    this.#offDownloadFinished ??= Base.m3U8DownloaderService.downloadFinished.listen(() => this.setTab(1));
-    super.onInit();
+    this.#offDownloadFinished ??= Base.whenBuilt('m3U8DownloaderService', (engine) => engine.downloadFinished.listen(() => this.setTab(1)));
+    void super.onInit();
   }
 
   override onClose(): void {

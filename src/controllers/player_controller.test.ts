@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngines } from '../../test/fixtures/fake_player_engine';
 import { Base } from '../base/base';
@@ -15,11 +12,11 @@ import { Debouncer } from '../platform/debouncer';
 import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import { DateTime } from '../platform/object_db/date_time';
-import { registry } from '../platform/registry';
 import { ScreenBrightness, VolumeController } from '../platform/system_controls';
 import { PlayerController, type PlayerPlatform, streamHeaders } from './player_controller';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
-let home: string;
+freshHomeEachTest('korvix-player-');
 const log: string[] = [];
 
 function makePlatform(over: Partial<PlayerPlatform> = {}) {
@@ -53,8 +50,6 @@ async function history(id: string): Promise<WatchHistoryModel | null> {
 }
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-player-'));
-  process.env.KORVIX_HOME = home;
   log.length = 0;
   new BaseBindings().dependencies();
 });
@@ -63,10 +58,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   navigator.reset();
-  if (registry.isBuilt('IsarService')) Base.isarService.onClose();
-  registry.reset();
-  Base.reset();
-  rmSync(home, { recursive: true, force: true });
+  resetRegistry();
 });
 
 describe('PlayerController playback', () => {
@@ -88,8 +80,10 @@ describe('PlayerController playback', () => {
     expect(inserted).toMatchObject({ id: '550', entryId: '550', current: 0, total: 5_400_123, title: 'Ember Tide', image: '/b.jpg', type: 'movie', releaseYear: 2021 });
 
     await Base.historyService.updateWatchHistory('550', 61_000);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
     await controller.disposePlayer();
-    await new Promise((r) => setTimeout(r, 320));
+    await vi.advanceTimersByTimeAsync(300); // the release
+    vi.useRealTimers();
     expect(first.disposed).toBe(true);
     expect(controller.subtitleFontSize.peek()).toBe(17);
 
@@ -247,17 +241,18 @@ describe('PlayerController server and quality switches', () => {
 
 describe('PlayerController release', () => {
   it('keeps a playback that starts within the previous one\u2019s 300 ms release', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { controller, engines } = makePlatform();
     await controller.initPlayer(film(undefined, '1'));
     const old = engines.last();
     await controller.disposePlayer();
     expect(log.at(-1)).toBe('portrait');
-    await new Promise((r) => setTimeout(r, 100));
+    await vi.advanceTimersByTimeAsync(100);
     const next = film(undefined, '2');
     await controller.initPlayer(next);
     const fresh = engines.last();
     expect(old.disposed).toBe(true);
-    await new Promise((r) => setTimeout(r, 400));
+    await vi.advanceTimersByTimeAsync(400);
     fresh.stream.duration.emit(1_000);
     expect(fresh.disposed).toBe(false);
     expect([controller.player, controller.media.peek(), controller.servers.peek().length, controller.historyId]).toEqual([fresh, next, 3, '2']);
@@ -288,8 +283,8 @@ describe('PlayerController history', () => {
     let calls = 0;
     vi.spyOn(isar, 'get').mockImplementation(async (type, id) => {
       const got = await realGet(type, id);
-      // The first read (the periodic save) answers last.
-      if (++calls === 1) await new Promise((r) => setTimeout(r, 50));
+      // The first read (the periodic save) answers last: the second has had turns to go ahead.
+      if (++calls === 1) for (let turn = 0; turn < 10; turn++) await new Promise((r) => setImmediate(r));
       return got;
     });
     await Promise.all([Base.historyService.updateWatchHistory('7', 10_000), Base.historyService.updateWatchHistory('7', 20_000)]);

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { SeekingDirection } from '../helpers/enums';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
 import { type CreatedEngine, playerEngineConfiguration, type PlayerEngine, type PlayerEngineConfiguration, type VideoController } from '../platform/player_engine';
@@ -159,7 +159,7 @@ export abstract class PlaybackControls<P extends Playback> extends PlayerControl
   }
 
   /** The settings dialog's rows: subtitle size, playback speed and zoom. */
-  protected settingsHandlers(): Handlers {
+  protected settingsHandlers() {
     return {
       subtitleFontSize: handler(Type.Tuple([Type.Number({ minimum: 12, maximum: 28 })]), (v) => (this.subtitleFontSize.value = v)),
       playbackSpeed: handler(Type.Tuple([Type.Number({ minimum: 0.25, maximum: 4 })]), async (v) => {

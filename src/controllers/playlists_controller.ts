@@ -14,6 +14,17 @@ import { type Obs, obs } from '../platform/obs';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { type RecordClock, recordClock } from '../utils/record_clock';
 
+/**
+ * A playlist title on one line, whatever the screen sends (an Enter in its field, a pasted
+ * paragraph): each run of line breaks becomes one blank, none is left at either end.
+ */
+export function oneLineTitle(text: string): string {
+  return text
+    .split(/[\r\n\v\f\u0085\u2028\u2029]+/)
+    .filter((part) => part !== '')
+    .join(' ');
+}
+
 /** The key-value entry that is absent until the first-run playlists exist. */
 export const firstVisitKey = 'isFirstVisit';
 export const firstRunTitles = ['Watch Later', 'Default Playlist'] as const;
@@ -73,7 +84,7 @@ export class PlaylistsController extends Lifecycle {
       devLog('Loading the playlists failed:', e);
     }
     if (loaded) await this.createFirsTimePlaylist();
-    super.onInit();
+    void super.onInit();
   }
 
   /**
@@ -102,7 +113,7 @@ export class PlaylistsController extends Lifecycle {
       barrierDismissible: true,
       handlers: {
         setTitle: handler(Type.Tuple([Type.String({ maxLength: playlistTitleMaxLength })]), (text) => {
-          this.newTitle.value = text;
+          this.newTitle.value = oneLineTitle(text);
         }),
         // The button is disabled while the title is empty; a call that comes anyway does nothing.
         create: handler(() => (this.newTitle.peek() === '' ? undefined : this.createPlaylist())),
@@ -120,7 +131,7 @@ export class PlaylistsController extends Lifecycle {
     if (this.#creating) return;
     this.#creating = true;
     try {
-      const playlist = this.#newPlaylist(this.newTitle.peek());
+      const playlist = this.#newPlaylist(oneLineTitle(this.newTitle.peek()));
       await Base.isarService.put(playlist);
       this.playlists.value = [playlist, ...this.playlists.peek()];
       this.#createDialog?.close();
@@ -204,9 +215,8 @@ export class PlaylistsController extends Lifecycle {
   async deletePlaylist(id: string): Promise<void> {
     if (navigator.isDialogOpen()) return;
     const asking = navigator.top;
-    let dialog: Route | undefined;
     let busy = false;
-    GetHelper.actionDialog(
+    const dialog = GetHelper.actionDialog(
       async () => {
         if (busy) return;
         busy = true;
@@ -225,7 +235,6 @@ export class PlaylistsController extends Lifecycle {
       deletePlaylistMessage,
       { buttonText: 'Yes' },
     );
-    dialog = navigator.top;
   }
 
   #newPlaylist(title: string): PlaylistsModel {

@@ -1,17 +1,21 @@
 import { unawaited } from '../platform/guard';
-import { ProfilePage } from '../pages/profile_page';
-import { SearchPage } from '../pages/search_page';
+import type { Page } from '../platform/page';
 import { push } from './routes';
 
-/** The main page's transparent app bar: profile on the left, search on the right. */
+/**
+ * The main page's transparent app bar: profile on the left, search on the right. The page that
+ * shows it names the pages behind the two buttons (pages sit above the helpers).
+ */
 export class KAppBar {
   static readonly height = 56;
 
-  static onProfileTap(): void {
-    unawaited(push(new ProfilePage()), 'profile page');
+  constructor(readonly pages: { profile: () => Page; search: () => Page }) {}
+
+  onProfileTap(): void {
+    unawaited(push(this.pages.profile()), 'profile page');
   }
 
-  static onSearchTap(): void {
-    unawaited(push(new SearchPage()), 'search page');
+  onSearchTap(): void {
+    unawaited(push(this.pages.search()), 'search page');
   }
 }

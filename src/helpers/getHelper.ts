@@ -1,11 +1,15 @@
 import { handler, type Handlers } from '../platform/handler';
 import { navigator, type Route } from '../platform/navigator';
-import type { ViewNode } from '../platform/protocol';
+import type { AnyViewNode, HandlersFor, StateOf, UnionToIntersection, ViewName } from '../platform/view_contract';
 
 /** A dialog width: points, or the screen's width less some points. */
 export type DialogWidth = number | { screenLess: number };
 
-export interface DefaultDialogOptions {
+/** The handlers and state the children of a dialog need together. */
+type ChildHandlers<V extends ViewName> = UnionToIntersection<V extends ViewName ? HandlersFor<V> : never>;
+type ChildState<V extends ViewName> = UnionToIntersection<V extends ViewName ? StateOf<V> : never>;
+
+export interface DefaultDialogOptions<V extends ViewName = ViewName> {
   barrierDismissible?: boolean;
   /** A colour text such as "#ffffff"; none means `AppColors.white`. */
   color?: string;
@@ -18,14 +22,14 @@ export interface DefaultDialogOptions {
    * gets the dialog's own route, so that a handler closes exactly this dialog (`route.close()`),
    * never whatever happens to be on top.
    */
-  handlers?: Handlers | ((route: Route) => Handlers);
+  handlers?: ChildHandlers<V> | ((route: Route) => ChildHandlers<V>);
   /** The object whose own observable fields the children may watch as fields of the dialog's route. */
-  state?: object;
+  state?: ChildState<V>;
 }
 
 /** What the screen's `DefaultDialog` view gets. */
 export interface DefaultDialogProps {
-  children: ViewNode[];
+  children: AnyViewNode[];
   color: string | null;
   height: number;
   width: DialogWidth;
@@ -40,7 +44,7 @@ export type MessageDialogProps =
 /** The app's four modal dialogs. */
 export class GetHelper {
   /** A rounded box holding `children`; completes when it has closed. */
-  static defaultDialog(children: ViewNode[], opts: DefaultDialogOptions = {}): Promise<unknown> {
+  static defaultDialog<V extends ViewName>(children: (AnyViewNode & { view: V })[], opts: DefaultDialogOptions<V> = {}): Promise<unknown> {
     return GetHelper.openDefaultDialog(children, opts).result;
   }
 
@@ -49,15 +53,16 @@ export class GetHelper {
    * await `route.result`. Its children are views drawn for this route: they call its handlers
    * and watch its state's fields, or any registry getter's.
    */
-  static openDefaultDialog(children: ViewNode[], opts: DefaultDialogOptions = {}): Route {
+  static openDefaultDialog<V extends ViewName>(children: (AnyViewNode & { view: V })[], opts: DefaultDialogOptions<V> = {}): Route {
     const props: DefaultDialogProps = { children, color: opts.color ?? null, height: opts.height ?? 250, width: opts.width ?? 320 };
+    // The children's handlers and state are the dialog's own: the dialog itself names none.
     return navigator.openOverlay('dialog', {
       view: 'DefaultDialog',
       name: opts.name,
       barrierDismissible: opts.barrierDismissible ?? true,
-      props: { ...props },
-      handlers: opts.handlers,
-      state: opts.state,
+      props,
+      handlers: opts.handlers as Handlers | ((route: Route) => Handlers) | undefined,
+      state: opts.state as object | undefined,
     });
   }
 
@@ -67,10 +72,10 @@ export class GetHelper {
     navigator.openOverlay('dialog', { view: 'MessageDialog', props: { variant: 'info', message } });
   }
 
-  /** A message with one button that runs `onPressed` (which closes the dialog itself). */
-  static actionDialog(onPressed: () => unknown, message: string, opts: { buttonText?: string } = {}): void {
-    if (navigator.isDialogOpen()) return;
-    navigator.openOverlay('dialog', {
+  /** A message with one button that runs `onPressed` (which closes the dialog itself); gives the dialog, if one opened. */
+  static actionDialog(onPressed: () => unknown, message: string, opts: { buttonText?: string } = {}): Route | undefined {
+    if (navigator.isDialogOpen()) return undefined;
+    return navigator.openOverlay('dialog', {
       view: 'MessageDialog',
       props: { variant: 'action', message, buttonText: opts.buttonText ?? 'YES' },
       handlers: { onPressed: handler(() => onPressed()) },

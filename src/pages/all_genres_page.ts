@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { push } from '../helpers/routes';
 import { genress } from '../models/genres_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { SingleGenresPage } from './single_genres_page';
 
@@ -10,11 +10,11 @@ import { SingleGenresPage } from './single_genres_page';
 export class AllGenresPage implements Page {
   readonly name = 'AllGenresPage';
 
-  props(): Record<string, unknown> {
+  props() {
     return { genres: genress.map((g) => g.toJson()) };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       openGenre: handler(Type.Tuple([Type.Integer({ minimum: 0, maximum: genress.length - 1 })]), (i) => unawaited(push(new SingleGenresPage(genress[i]!)), 'genre page')),
     };

@@ -3,7 +3,7 @@ import { Base } from '../base/base';
 import type { ClipsController } from '../controllers/clips_controller';
 import type { ClipModel } from '../models/tmdb/clip_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { obs } from '../platform/obs';
 import type { Page } from '../platform/page';
 import { clipThumbnailAddress, videoKeyPattern } from '../utils/video_site';
@@ -48,12 +48,12 @@ export class ClipsPage implements Page {
     this.controller = Base.clipsController;
   }
 
-  props(): Record<string, unknown> {
+  props() {
     // An absent title reads "null", as the title's text form does.
     return { title: this.title ?? 'null', categories: this.controller.categories };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       play: handler(Type.Tuple([Type.String({ pattern: videoKeyPattern })]), (key) => unawaited(this.controller.play(key), 'clip sheet')),
     };

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
 import { tileActions } from '../components/download_tile';
 import { declareAction } from '../platform/actions';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { TabController } from '../platform/tab_controller';
 
@@ -22,14 +22,14 @@ export class DownloadsPage implements Page {
   /** Stops following the sessions and withdraws the tiles' action. */
   #following: (() => void) | undefined;
 
-  props(): Record<string, unknown> {
+  props() {
     return {
       downloadsTabs: [...DownloadsPage.tabTitles],
       downloadsEmptyTexts: [DownloadsPage.downloadingEmptyText, DownloadsPage.completedEmptyText],
     };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       downloadsTab: handler(Type.Tuple([Type.Integer({ minimum: 0, maximum: DownloadsPage.tabTitles.length - 1 })]), (index) => Base.menuController.setTab(index)),
     };

@@ -1,12 +1,12 @@
 import { Base } from '../base/base';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 
 /**
  * What the genre and the person page share: one list of the genres controller, asked for its
  * next page at the scroll end, shown as a grid or as cards (one setting for both pages).
  */
-export function genreListHandlers(loadMore: () => Promise<void>, label: string): Handlers {
+export function genreListHandlers(loadMore: () => Promise<void>, label: string) {
   return {
     loadMore: handler(() => unawaited(loadMore(), label)),
     toggleView: handler(() => {

@@ -5,7 +5,7 @@ import { catalogueHandlers } from '../components/catalogue_handlers';
 import { continueWatchingLimit, WatchHistoryFeed } from '../components/watch_history_component';
 import { push } from '../helpers/routes';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { AllGenresPage } from './all_genres_page';
 import { Movies3DPage } from './movies_3d_page';
@@ -32,7 +32,7 @@ export class HomePage implements Page {
   /** The "Continue Watching" row's entries, followed while the screen shows the row. */
   readonly watchHistory = new WatchHistoryFeed(continueWatchingLimit);
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...catalogueHandlers(),
       browseGenres: handler(() => unawaited(push(new AllGenresPage()), 'genres page')),
@@ -40,7 +40,7 @@ export class HomePage implements Page {
       seeAll3d: handler(() => unawaited(push(new Movies3DPage()), '3D page')),
       seeAllHistory: handler(() => unawaited(push(new WatchHistoryPage()), 'history page')),
       openHistory: handler(Type.Tuple([historyIdSchema]), (id) => unawaited(this.watchHistory.open(id), 'history entry')),
-      loadMoreStudio: handler(Type.Tuple([studioRow]), (row) => unawaited(studioLoaders[row as StudioRow](), 'studio row')),
+      loadMoreStudio: handler(Type.Tuple([studioRow]), (row) => unawaited(studioLoaders[row](), 'studio row')),
     };
   }
 }

@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { emailMaxLength, messageMaxLength } from '../config/feedback_limits';
 
@@ -10,11 +10,11 @@ export class IssuePage implements Page {
 
   constructor(public description = '') {}
 
-  props(): Record<string, unknown> {
+  props() {
     return { description: this.description };
   }
 
-  handlers(): Handlers {
+  handlers() {
     const c = () => Base.issueController;
     return {
       setMessage: handler(Type.Tuple([Type.String({ maxLength: messageMaxLength })]), (text) => {

@@ -1,7 +1,7 @@
 import { Base } from '../base/base';
 import type { LocalPlayerController } from '../controllers/local_player_controller';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { PlayerPage } from './player_page';
 
 /**
@@ -21,7 +21,7 @@ export class LocalVideoPlayerPage extends PlayerPage<LocalPlayerController> {
     super(Base.localPlayerController, 'offline player');
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { title: this.title };
   }
 
@@ -29,7 +29,7 @@ export class LocalVideoPlayerPage extends PlayerPage<LocalPlayerController> {
     unawaited(this.controller.initPlayer(this.path, this.sessionId), 'offline player start');
   }
 
-  protected override ownHandlers(): Handlers {
+  override ownHandlers() {
     const c = this.controller;
     return { subtitles: handler(() => c.handleSubtitles()) };
   }

@@ -7,6 +7,8 @@ import { handler, type Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
 import type { WatchHistoryFeed } from '../components/watch_history_component';
 import { HomePage } from './home_page';
+import { ProfilePage } from './profile_page';
+import { SearchPage } from './search_page';
 
 /**
  * The main shell: app bar, five tabs kept alive, bottom navigation. The tab bodies are views
@@ -16,6 +18,7 @@ export class MainPage implements Page {
   readonly name = 'MainPage';
   /** The Home tab's history row: the tab bodies share this route, so the screen watches it here. */
   readonly watchHistory: WatchHistoryFeed | undefined = MenuController._pages.find((p) => p instanceof HomePage)?.watchHistory;
+  readonly #appBar = new KAppBar({ profile: () => new ProfilePage(), search: () => new SearchPage() });
 
   props(): Record<string, unknown> {
     const props: Record<string, unknown> = {};
@@ -32,13 +35,13 @@ export class MainPage implements Page {
       selectTab: handler(Type.Tuple([tabIndex]), (index) => {
         Base.menuController.pageIndex.value = index;
       }),
-      openProfile: handler(() => KAppBar.onProfileTap()),
-      openSearch: handler(() => KAppBar.onSearchTap()),
+      openProfile: handler(() => this.#appBar.onProfileTap()),
+      openSearch: handler(() => this.#appBar.onSearchTap()),
     };
   }
 
   onInit(): void {
-    Base.menuController;
+    Base.get('menuController');
     for (const tab of MenuController._pages) if (tab.onInit) runHook(() => tab.onInit!(), `${tab.name} init`);
   }
 

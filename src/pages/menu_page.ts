@@ -2,7 +2,7 @@ import { Base } from '../base/base';
 import { push } from '../helpers/routes';
 import { unawaited } from '../platform/guard';
 import { Type } from '@sinclair/typebox';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import type { AuthUser } from '../services/auth_service';
 import { ProfilePage } from './profile_page';
@@ -18,11 +18,11 @@ export class MenuPage implements Page {
     return user ? 'profile' : 'signIn';
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { menuItems: Base.menuController.menuItems };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       menuTap: handler(Type.Tuple([Type.String({ maxLength: 200 })]), (title) => Base.menuController.manageMenuTap(title)),
       profileCard: handler(() => {

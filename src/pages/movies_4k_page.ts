@@ -1,5 +1,4 @@
 import { Base } from '../base/base';
-import type { Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { closeProxyList, openProxyList, proxyListHandlers } from './proxy_list_page';
 
@@ -7,7 +6,7 @@ import { closeProxyList, openProxyList, proxyListHandlers } from './proxy_list_p
 export class Movies4kPage implements Page {
   readonly name = 'Movies4kPage';
 
-  handlers(): Handlers {
+  handlers() {
     return proxyListHandlers(() => Base.movies4KController, '4K list');
   }
 

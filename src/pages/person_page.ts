@@ -5,7 +5,7 @@ import { cardItem, openTitle } from '../components/open_card';
 import { removeAllButLastRoute } from '../helpers/routes';
 import type { Cast } from '../models/tmdb/movie_details_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { closeGenreList, genreListHandlers } from './genre_list_page';
 
@@ -17,11 +17,11 @@ export class PersonPage implements Page {
 
   constructor(readonly cast: Cast) {}
 
-  props(): Record<string, unknown> {
+  props() {
     return { cast: { id: this.cast.id ?? null, name: this.cast.name ?? null, profile_path: this.cast.profilePath ?? null } };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...genreListHandlers(() => this.#load(), 'person films'),
       // A film opens over the main page: back from it lands there, not here.

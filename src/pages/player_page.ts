@@ -50,13 +50,13 @@ export abstract class PlayerPage<C extends Controller> implements Page {
   }
 
   /** The title bar's buttons this page has besides back, lock and settings. */
-  protected abstract ownHandlers(): Handlers;
+  abstract ownHandlers(): Handlers;
 
-  handlers(): Handlers {
+  handlers() {
     const c = this.controller;
     return {
       back: handler(() => this.back()),
-      ...this.ownHandlers(),
+      ...(this.ownHandlers() as ReturnType<this['ownHandlers']>),
       brightnessToggle: handler(() => c.brightnessToggle()),
       volumeToggle: handler(() => c.volumeToggle()),
       lock: handler(() => c.handleLockScreen()),
@@ -66,6 +66,8 @@ export abstract class PlayerPage<C extends Controller> implements Page {
       seek: handler(args(Type.Number({ minimum: 0, maximum: 1e11 })), (ms) => c.seek(ms)),
       manageVolume: handler(args(px()), (y) => c.manageVolume(y)),
       manageBrightness: handler(args(px()), (y) => c.manageBrightness(y)),
+      stepVolume: handler(args(Type.Number({ minimum: -1, maximum: 1 })), (delta) => c.stepVolume(delta)),
+      toggleMute: handler(() => c.toggleMute()),
       tap: handler(() => c.onTap()),
       scaleStart: handler(args(px(), Type.Integer({ minimum: 0, maximum: 10 })), (focalY, pointers) => c.onScaleStart(focalY, pointers)),
       scaleUpdate: handler(

@@ -3,7 +3,7 @@ import { Base } from '../base/base';
 import { playlistIdSchema } from '../controllers/playlists_controller';
 import { push } from '../helpers/routes';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { SinglePlaylistPage } from './single_playlist_page';
 
@@ -11,7 +11,7 @@ import { SinglePlaylistPage } from './single_playlist_page';
 export class PlaylistsPage implements Page {
   readonly name = 'PlaylistsPage';
 
-  handlers(): Handlers {
+  handlers() {
     return {
       createPlaylist: handler(() => unawaited(Base.playlistsController.handlePlaylistDialog(), 'create playlist dialog')),
       openPlaylist: handler(Type.Tuple([playlistIdSchema]), (id) => {

@@ -5,7 +5,7 @@ import { AppUser } from '../models/user_model';
 import { unawaited } from '../platform/guard';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import type { Page } from '../platform/page';
 
 /** What the profile body shows: nothing yet, the signed-in header, or the guest view with the sign-in card. */
@@ -21,7 +21,7 @@ export class ProfilePage implements Page {
   #stopWatch: (() => void) | undefined;
   #stopToggle: (() => void) | undefined;
 
-  handlers(): Handlers {
+  handlers() {
     return {
       signIn: handler(() => unawaited(Base.authService.signInWithGoogle(), 'Google sign-in')),
       signOut: handler(() => this.confirmSignOut()),

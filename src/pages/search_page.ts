@@ -5,7 +5,7 @@ import { openTitle } from '../components/open_card';
 import { type CardTap, tappedItem } from '../components/tap_key';
 import { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import type { Page } from '../platform/page';
 
@@ -33,7 +33,7 @@ export function openResult(tap: CardTap): boolean {
 export class SearchPage implements Page {
   readonly name = 'SearchPage';
 
-  handlers(): Handlers {
+  handlers() {
     const c = () => Base.searchController;
     return {
       setQuery: handler(Type.Tuple([queryText]), (q) => {

@@ -2,7 +2,6 @@ import { Base } from '../base/base';
 import { catalogueHandlers } from '../components/catalogue_handlers';
 import type { Genre } from '../models/tmdb/movie_details_model';
 import { unawaited } from '../platform/guard';
-import type { Handlers } from '../platform/handler';
 import type { Page } from '../platform/page';
 import { closeGenreList, genreListHandlers } from './genre_list_page';
 
@@ -12,11 +11,11 @@ export class SingleGenresPage implements Page {
 
   constructor(readonly genre: Genre) {}
 
-  props(): Record<string, unknown> {
+  props() {
     return { genre: this.genre.toJson() };
   }
 
-  handlers(): Handlers {
+  handlers() {
     return {
       ...catalogueHandlers(),
       ...genreListHandlers(() => this.#load(), 'genre films'),

@@ -6,7 +6,7 @@ import { type CardTap, tappedItem } from '../components/tap_key';
 import type { PlaylistsModel } from '../models/isar/playlists_model';
 import type { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import type { Page } from '../platform/page';
 
@@ -30,11 +30,11 @@ export class SinglePlaylistPage implements Page {
     return this.playlist?.items ?? [];
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { id: this.id, title: this.title };
   }
 
-  handlers(): Handlers {
+  handlers() {
     const c = () => Base.playlistsController;
     return {
       toggleView: handler(() => {

@@ -11,7 +11,7 @@ export class SplashPage implements Page {
   #offRetry: (() => void) | undefined;
 
   /** Which catalogue this run shows. */
-  props(): Record<string, unknown> {
+  props() {
     return { catalogueNote: usesBuiltinCatalogue() ? 'Built-in catalogue: made-up titles, no token needed' : 'Catalogue: the movie database' };
   }
 
@@ -23,7 +23,7 @@ export class SplashPage implements Page {
     );
     if (this.#opened) return;
     this.#opened = true;
-    Base.configController;
+    Base.get('configController');
   }
 
   onDispose(): void {

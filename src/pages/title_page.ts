@@ -6,7 +6,7 @@ import { back, push } from '../helpers/routes';
 import type { Credits, Genre } from '../models/tmdb/movie_details_model';
 import type { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import type { Obs } from '../platform/obs';
 import type { Page } from '../platform/page';
@@ -48,7 +48,7 @@ export abstract class TitlePage<D extends TitleDetails> implements Page {
   /** Redraws what depends on the details. */
   protected abstract showDetails(details: D): void;
 
-  protected titleHandlers(): Handlers {
+  protected titleHandlers() {
     return {
       back: handler(() => back()),
       addToPlaylist: handler(() => unawaited(addToPlaylist(this.result), 'playlist sheet')),

@@ -2,7 +2,7 @@ import { Base } from '../base/base';
 import type { PlayerController } from '../controllers/player_controller';
 import type { MediaInfoModel } from '../models/media_info_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { formatEpisode } from '../utils/text_formatters';
 import { PlayerPage } from './player_page';
 
@@ -20,7 +20,7 @@ export class VideoPlayerPage extends PlayerPage<PlayerController> {
     super(Base.playerController, 'player');
   }
 
-  props(): Record<string, unknown> {
+  props() {
     return { title: playerTitle(this.media), playerCover: this.media.playerCover ?? null };
   }
 
@@ -28,7 +28,7 @@ export class VideoPlayerPage extends PlayerPage<PlayerController> {
     unawaited(this.controller.initPlayer(this.media), 'player start');
   }
 
-  protected override ownHandlers(): Handlers {
+  override ownHandlers() {
     const c = this.controller;
     return {
       quality: handler(() => (c.isVidLink.peek() ? c.handleVidlinkStreams() : c.handleStreams())),

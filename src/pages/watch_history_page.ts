@@ -4,7 +4,7 @@ import { WatchHistoryFeed } from '../components/watch_history_component';
 import { GetHelper } from '../helpers/getHelper';
 import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
 import { unawaited } from '../platform/guard';
-import { handler, type Handlers } from '../platform/handler';
+import { handler } from '../platform/handler';
 import { devLog } from '../platform/log';
 import { navigator } from '../platform/navigator';
 import type { Page } from '../platform/page';
@@ -18,7 +18,7 @@ export class WatchHistoryPage implements Page {
   readonly name = 'WatchHistoryPage';
   readonly history = new WatchHistoryFeed();
 
-  handlers(): Handlers {
+  handlers() {
     return {
       openHistory: handler(Type.Tuple([historyIdSchema]), (id) => unawaited(this.history.open(id), 'history entry')),
       deleteHistory: handler(Type.Tuple([historyIdSchema]), (id) => this.confirmDelete(id)),

@@ -5,7 +5,7 @@ import { basename, delimiter, dirname, extname, isAbsolute, join, relative, sep 
 import { pathToFileURL } from 'node:url';
 import { Type } from '@sinclair/typebox';
 import { settings } from '../config/settings';
-import { handler, type Handlers } from './handler';
+import { handler } from './handler';
 import { devLog } from './log';
 import { navigator, type Route } from './navigator';
 import { obs } from './obs';
@@ -114,7 +114,7 @@ export class FolderPicker {
     else this.#showRoots();
   }
 
-  handlers(own: Route): Handlers {
+  handlers(own: Route) {
     const step = (work: () => Promise<void>) => this.#serial(work);
     const pickAndClose = async (name: string | undefined) => {
       const picked = await this.choose(name);

@@ -1,23 +1,21 @@
 import { runHook } from './guard';
 import type { Handlers } from './handler';
 import type { Page } from './page';
-import type { RouteKind, RouteSnapshot, SnackSnapshot, ViewNode } from './protocol';
+import type { RouteKind, RouteSnapshot, SnackSnapshot } from './protocol';
+import type { AllOptional, HandlersFor, StateOf, ViewName, ViewNodeOf } from './view_contract';
 
-export interface OverlaySpec extends ViewNode {
+/** An overlay of view `V`: its props, handlers and state as the view's entry in the map gives them. */
+export type OverlaySpec<V extends ViewName> = ViewNodeOf<V> & {
   name?: string;
   barrierDismissible?: boolean;
   /**
    * What the screen may call on this overlay. The function form gets the overlay's own route,
    * so a handler can close exactly this overlay (`route.close()`), never whatever is on top.
    */
-  handlers?: Handlers | ((route: Route) => Handlers);
-  /** The object whose own observable fields the screen may watch as this route's fields. */
-  state?: object;
-}
+  handlers?: HandlersFor<V> | ((route: Route) => HandlersFor<V>);
+} & (AllOptional<StateOf<V>> extends true ? { state?: StateOf<V> } : { state: StateOf<V> });
 
-export interface SnackSpec extends ViewNode {
-  durationMs: number;
-}
+export type SnackSpec<V extends ViewName> = ViewNodeOf<V> & { durationMs: number };
 
 export class Route {
   readonly result: Promise<unknown>;
@@ -151,9 +149,11 @@ export class Navigator {
     return route;
   }
 
-  openOverlay(kind: 'dialog' | 'sheet', def: OverlaySpec): Route {
-    const route = new Route(this, this.#nextId++, kind, def.name ?? `/${def.view}`, def.view, def.props ?? {}, def.barrierDismissible ?? true, undefined, def.state);
-    route.setHandlers(typeof def.handlers === 'function' ? def.handlers(route) : (def.handlers ?? {}));
+  openOverlay<V extends ViewName>(kind: 'dialog' | 'sheet', def: OverlaySpec<V>): Route {
+    const props = (def.props ?? {}) as Record<string, unknown>;
+    const route = new Route(this, this.#nextId++, kind, def.name ?? `/${def.view}`, def.view, props, def.barrierDismissible ?? true, undefined, def.state);
+    const handlers: Handlers | undefined = typeof def.handlers === 'function' ? def.handlers(route) : def.handlers;
+    route.setHandlers(handlers ?? {});
     this.#add(route);
     return route;
   }
@@ -182,14 +182,14 @@ export class Navigator {
     return this.remove(this.top!, result);
   }
 
-  showSnackBar(def: SnackSpec): void {
+  showSnackBar<V extends ViewName>(def: SnackSpec<V>): void {
     this.closeSnackBar(false);
     const id = this.#nextId++;
     const timer = setTimeout(() => {
       if (this.#snack?.id === id) this.closeSnackBar();
     }, def.durationMs);
     timer.unref?.();
-    this.#snack = { id, view: def.view, props: def.props ?? {}, durationMs: def.durationMs, timer };
+    this.#snack = { id, view: def.view, props: (def.props ?? {}) as Record<string, unknown>, durationMs: def.durationMs, timer };
     this.#changed();
   }
 

@@ -56,6 +56,16 @@ export interface SubtitleTrack {
   cues?: readonly SubtitleCue[];
 }
 
+/** The lines shown at a moment: those of every cue that has started and not yet ended. */
+export function activeLines(cues: readonly SubtitleCue[], positionMs: number): string[] {
+  const out: string[] = [];
+  for (const cue of cues) {
+    if (cue.startMs > positionMs) break;
+    if (positionMs < cue.endMs) out.push(...cue.lines);
+  }
+  return out;
+}
+
 export const autoVideoTrack: VideoTrack = { id: 'auto' };
 export const noSubtitleTrack: SubtitleTrack = { id: 'no' };
 

@@ -12,7 +12,7 @@ class Probe extends Lifecycle {
     Probe.built++;
   }
   override onInit(): void {
-    super.onInit();
+    void super.onInit();
     this.events.push('init');
   }
   override onReady(): void {
@@ -53,7 +53,7 @@ describe('Registry', () => {
         steps.push('hook started');
         await new Promise<void>((res) => (release = res));
         steps.push('hook finished');
-        super.onInit();
+        void super.onInit();
       }
     }
     const r = new Registry();
@@ -89,11 +89,42 @@ describe('Registry', () => {
       expect(r.find('Throws')).toBeInstanceOf(Throws);
       // Both are still the one instance of their class.
       expect(r.find('Throws')).toBe(r.find('Throws'));
-      await new Promise((res) => setTimeout(res, 20));
+      // Node reports an unhandled rejection once the turn's promise jobs have run.
+      for (let turn = 0; turn < 3; turn++) await new Promise((res) => setImmediate(res));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
     }
+  });
+});
+
+describe('Registry.whenBuilt', () => {
+  it('waits for a build it does not cause, then runs once; its removal undoes what it set up', () => {
+    const r = new Registry();
+    const made = vi.fn(() => ({ n: 1 }));
+    r.lazyPut('Engine', made);
+    const seen: unknown[] = [];
+    const undone = vi.fn();
+    const off = r.whenBuilt<{ n: number }>('Engine', (e) => {
+      seen.push(e);
+      return undone;
+    });
+    expect([made.mock.calls.length, r.peekBuilt('Engine'), seen]).toEqual([0, undefined, []]);
+    const engine = r.find('Engine');
+    expect([r.peekBuilt('Engine'), seen]).toEqual([engine, [engine]]);
+    r.find('Engine');
+    expect(seen).toHaveLength(1);
+    off();
+    expect(undone).toHaveBeenCalledOnce();
+    // Once built, a new wait runs at once; one removed before the build never runs.
+    const late = vi.fn();
+    r.whenBuilt('Engine', late);
+    expect(late).toHaveBeenCalledWith(engine);
+    r.lazyPut('Other', () => ({}));
+    const never = vi.fn();
+    r.whenBuilt('Other', never)();
+    r.find('Other');
+    expect(never).not.toHaveBeenCalled();
   });
 });
 

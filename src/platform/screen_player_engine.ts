@@ -1,10 +1,8 @@
-import { Base } from '../base/base';
-import { registerRelayOpen, type RelayOpen, screenRelayUrl } from '../services/relay_opens';
-import { activeLines } from '../services/subtitle_text';
 import { type EngineCommand, type EngineEvent, engineEventSchema } from './engine_messages';
 import { schemaError } from './handler';
 import { devLog } from './log';
 import {
+  activeLines,
   autoVideoTrack,
   type CreatedEngine,
   noSubtitleTrack,
@@ -17,7 +15,6 @@ import {
 } from './player_engine';
 import type { ToApp, ToScreen } from './protocol';
 import { onScreenMessage, sendToScreen } from './screen_bus';
-import { screenIdentity } from './screen_identity';
 
 // The application's half of the screen's engine. It keeps what should play (the open, play or
 // pause, rate, tracks, the last position) and tells the screen's video surface, which runs
@@ -32,13 +29,18 @@ export interface ScreenEngineTransport {
   send(cmd: EngineCommand): boolean;
   listen(fn: (payload: unknown) => void): () => void;
   /** The address the screen fetches `uri` from with `headers`, and its release. */
-  relay(uri: string, headers: Record<string, string>): { url: string; release(): void };
+  relay(uri: string, headers: Record<string, string>): { url: string; release: () => void };
 }
 
-function loopbackRelay(uri: string, headers: Record<string, string>): { url: string; release(): void } {
-  const open: RelayOpen = registerRelayOpen(headers);
-  const token = screenIdentity()?.token ?? '';
-  return { url: screenRelayUrl(Base.localhostService.baseUrl, token, open.id, uri), release: open.release };
+type ScreenRelay = ScreenEngineTransport['relay'];
+
+// The relay is the loopback service's, which sits above this layer: the start-up bindings hand it in.
+let screenRelay: ScreenRelay = () => {
+  throw new Error('No relay is bound for the screen engine');
+};
+
+export function bindScreenRelay(relay: ScreenRelay): void {
+  screenRelay = relay;
 }
 
 export const screenTransport: ScreenEngineTransport = {
@@ -47,7 +49,7 @@ export const screenTransport: ScreenEngineTransport = {
     onScreenMessage((msg: ToApp) => {
       if (msg.t === 'engine') fn(msg.payload);
     }),
-  relay: loopbackRelay,
+  relay: (uri, headers) => screenRelay(uri, headers),
 };
 
 let nextEngine = 1;
@@ -200,7 +202,7 @@ export class ScreenPlayerEngine implements PlayerEngine {
       }, ACK_TIMEOUT_MS);
       timer.unref?.();
       this.#pending.set(seq, { resolve, reject, timer });
-      if (!this.transport.send({ ...cmd, engine: this.id, seq } as EngineCommand)) {
+      if (!this.transport.send({ ...cmd, engine: this.id, seq })) {
         clearTimeout(timer);
         this.#pending.delete(seq);
         resolve();

@@ -11,7 +11,6 @@ import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
-import { closeUpdateDialog, openUpdateDialog } from '../components/update_dialog';
 import { bytesToMB } from '../utils/update_progress';
 
 export const updatePath = '/api/updates/latest';
@@ -71,6 +70,9 @@ const ok = (status: number) => status >= 200 && status <= 299;
 
 /** Asks the update endpoint for the latest build and downloads a newer one's installer package. */
 export class AppUpdateService extends Lifecycle {
+  /** The progress dialog; set by the start-up bindings (the dialog sits above the services). */
+  static updateDialog: { open(): Promise<unknown>; close(): void } = { open: async () => {}, close: () => {} };
+
   /** The progress label of the dialog. */
   readonly progressText = obs('0%');
   /** Size of the package, 0 while the server gives none. */
@@ -161,12 +163,12 @@ export class AppUpdateService extends Lifecycle {
 
   /** The progress dialog, which the user cannot close; the download closes it when it ends. */
   async showUpdateDialog(): Promise<void> {
-    await openUpdateDialog();
+    await AppUpdateService.updateDialog.open();
   }
 
   #closeDialog(): void {
     if (!this.isDialogShown) return;
     this.isDialogShown = false;
-    closeUpdateDialog();
+    AppUpdateService.updateDialog.close();
   }
 }

@@ -1,12 +1,10 @@
 import { Base } from '../base/base';
-import { currentPageName, back, push } from '../helpers/routes';
-import { ProfilePage } from '../pages/profile_page';
+import { currentPageName, back } from '../helpers/routes';
 import { cloudAuth, googleSignIn } from '../platform/cloud_accounts';
 import { type CloudAuth, type CloudUser, GoogleAuthProvider } from '../platform/cloud_auth';
 import { type DocumentStore, documentStore } from '../platform/cloud_documents';
 import { shortId, stableDeviceId } from '../platform/device';
 import type { GoogleSignIn } from '../platform/google_sign_in';
-import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
@@ -16,6 +14,9 @@ export type AuthUser = CloudUser;
 
 /** The sign-in state: the signed-in user as the cloud auth reports it, and the device id. */
 export class AuthService extends Lifecycle {
+  /** Opens the profile page. Pages sit above the services, so the start-up bindings set it. */
+  static openProfilePage: () => void = () => {};
+
   /** This install's stable id, read at start. */
   readonly deviceId = obs('');
   /** Flipped after every successful sign-in; the profile page rebuilds on it. */
@@ -38,7 +39,7 @@ export class AuthService extends Lifecycle {
   }
 
   override async onInit(): Promise<void> {
-    super.onInit();
+    void super.onInit();
     await this.getDeviceId();
     await this.googleSignIn.initialize();
     this.authSubscription = AuthService._auth.authStateChanges((user) => {
@@ -73,7 +74,7 @@ export class AuthService extends Lifecycle {
           uid: user.uid,
           photoURL: getMaxGoogleProfilePic(user.photoURL) ?? '',
         });
-        if (currentPageName() !== '/ProfilePage') unawaited(push(new ProfilePage()), 'profile page');
+        if (currentPageName() !== '/ProfilePage') AuthService.openProfilePage();
         this.signInToggle.value = !this.signInToggle.value;
       }
       devLog('User signed in with Google: ', user?.uid ?? null);

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { screenIdentity } from '../platform/screen_identity';
 import type { HlsVariables } from './hls_variables';
 
 // The headers of each open of the screen's player engine. A browser cannot set "Referer" or
@@ -25,7 +26,7 @@ export const relayOpenParam = 'korvix.open';
 export interface RelayOpen {
   readonly id: string;
   /** Forgets the open: requests that name it are refused from then on. */
-  release(): void;
+  release: () => void;
 }
 
 export function registerRelayOpen(headers: Record<string, string>): RelayOpen {
@@ -57,4 +58,10 @@ export function screenRelayUrl(relayBase: string, token: string, openId: string,
   const own = `${relayBase}/hls.m3u8`;
   if (target === own || target.startsWith(`${own}?`)) return `${own}?${q}`;
   return `${relayBase}/parse?${q}&url=${encodeURIComponent(target)}`;
+}
+
+/** A new open with `headers`: the address through which the screen fetches `target`, and the open's release. */
+export function openScreenRelay(relayBase: string, target: string, headers: Record<string, string>): { url: string; release: () => void } {
+  const open = registerRelayOpen(headers);
+  return { url: screenRelayUrl(relayBase, screenIdentity()?.token ?? '', open.id, target), release: () => open.release() };
 }

@@ -1,10 +1,10 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SubtitleService } from './subtitle_service';
-import { extractZip, ZipError } from './zip_extractor';
+import { extractZip, partialFolderOf, ZipError } from './zip_extractor';
 
 const text = (s: string) => new TextEncoder().encode(s);
 const cue = text('1\n00:00:01,000 --> 00:00:02,000\nHello\n');
@@ -24,6 +24,15 @@ async function listTree(dir: string): Promise<string[]> {
   const out: string[] = [];
   for (const d of await readdir(dir, { withFileTypes: true, recursive: true })) if (d.isFile()) out.push(join(d.parentPath, d.name).slice(dir.length + 1));
   return out.sort();
+}
+
+/** Two entries whose second one's compressed data is broken (as a download broken off and patched). */
+function halfArchive(): Uint8Array {
+  const out = Buffer.from(zipSync({ 'good.srt': cue, 'bad.srt': text('2\n00:00:03,000 --> 00:00:04,000\n' + 'Hello again\n'.repeat(400)) }, { level: 6 }));
+  const header = out.indexOf(Buffer.from([0x50, 0x4b, 0x03, 0x04]), out.indexOf(Buffer.from('bad.srt')) - 40);
+  const data = header + 30 + out.readUInt16LE(header + 26) + out.readUInt16LE(header + 28);
+  out.fill(0xff, data + 2, data + 40);
+  return out;
 }
 
 describe('subtitle archives', () => {
@@ -93,11 +102,16 @@ describe('subtitle archives', () => {
     ['entries that declare more than the cap in all', declareSize(files({ 'a.srt': cue, 'b.srt': cue }), 40 * 1024 * 1024)],
     ['an entry that inflates past what it declares', declareSize(zipSync({ 'bomb.srt': new Uint8Array(8 * 1024 * 1024) }, { level: 9 }), 1000)],
     ['more entries than the cap', files(Object.fromEntries(Array.from({ length: 501 }, (_, i) => [`${i}.srt`, cue])))],
-  ])('refuses %s: nothing attached, the zip kept for a look', async (_name, archive) => {
+    // A good entry, then one whose data is broken: the good one was written before the error.
+    ['an archive whose second entry is broken', halfArchive()],
+  ])('refuses %s: nothing attached, nothing unpacked, the zip kept for a look', async (_name, archive) => {
     service.isDownloading.value = true;
     service.downloadingId.value = 7;
     const r = await unpack(archive);
     expect(r).toMatchObject({ ok: false, found: null, zipKept: true });
+    // Nothing a later lookup could take for the subtitle: no folder, no part of one.
+    expect(r.tree.filter((p) => !p.endsWith('.zip'))).toEqual([]);
+    expect(await service._getExistSubtitle(id - 1)).toBeNull();
     expect(service.isDownloading.value).toBe(false);
     expect(service.downloadingId.value).toBe(0);
   });
@@ -107,13 +121,28 @@ describe('subtitle archives', () => {
     const zip = join(root, 'bomb.zip');
     await writeFile(zip, declareSize(zipSync({ 'bomb.srt': new Uint8Array(8 * 1024 * 1024) }, { level: 9 }), 1000));
     await expect(extractZip(zip, dir)).rejects.toBeInstanceOf(ZipError);
-    const written = await readFile(join(dir, 'bomb.srt')).catch(() => Buffer.alloc(0));
-    expect(written.length).toBeLessThanOrEqual(1000 + 64 * 1024);
+    expect(await readdir(root)).not.toContain('bomb');
+    expect(await readdir(root)).not.toContain(partialFolderOf(dir).slice(root.length + 1));
   });
 
   it('gives up on a worker that does not answer in time', async () => {
     const zip = join(root, 'slow.zip');
     await writeFile(zip, files({ 'a.srt': cue }));
     await expect(extractZip(zip, join(root, 'slow'), { maxEntries: 10, maxTotalBytes: 1e6, timeoutMs: 1 })).rejects.toThrow(/too long/);
+    expect((await readdir(root)).filter((n) => n.includes('slow') && n !== 'slow.zip')).toEqual([]);
+  });
+
+  it('replaces what an earlier try left, and a cut unpacking of a killed run', async () => {
+    const subtitleId = id++;
+    const target = join(service.subDir, String(subtitleId));
+    await mkdir(target);
+    await writeFile(join(target, 'bad.srt'), ''); // an earlier version's half-extracted folder
+    await mkdir(partialFolderOf(target));
+    await writeFile(join(partialFolderOf(target), 'cut.srt'), '1\n00:00');
+    const zipPath = join(service.subDir, `${subtitleId}.zip`);
+    await writeFile(zipPath, files({ 'good.srt': cue }));
+    expect(await service.extractSubtitle(zipPath)).toBe(true);
+    expect(await readdir(service.subDir)).toEqual([String(subtitleId)]);
+    expect(await readdir(target)).toEqual(['good.srt']);
   });
 });

@@ -10,7 +10,6 @@ import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
 import { SubsourceSub, type SubItem } from '../models/subsource/subsource_sub';
 import type { SubtitleRequestModel } from '../models/subsource/subtitle_request_model';
-import { openSubtitleDialog } from '../components/subtitle_dialog';
 import { ApiService } from './api_service';
 import { downloadArchive } from './subtitle_archive_download';
 import { requireTarget, type SubtitleTargetSource } from './subtitle_attach';
@@ -25,6 +24,9 @@ export const subtitleSearchPath = '/api/subtitles/v3/search';
  * player, again after every new stream. Also holds the dialog's current source for both.
  */
 export class SubtitleService extends Lifecycle {
+  /** Opens the subtitle dialog, completing when it closes; set by the start-up bindings (the dialog sits above the services). */
+  static openDialog: () => Promise<void> = async () => {};
+
   appDoc = '';
   subDir = '';
 
@@ -54,7 +56,7 @@ export class SubtitleService extends Lifecycle {
   }
 
   async init(): Promise<void> {
-    super.onInit();
+    void super.onInit();
     this.appDoc = documentsDirectory();
     await this.createSubtitleFolder();
   }
@@ -201,7 +203,7 @@ export class SubtitleService extends Lifecycle {
 
   /** The subtitle dialog (the player's subtitles button); completes when it has closed. */
   async manageExtSubtitles(): Promise<void> {
-    await openSubtitleDialog();
+    await SubtitleService.openDialog();
   }
 
   /** "Off": no subtitle, both selections cleared; the result lists stay. */

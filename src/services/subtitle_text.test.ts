@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import iconv from 'iconv-lite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { encodeText } from '../builtin/subtitle_files';
-import { activeLines, decodeSubtitle, detectEncoding, loadSubtitleCues, parseSubtitle, sniffSubtitleFormat, stripFormatting, toWebVtt } from './subtitle_text';
+import { activeLines } from '../platform/player_engine';
+import { decodeSubtitle, detectEncoding, loadSubtitleCues, parseSubtitle, sniffSubtitleFormat, stripFormatting, toWebVtt } from './subtitle_text';
 
 const vtt = (ms: number) => new Date(ms).toISOString().slice(11, 23);
 const srt = (body: string) => `1\n00:00:01,000 --> 00:00:02,500\n${body}\n`;

@@ -226,16 +226,6 @@ export async function loadSubtitleCues(path: string): Promise<SubtitleCue[]> {
   return parseSubtitle(text);
 }
 
-/** The lines shown at a moment: those of every cue that has started and not yet ended. */
-export function activeLines(cues: readonly SubtitleCue[], positionMs: number): string[] {
-  const out: string[] = [];
-  for (const cue of cues) {
-    if (cue.startMs > positionMs) break;
-    if (positionMs < cue.endMs) out.push(...cue.lines);
-  }
-  return out;
-}
-
 function vttStamp(ms: number): string {
   const pad = (n: number, w = 2) => String(n).padStart(w, '0');
   return `${pad(Math.floor(ms / 3_600_000))}:${pad(Math.floor(ms / 60_000) % 60)}:${pad(Math.floor(ms / 1000) % 60)}.${pad(ms % 1000, 3)}`;

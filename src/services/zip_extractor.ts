@@ -1,4 +1,6 @@
+import { rename, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
+import { basename, dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 /** The archive could not be opened or one of its entries could not be read (or it broke a cap). */
@@ -32,12 +34,33 @@ type WorkerAnswer = ({ ok: true } & ZipResult) | { ok: false; message: string };
 
 const require = createRequire(import.meta.url);
 
+/** Where an archive is unpacked before it is whole: hidden, beside the target, one per target. */
+export function partialFolderOf(targetDir: string): string {
+  return join(dirname(targetDir), `.${basename(targetDir)}.partial`);
+}
+
 /**
  * Unpacks `zipPath` into `targetDir` on a short-lived worker thread, so inflating never holds up
  * the app's loop. Always settles: with the files written, or with a ZipError (also when the
- * worker dies or takes longer than the limit).
+ * worker dies or takes longer than the limit). The archive is unpacked into a folder beside the
+ * target that takes the target's place only once every entry is written: a failed archive
+ * leaves nothing that could be taken for its content (a cut file, half the files).
  */
-export function extractZip(zipPath: string, targetDir: string, limits: ZipLimits = subtitleZipLimits): Promise<ZipResult> {
+export async function extractZip(zipPath: string, targetDir: string, limits: ZipLimits = subtitleZipLimits): Promise<ZipResult> {
+  const partial = partialFolderOf(targetDir);
+  // What a run killed while unpacking left.
+  await rm(partial, { recursive: true, force: true });
+  try {
+    const result = await extractInWorker(zipPath, partial, limits);
+    await rm(targetDir, { recursive: true, force: true });
+    await rename(partial, targetDir);
+    return result;
+  } finally {
+    await rm(partial, { recursive: true, force: true }).catch(() => undefined);
+  }
+}
+
+function extractInWorker(zipPath: string, targetDir: string, limits: ZipLimits): Promise<ZipResult> {
   return new Promise<ZipResult>((resolve, reject) => {
     let settled = false;
     let worker: Worker;
@@ -45,8 +68,11 @@ export function extractZip(zipPath: string, targetDir: string, limits: ZipLimits
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      outcome();
-      void worker.terminate().catch(() => undefined);
+      // Settled once the thread has stopped: nothing it still had under way writes after that.
+      void worker
+        .terminate()
+        .catch(() => undefined)
+        .then(outcome);
     };
     try {
       worker = new Worker(new URL('./zip_worker.cjs', import.meta.url), {

@@ -31,7 +31,7 @@ function AccountRow({ account, onTap }: { account: Account; onTap: () => void })
 }
 
 /** The local sign-in's account choice: one of this install's accounts, or a new one. */
-export function AccountChooserDialog({ props, route }: ViewProps<{ accounts?: Account[] }>) {
+export function AccountChooserDialog({ props, route }: ViewProps<'AccountChooserDialog'>) {
   const accounts = Array.isArray(props.accounts) ? props.accounts : [];
   const [adding, setAdding] = useState(accounts.length === 0);
   const [name, setName] = useState('');

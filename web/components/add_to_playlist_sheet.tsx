@@ -22,7 +22,7 @@ function Switch({ on }: { on: boolean }) {
 }
 
 /** A title's membership in every playlist, one switch each; a new playlist can be made from here. */
-export function AddToPlaylistSheet({ route }: ViewProps) {
+export function AddToPlaylistSheet({ route }: ViewProps<'AddToPlaylistSheet'>) {
   const rows = rowsOf(useObs({ route: route.id, field: 'rows' }));
   return (
     <div data-sheet="AddToPlaylistSheet" className="k-playlist-sheet">

@@ -1,6 +1,6 @@
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
-import type { ObsPath } from '../../src/platform/protocol';
-import { type CardList, pathOf } from '../../src/components/card_lists';
+import { type ReactNode, type RefObject, useEffect, useEffectEvent, useMemo, useRef } from 'react';
+import type { CardList } from '../../src/components/card_lists';
+import { cardField, type FieldRef } from '../runtime/fields';
 import { CustomIconButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs, useObsState } from '../runtime/hooks';
@@ -8,6 +8,7 @@ import { col } from '../theme/colors';
 import { icofont, material } from '../widgets/icon';
 import { LoadingWhite } from '../widgets/loading';
 import { useScrollSettled } from '../widgets/scroll_settled';
+import { useShown } from '../widgets/shown';
 import { itemsOf } from './catalogue_item';
 import { TitleList } from './title_list';
 
@@ -32,11 +33,11 @@ export function useKeptScroll(ref: RefObject<HTMLElement | null>, key: string, c
  * its content, comes into view (an observer tells; nothing is measured while scrolling). And,
  * since a wide window can show a whole page of titles without any scroll (no scroll could ever
  * reach the end then), asks until the content fills the window, each time the list has grown (a
- * list that stops growing asks no more).
+ * list that stops growing asks no more). A hidden tab fills nothing until it is shown.
  */
 export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, sentinel: RefObject<HTMLElement | null>, onLoadMore: () => void, count: number, layout: unknown): void {
-  const onLoadMoreRef = useRef(onLoadMore);
-  onLoadMoreRef.current = onLoadMore;
+  const shown = useShown();
+  const loadMore = useEffectEvent(onLoadMore);
   useEffect(() => {
     const root = scroller.current;
     const end = sentinel.current;
@@ -44,7 +45,7 @@ export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, sentin
     const io = new IntersectionObserver(
       (entries) => {
         // Content that cannot scroll shows its end from the start: the filling below asks then.
-        if (entries.at(-1)?.isIntersecting && root.scrollHeight > root.clientHeight) onLoadMoreRef.current();
+        if (entries.at(-1)?.isIntersecting && root.scrollHeight > root.clientHeight) loadMore();
       },
       { root },
     );
@@ -53,9 +54,9 @@ export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, sentin
   }, [scroller, sentinel]);
   useEffect(() => {
     const el = scroller.current;
-    if (!el || count === 0) return;
+    if (!el || count === 0 || !shown) return;
     const fill = () => {
-      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) onLoadMoreRef.current();
+      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) loadMore();
     };
     const frame = requestAnimationFrame(fill);
     window.addEventListener('resize', fill);
@@ -63,7 +64,7 @@ export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, sentin
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', fill);
     };
-  }, [scroller, count, layout]);
+  }, [scroller, count, layout, shown]);
 }
 
 /** The last line of a scroll's content, one pixel high, that `useLoadMoreAtEnd` watches. */
@@ -76,8 +77,8 @@ export interface CatalogueTabProps {
   banner: ReactNode;
   heading: string;
   list: CardList;
-  isGridView: ObsPath;
-  isLoading: ObsPath;
+  isGridView: FieldRef<boolean>;
+  isLoading: FieldRef<boolean>;
   scrollKey: string;
   onLoadMore: () => void;
   onToggleView: () => void;
@@ -88,9 +89,9 @@ export interface CatalogueTabProps {
 export function CatalogueTab({ view, banner, heading, list, isGridView, isLoading, scrollKey, onLoadMore, onToggleView, onFilter }: CatalogueTabProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const end = useRef<HTMLDivElement>(null);
-  const { value, version } = useObsState<unknown>(pathOf(list));
-  const grid = useObs<boolean>(isGridView) !== false;
-  const loading = useObs<boolean>(isLoading) === true;
+  const { value, version } = useObsState(cardField(list));
+  const grid = useObs(isGridView) !== false;
+  const loading = useObs(isLoading) === true;
   const items = useMemo(() => itemsOf(value), [value]);
   useKeptScroll(scroller, scrollKey, items.length > 0);
   useLoadMoreAtEnd(scroller, end, onLoadMore, items.length, grid);

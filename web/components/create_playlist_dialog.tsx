@@ -6,7 +6,7 @@ import { AppTextField, useAppText } from '../widgets/app_text_field';
 import { KIcon, material } from '../widgets/icon';
 
 /** The create dialog: the title field and the done button, which stays disabled while the title is empty. */
-export function CreatePlaylistDialog({ route }: ViewProps) {
+export function CreatePlaylistDialog({ route }: ViewProps<'CreatePlaylistDialog'>) {
   const [title, setTitle] = useAppText({ base: 'playlistsController', field: 'newTitle' }, (t) => tap(route.id, 'setTitle', t));
   const empty = title === '';
   return (

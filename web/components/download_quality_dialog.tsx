@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { QualityDialogProps } from '../../src/controllers/downloads_controller';
 import { CustomTextButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
@@ -38,10 +37,10 @@ function Row({ onPressed, background, children, label }: { onPressed: () => void
 }
 
 /** "Choose Quality": one row per variant, the folder row and the Download button. */
-export function DownloadQualityDialog({ props, route }: ViewProps<Partial<QualityDialogProps>>) {
+export function DownloadQualityDialog({ props, route }: ViewProps<'DownloadQualityDialog'>) {
   const variants = Array.isArray(props.variants) ? props.variants : [];
-  const selected = useObs<number>({ route: route.id, field: 'selectedIndex' }) ?? 0;
-  const folder = useObs<string>({ base: 'downloadsController', field: 'downloadsPath' }) ?? '';
+  const selected = useObs({ route: route.id, field: 'selectedIndex' }) ?? 0;
+  const folder = useObs({ base: 'downloadsController', field: 'downloadsPath' }) ?? '';
   return (
     <div data-dialog="DownloadQuality" style={{ width: '100%', height: '100%', display: 'flex', flexDirection: 'column', gap: 10 }}>
       <KText text="Choose Quality" isBold size={16} color={col('textColor')} />
@@ -66,6 +65,7 @@ export function DownloadQualityDialog({ props, route }: ViewProps<Partial<Qualit
           </Row>
         </div>
         <CustomTextButton
+          label="Change folder"
           onPressed={() => tap(route.id, 'chooseFolder')}
           backgroundColor="transparent"
           minimumSize={{ width: 40, height: 40 }}

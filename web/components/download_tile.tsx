@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { DownloadTile as Tile, TileAction } from '../../src/components/download_tile';
+import type { TileAction } from '../../src/components/download_tile';
 import { CustomIconButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
@@ -29,7 +29,7 @@ function ProgressBar({ value, color }: { value: number | null; color: string }) 
 
 /** One download: drawn from its tile value, which the app keeps up to date a few times a second. */
 export function DownloadTileView({ tileKey, onAction }: { tileKey: string; onAction: (id: string, action: TileAction) => void }) {
-  const tile = useObs<Tile>({ base: 'downloadsController', field: `tiles.byKey.${tileKey}` });
+  const tile = useObs({ base: 'downloadsController', field: `tiles.byKey.${tileKey}` });
   if (!tile || typeof tile !== 'object') return <div data-download-tile={tileKey} style={{ height: '100%', borderRadius: 12, background: col('dark', 0.4) }} />;
   const play = tile.playable ? () => onAction(tile.id, 'play') : undefined;
   return (

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
-import { type FeaturedBanner, pathOf } from '../../src/components/card_lists';
+import type { FeaturedBanner } from '../../src/components/card_lists';
+import { cardField } from '../runtime/fields';
 import { textOf } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
 import { col } from '../theme/colors';
@@ -21,9 +22,8 @@ function GradientTitle({ text }: { text: string }) {
     WebkitBackgroundClip: 'text',
     backgroundClip: 'text',
     color: 'transparent',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
     maxWidth: '100%',
   };
   return <span style={s}>{text}</span>;
@@ -63,19 +63,15 @@ export function FeaturedPlaceholderComponent() {
   return <BannerFrame title="-----------------" />;
 }
 
-interface DetailsJson {
-  backdrop_path?: string | null;
-  title?: string | null;
-  name?: string | null;
-}
-
 /** One featured banner over the details record a controller field holds. */
 function Featured({ banner, titleKey }: { banner: FeaturedBanner; titleKey: 'title' | 'name' }) {
-  const record = useObs<DetailsJson | null>(pathOf(banner));
+  const record = useObs(cardField(banner));
   const { openFeatured } = useCatalogueActions();
   const backdrop = record && typeof record === 'object' && typeof record.backdrop_path === 'string' && record.backdrop_path !== '' ? record.backdrop_path : undefined;
   if (!record || !backdrop) return <FeaturedPlaceholderComponent />;
-  return <BannerFrame backdrop={backdrop} title={textOf(record[titleKey])} onTap={() => openFeatured(banner)} />;
+  // A film's record has a title, a series' record a name.
+  const title: unknown = titleKey in record ? (record as Record<string, unknown>)[titleKey] : undefined;
+  return <BannerFrame backdrop={backdrop} title={textOf(title)} onTap={() => openFeatured(banner)} />;
 }
 
 export function HomeFeaturedMovieComponent() {

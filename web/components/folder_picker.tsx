@@ -1,5 +1,5 @@
 import { type FormEvent, useState } from 'react';
-import type { FolderPickerProps, PickerEntry } from '../../src/platform/folder_picker';
+import type { PickerEntry } from '../../src/platform/folder_picker';
 import { CustomTextButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
@@ -10,14 +10,13 @@ import { KIcon, material } from '../widgets/icon';
 import './downloads.css';
 
 /** The host's folders as the app walks them: go in, go up, make a folder, choose. */
-export function FolderPicker({ props, route }: ViewProps<Partial<FolderPickerProps>>) {
-  const field = (name: string) => ({ route: route.id, field: name });
-  const location = useObs<string>(field('location')) ?? '';
-  const watched = useObs<PickerEntry[]>(field('entries'));
+export function FolderPicker({ props, route }: ViewProps<'FolderPicker'>) {
+  const location = useObs({ route: route.id, field: 'location' }) ?? '';
+  const watched = useObs({ route: route.id, field: 'entries' });
   const entries = Array.isArray(watched) ? watched : [];
-  const message = useObs<string>(field('message')) ?? '';
-  const canChoose = useObs<boolean>(field('canChoose')) === true;
-  const canGoUp = useObs<boolean>(field('canGoUp')) === true;
+  const message = useObs({ route: route.id, field: 'message' }) ?? '';
+  const canChoose = useObs({ route: route.id, field: 'canChoose' }) === true;
+  const canGoUp = useObs({ route: route.id, field: 'canGoUp' }) === true;
   const [folderName, setFolderName] = useState('');
   const fileMode = props.mode === 'file';
   const atRoots = location === '';
@@ -42,7 +41,7 @@ export function FolderPicker({ props, route }: ViewProps<Partial<FolderPickerPro
     >
       <KText text={props.title ?? 'Choose a folder'} isBold size={16} color={col('textColor')} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <CustomTextButton onPressed={canGoUp ? () => tap(route.id, 'up') : undefined} backgroundColor={col('fillColor')} minimumSize={{ width: 40, height: 36 }} child={<KIcon icon={material('arrow_upward')} size={20} color={col('textColor', canGoUp ? 1 : 0.4)} />} />
+        <CustomTextButton label="Up one folder" onPressed={canGoUp ? () => tap(route.id, 'up') : undefined} backgroundColor={col('fillColor')} minimumSize={{ width: 40, height: 36 }} child={<KIcon icon={material('arrow_upward')} size={20} color={col('textColor', canGoUp ? 1 : 0.4)} />} />
         <div data-picker-location style={{ flex: 1, minWidth: 0 }}>
           <KText text={atRoots ? 'Folders' : location} isBold={false} color={col('textColor', 0.8)} maxLines={2} style={{ overflowWrap: 'anywhere' }} />
         </div>

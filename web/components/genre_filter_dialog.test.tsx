@@ -1,19 +1,19 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import { routeOf } from '../runtime/contract_fakes';
 import { GenreFilterDialog } from './genre_filter_dialog';
 
 let selected: unknown = [];
 vi.mock('../runtime/hooks', () => ({ useObs: () => selected }));
 const tap = vi.fn();
-vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a) }));
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a) }));
 afterEach(() => {
   cleanup();
   tap.mockReset();
 });
 
-const route = { id: 7, kind: 'dialog', name: '/GenreFilterDialog', view: 'GenreFilterDialog', props: {}, barrierDismissible: true, handlers: ['toggleGenre', 'apply'] } as RouteSnapshot;
+const route = routeOf('GenreFilterDialog', { id: 7, kind: 'dialog', handlers: ['toggleGenre', 'apply'] });
 const genres = [
   { id: 0, name: 'All' },
   { id: 28, name: 'Action' },

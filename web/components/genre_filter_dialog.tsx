@@ -23,8 +23,8 @@ const idsOf = (v: unknown): Set<number> =>
  * Apply. Each chip tap edits the selection in the application at once; the chips follow
  * `MoviesController.selectedGenres`. The dialog's route offers `toggleGenre` and `apply`.
  */
-export function GenreFilterDialog({ props, route }: ViewProps<GenreFilterProps>) {
-  const selected = idsOf(useObs<unknown>({ base: 'moviesController', field: 'selectedGenres' }));
+export function GenreFilterDialog({ props, route }: ViewProps<'GenreFilterDialog'>) {
+  const selected = idsOf(useObs({ base: 'moviesController', field: 'selectedGenres' }));
   const genres = Array.isArray(props.genres) ? props.genres.filter((g) => typeof g?.id === 'number') : [];
   const box: CSSProperties = {
     width: 'min(calc(100vw - 60px), 480px)',
@@ -43,11 +43,11 @@ export function GenreFilterDialog({ props, route }: ViewProps<GenreFilterProps>)
             const on = selected.has(g.id as number);
             return (
               <button
-                key={g.id}
+                key={String(g.id)}
                 type="button"
                 className="k-btn"
                 aria-pressed={on}
-                onClick={() => tap(route.id, 'toggleGenre', g.id)}
+                onClick={() => tap(route.id, 'toggleGenre', g.id as number)}
                 style={{ aspectRatio: '2', borderRadius: 8, padding: 4, background: on ? col('textColor') : col('fillColor'), transition: 'background-color 150ms', '--k-highlight': col('textColor', 0.2) } as CSSProperties}
               >
                 <KText text={g.name ?? ''} isBold size={12} maxLines={2} textAlign="center" color={on ? col('white') : col('textColor')} />

@@ -11,7 +11,7 @@ describe('requestImage', () => {
     location.hash = '#tok%20en';
     URL.createObjectURL = () => 'blob:made';
     const fetcher = vi.fn(async () => new Response(status === 204 ? null : new Blob(['x']), { status }));
-    await expect(requestImage('/a b.jpg', true, fetcher as unknown as typeof fetch)).resolves.toEqual(out);
+    await expect(requestImage('/a b.jpg', true, fetcher)).resolves.toEqual(out);
     const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('/app/image?ref=%2Fa+b.jpg&kind=cover');
     expect(init.headers).toEqual({ 'x-korvix-token': 'tok en' });
@@ -19,7 +19,7 @@ describe('requestImage', () => {
 
   it.each([400, 403, 502])('fails on status %i', async (status) => {
     const fetcher = async () => new Response(null, { status });
-    await expect(requestImage('/a.jpg', false, fetcher as typeof fetch)).rejects.toThrow(String(status));
+    await expect(requestImage('/a.jpg', false, fetcher)).rejects.toThrow(String(status));
   });
 });
 
@@ -41,7 +41,7 @@ describe('ImageMemo', () => {
     const { memo, calls, answers } = setup(5);
     const a = memo.get('/a.jpg', false);
     const again = memo.get('/a.jpg', false);
-    memo.get('/a.jpg', true);
+    void memo.get('/a.jpg', true);
     expect(calls).toEqual(['t:/a.jpg', 'c:/a.jpg']);
     expect(memo.peek('/a.jpg', false)).toBeUndefined();
     answers.get('t:/a.jpg')!.resolve(file('blob:a'));
@@ -57,7 +57,7 @@ describe('ImageMemo', () => {
     const a = memo.get('/a.jpg', false);
     answers.get('t:/a.jpg')!.reject(new Error('502'));
     await expect(a).rejects.toThrow('502');
-    memo.get('/a.jpg', false);
+    void memo.get('/a.jpg', false);
     expect(calls).toEqual(['t:/a.jpg', 't:/a.jpg']);
   });
 
@@ -68,13 +68,13 @@ describe('ImageMemo', () => {
       answers.get(`t:${p}`)!.resolve(file(`blob:${p}`));
       await got;
     }
-    memo.get('/a', false); // now /b is the oldest
+    void memo.get('/a', false); // now /b is the oldest
     const c = memo.get('/c', false);
     expect(revoked).toEqual(['blob:/b']);
     expect([memo.peek('/a', false), memo.peek('/b', false)]).toEqual([file('blob:/a'), undefined]);
     // An image let go while its request was under way is revoked when it arrives.
-    memo.get('/d', false);
-    memo.get('/e', false);
+    void memo.get('/d', false);
+    void memo.get('/e', false);
     answers.get('t:/c')!.resolve(file('blob:/c'));
     await c;
     expect(revoked).toEqual(['blob:/b', 'blob:/a', 'blob:/c']);

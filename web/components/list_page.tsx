@@ -1,10 +1,12 @@
 import { type CSSProperties, type ReactNode, type RefObject, useMemo, useRef } from 'react';
-import { type CardList, pathOf } from '../../src/components/card_lists';
+import type { CardList } from '../../src/components/card_lists';
+import { cardField } from '../runtime/fields';
 import { CustomIconButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs, useObsState } from '../runtime/hooks';
+import { FLIGHT_TARGET_ATTR } from '../runtime/flights';
 import { back, tap } from '../runtime/socket';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import type { RouteOf } from '../../src/screen_contract';
 import { col } from '../theme/colors';
 import { material } from '../widgets/icon';
 import { LoadingWhite } from '../widgets/loading';
@@ -46,9 +48,26 @@ export function CardPicture({ path, fallback, tint }: { path: string; fallback?:
 }
 
 /** The card at the top of a list page (and each card of the all-genres page): picture and title. */
-export function HeaderCard({ title, picture, height = 180, ripple = true, onTap, children }: { title: string; picture?: ReactNode; height?: number; ripple?: boolean; onTap?: () => void; children?: ReactNode }) {
+export function HeaderCard({
+  title,
+  picture,
+  height = 180,
+  ripple = true,
+  onTap,
+  flightTarget = false,
+  children,
+}: {
+  title: string;
+  picture?: ReactNode;
+  height?: number;
+  ripple?: boolean;
+  onTap?: () => void;
+  /** The card is where a tapped genre card lands (flights.ts). */
+  flightTarget?: boolean;
+  children?: ReactNode;
+}) {
   return (
-    <div data-header-card={title} style={{ position: 'relative', height, borderRadius: 22, background: cardGradient(), overflow: 'hidden' }}>
+    <div data-header-card={title} {...(flightTarget ? { [FLIGHT_TARGET_ATTR]: '' } : {})} style={{ position: 'relative', height, borderRadius: 22, background: cardGradient(), overflow: 'hidden' }}>
       {picture}
       {children}
       <div style={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}>
@@ -59,11 +78,16 @@ export function HeaderCard({ title, picture, height = 180, ripple = true, onTap,
   );
 }
 
+/** The pages drawn as a list page: each offers `loadMore`, `toggleView` and the card actions. */
+export type ListView = 'Movies3DPage' | 'Movies4kPage' | 'PersonPage' | 'SingleGenresPage';
+/** Their controllers, by registry getter. */
+export type ListController = 'movies3DController' | 'movies4KController' | 'genresController';
+
 export interface ListSectionProps {
-  route: RouteSnapshot;
+  route: RouteOf<ListView>;
   list: CardList;
   /** The controller of the list, by its registry getter: its `isGridView` and `isLoading`. */
-  controller: string;
+  controller: ListController;
   badge?: string;
   scroller: RefObject<HTMLDivElement | null>;
 }
@@ -73,9 +97,9 @@ export interface ListSectionProps {
  * empty), the loading mark, and the paging at the scroll end (the section ends its page's scroll).
  */
 export function ListSection({ route, list, controller, badge, scroller }: ListSectionProps) {
-  const { value, version } = useObsState<unknown>(pathOf(list));
-  const grid = useObs<boolean>({ base: controller, field: 'isGridView' }) !== false;
-  const loading = useObs<boolean>({ base: controller, field: 'isLoading' }) === true;
+  const { value, version } = useObsState(cardField(list));
+  const grid = useObs({ base: controller, field: 'isGridView' }) !== false;
+  const loading = useObs({ base: controller, field: 'isLoading' }) === true;
   const items = useMemo(() => itemsOf(value), [value]);
   const end = useRef<HTMLDivElement>(null);
   useLoadMoreAtEnd(scroller, end, () => tap(route.id, 'loadMore'), items.length, grid);
@@ -103,7 +127,7 @@ export function ListSection({ route, list, controller, badge, scroller }: ListSe
 }
 
 /** A whole list page with its header card: the 3D, 4K, genre and person pages. */
-export function ListPage({ view, route, header, list, controller, badge }: { view: string; route: RouteSnapshot; header: ReactNode; list: CardList; controller: string; badge?: string }) {
+export function ListPage({ view, route, header, list, controller, badge }: { view: ListView; route: RouteOf<ListView>; header: ReactNode; list: CardList; controller: ListController; badge?: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <ListPageFrame view={view} scroller={scroller}>

@@ -3,12 +3,11 @@ import type { LocalSubtitleTrack } from '../../src/controllers/local_player_cont
 import { CustomIconButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
-import { tap } from '../runtime/socket';
+import { bindTap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { type IconRef, KIcon, material } from '../widgets/icon';
 
-const field = (name: string) => ({ base: 'localPlayerController', field: name });
 
 /** The dark card of the offline player's dialogs. */
 export const darkCard: CSSProperties = {
@@ -37,16 +36,16 @@ function Choice({ on, icon, label, onPress }: { on: boolean; icon: IconRef; labe
 const same = (a: LocalSubtitleTrack | null | undefined, b: LocalSubtitleTrack) => !!a && a.id === b.id && a.uri === b.uri;
 
 /** No subtitles, the file's own tracks, or files from the device; the panes follow the controller. */
-export function LocalSubtitleDialog({ route }: ViewProps) {
-  const option = useObs<string>(field('subtitleOption')) ?? 'off';
-  const builtIn = useObs<LocalSubtitleTrack[]>(field('builtInSubtitles')) ?? [];
-  const local = useObs<LocalSubtitleTrack[]>(field('localSubtitles')) ?? [];
-  const selected = useObs<LocalSubtitleTrack | null>(field('selectedSubtitle'));
-  const t = (name: string, ...args: unknown[]) => tap(route.id, name, ...args);
+export function LocalSubtitleDialog({ route }: ViewProps<'LocalSubtitleDialog'>) {
+  const option = useObs({ base: 'localPlayerController', field: 'subtitleOption' }) ?? 'off';
+  const builtIn = useObs({ base: 'localPlayerController', field: 'builtInSubtitles' }) ?? [];
+  const local = useObs({ base: 'localPlayerController', field: 'localSubtitles' }) ?? [];
+  const selected = useObs({ base: 'localPlayerController', field: 'selectedSubtitle' });
+  const t = bindTap(route.id);
   const options = [
-    { option: 'off', label: 'No Subtitles\t', icon: material('subtitles_off') },
-    ...(builtIn.length > 0 ? [{ option: 'builtIn', label: 'Built-in Subtitles', icon: material('closed_caption') }] : []),
-    { option: 'local', label: 'Local Subtitles', icon: material('folder_open') },
+    { option: 'off' as const, label: 'No Subtitles\t', icon: material('subtitles_off') },
+    ...(builtIn.length > 0 ? [{ option: 'builtIn' as const, label: 'Built-in Subtitles', icon: material('closed_caption') }] : []),
+    { option: 'local' as const, label: 'Local Subtitles', icon: material('folder_open') },
   ];
   return (
     <div data-dialog="LocalSubtitles" style={{ ...darkCard, width: 'min(720px, calc(100vw - 48px))', maxHeight: 'calc(100vh - 48px)', padding: 12, display: 'flex', gap: 8 }}>

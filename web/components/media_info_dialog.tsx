@@ -1,4 +1,4 @@
-import type { InfoRow, MediaInfoProps } from '../../src/services/media_info_service';
+import type { InfoRow } from '../../src/services/media_info_service';
 import { KText } from '../helpers/kText';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
@@ -16,7 +16,7 @@ function Row({ row }: { row: InfoRow }) {
 }
 
 /** The media information of a finished file: the container's rows, then one block per stream. */
-export function MediaInfoDialog({ props }: ViewProps<Partial<MediaInfoProps>>) {
+export function MediaInfoDialog({ props }: ViewProps<'MediaInfoDialog'>) {
   const rows = Array.isArray(props.rows) ? props.rows : [];
   const streams = Array.isArray(props.streams) ? props.streams : [];
   return (

@@ -1,6 +1,6 @@
-import type { ObsPath } from '../../src/platform/protocol';
-import { type CardList, pathOf } from '../../src/components/card_lists';
+import type { CardList } from '../../src/components/card_lists';
 import { tapKey } from '../../src/components/tap_key';
+import { cardField, type FieldRef } from '../runtime/fields';
 import { useObs, useObsState } from '../runtime/hooks';
 import { col } from '../theme/colors';
 import { KIconButton } from '../widgets/k_icon_button';
@@ -13,9 +13,9 @@ import { PosterList, RowHeading } from './poster_row';
 import { titleOf } from './titles';
 
 /** A studio row of the home page: its heading with a loading mark, and its posters. */
-export function MoviesComponent({ title, movies, isLoading, loadMore }: { title: string; movies: CardList; isLoading: ObsPath; loadMore: () => void }) {
-  const { value, version } = useObsState<unknown>(pathOf(movies));
-  const loading = useObs<boolean>(isLoading) === true;
+export function MoviesComponent({ title, movies, isLoading, loadMore }: { title: string; movies: CardList; isLoading: FieldRef<boolean>; loadMore: () => void }) {
+  const { value, version } = useObsState(cardField(movies));
+  const loading = useObs(isLoading) === true;
   const { openCard } = useCatalogueActions();
   const items = itemsOf(value);
   return (

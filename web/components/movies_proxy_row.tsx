@@ -1,5 +1,6 @@
-import { type CardList, pathOf } from '../../src/components/card_lists';
+import type { CardList } from '../../src/components/card_lists';
 import { tapKey } from '../../src/components/tap_key';
+import { cardField } from '../runtime/fields';
 import { useObsState } from '../runtime/hooks';
 import { material } from '../widgets/icon';
 import { SmallButton } from '../widgets/small_button';
@@ -14,7 +15,7 @@ import { titleOf } from './titles';
  * poster is a bare skeleton. No paging here: the list pages load more.
  */
 export function MoviesProxyRow({ title, list, badge, onSeeAll }: { title: string; list: CardList; badge: string; onSeeAll: () => void }) {
-  const { value, version } = useObsState<unknown>(pathOf(list));
+  const { value, version } = useObsState(cardField(list));
   const { openCard } = useCatalogueActions();
   const items = itemsOf(value);
   return (

@@ -1,13 +1,20 @@
 import { type ReactNode, useMemo } from 'react';
+import type { RouteId } from '../../src/screen_contract';
 import { tap } from '../runtime/socket';
-import { CatalogueActionsProvider } from './catalogue_actions';
+import type { ListView } from './list_page';
+import { type CatalogueActions, CatalogueActionsProvider } from './catalogue_actions';
 
 /** The catalogue pieces of a page ask the page's route: its `openCard` and `openFeatured`. */
-export function RouteCatalogueActions({ routeId, children }: { routeId: number; children: ReactNode }) {
-  const actions = useMemo(
+/** The pages whose cards open through their route. */
+export type CataloguePage = BannerPage | ListView;
+type BannerPage = 'HomePage' | 'MoviesPage' | 'TVSeriesPage';
+
+export function RouteCatalogueActions({ routeId, children }: { routeId: RouteId<CataloguePage>; children: ReactNode }) {
+  const actions = useMemo<CatalogueActions>(
     () => ({
-      openCard: (list: string, index: number, version: number, key: string) => tap(routeId, 'openCard', list, index, version, key),
-      openFeatured: (banner: string) => tap(routeId, 'openFeatured', banner),
+      openCard: (list, index, version, key) => tap(routeId, 'openCard', list, index, version, key),
+      // Only the tabs with a banner draw one, so only their routes are asked.
+      openFeatured: (banner) => tap(routeId as RouteId<BannerPage>, 'openFeatured', banner),
     }),
     [routeId],
   );

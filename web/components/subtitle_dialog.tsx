@@ -1,14 +1,18 @@
 import type { CSSProperties, ReactNode } from 'react';
-import type { SubtitleDialogProps, SubtitleItemJson, SubtitleRowJson } from '../../src/components/subtitle_dialog';
+import type { SubtitleItemJson, SubtitleRowJson } from '../../src/components/subtitle_dialog';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
+import { SubtitlesType } from '../../src/helpers/subtitles_type';
 import { tap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { eva, KIcon, material } from '../widgets/icon';
 import { ThumbnailWrapperComponent } from './thumbnail_wrapper_component';
 
-type Route = ViewProps['route'];
+type Route = ViewProps<'SubtitleDialog'>['route'];
+/** The dialog's row and item handlers, by source. */
+type RowHandler = 'subsourceRow' | 'wyzieRow';
+type ItemHandler = 'subsourceItem' | 'wyzieItem';
 
 const list = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
 
@@ -23,8 +27,8 @@ const pill = (on: boolean): CSSProperties => ({
  * The online player's subtitle dialog: the source buttons and the chosen source's panel. It
  * draws the state of its route (`SubtitleDialogState`) and calls the route's handlers.
  */
-export function SubtitleDialog({ props, route }: ViewProps<SubtitleDialogProps>) {
-  const selectedType = useObs<string>({ route: route.id, field: 'selectedType' });
+export function SubtitleDialog({ props, route }: ViewProps<'SubtitleDialog'>) {
+  const selectedType = useObs({ route: route.id, field: 'selectedType' });
   const box: CSSProperties = {
     width: 'calc(100vw - 60px)',
     maxHeight: 'min(320px, calc(100vh - 44px))',
@@ -40,7 +44,7 @@ export function SubtitleDialog({ props, route }: ViewProps<SubtitleDialogProps>)
   return (
     <div data-dialog="Subtitles" style={box}>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 8, flex: 'none', flexWrap: 'wrap' }}>
-        {list<{ type: string; label: string }>(props.sources).map((s) => (
+        {list<{ type: SubtitlesType; label: string }>(props.sources).map((s) => (
           <button
             key={s.type}
             type="button"
@@ -54,7 +58,7 @@ export function SubtitleDialog({ props, route }: ViewProps<SubtitleDialogProps>)
           </button>
         ))}
       </div>
-      {selectedType === 'openSubtitles' ? buildOpenSubtitles(route) : selectedType === 'subsource' ? buildSubSourceSubtitles(route) : null}
+      {selectedType === SubtitlesType.openSubtitles ? buildOpenSubtitles(route) : selectedType === SubtitlesType.subsource ? buildSubSourceSubtitles(route) : null}
     </div>
   );
 }
@@ -73,7 +77,7 @@ function Panel({ rows, items }: { rows: ReactNode; items: ReactNode }) {
   );
 }
 
-function Row({ row, index, handler, route, flag }: { row: SubtitleRowJson; index: number; handler: string; route: Route; flag: boolean }) {
+function Row({ row, index, handler, route, flag }: { row: SubtitleRowJson; index: number; handler: RowHandler; route: Route; flag: boolean }) {
   return (
     <button
       type="button"
@@ -95,7 +99,7 @@ function Row({ row, index, handler, route, flag }: { row: SubtitleRowJson; index
   );
 }
 
-function Items({ items, handler, route }: { items: SubtitleItemJson[]; handler: string; route: Route }) {
+function Items({ items, handler, route }: { items: SubtitleItemJson[]; handler: ItemHandler; route: Route }) {
   return <>{items.map((item) => buildSubItem(item, handler, route))}</>;
 }
 
@@ -131,7 +135,7 @@ function SubSourcePanel({ route }: { route: Route }) {
 }
 
 /** One subtitle in its form: checking (no tap), downloadable (tap downloads) or found (tap attaches). */
-function buildSubItem(item: SubtitleItemJson, handler: string, route: Route) {
+function buildSubItem(item: SubtitleItemJson, handler: ItemHandler, route: Route) {
   if (item.form === 'found') return buildFoundItem(item, handler, route);
   if (item.form === 'downloadable') return buildDownloadableItem(item, handler, route);
   return buildInitialItem(item);
@@ -169,7 +173,7 @@ function buildInitialItem(item: SubtitleItemJson) {
   );
 }
 
-function buildDownloadableItem(item: SubtitleItemJson, handler: string, route: Route) {
+function buildDownloadableItem(item: SubtitleItemJson, handler: ItemHandler, route: Route) {
   return (
     <ItemFrame key={item.id} item={item} onTap={() => tap(route.id, handler, item.id)}>
       <KIcon icon={eva(60030)} size={18} color={col('dark')} />
@@ -178,7 +182,7 @@ function buildDownloadableItem(item: SubtitleItemJson, handler: string, route: R
   );
 }
 
-function buildFoundItem(item: SubtitleItemJson, handler: string, route: Route) {
+function buildFoundItem(item: SubtitleItemJson, handler: ItemHandler, route: Route) {
   return (
     <ItemFrame key={item.id} item={item} onTap={() => tap(route.id, handler, item.id)}>
       <KIcon icon={material('check')} size={18} color={col('dark')} />

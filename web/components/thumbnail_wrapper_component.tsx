@@ -55,10 +55,9 @@ export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
   const [img, setImg] = useState<Img>(() => (isPlaceholder ? { key, state: 'waiting' } : knownImg(key, path, isCover)));
 
   useEffect(() => {
-    if (isPlaceholder) return;
-    if (images.peek(path, isCover)) return setImg(knownImg(key, path, isCover));
+    // A kept image is drawn as it is (see `shown`); only an unknown one is asked for.
+    if (isPlaceholder || images.peek(path, isCover)) return;
     let live = true;
-    setImg({ key, state: 'waiting' });
     images.get(path, isCover).then(
       (a) => {
         if (live) setImg(imgOf(key, a));
@@ -68,7 +67,8 @@ export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
       },
     );
     return () => {
-      // A newer request replaces this one; its late answer is dropped.
+      // A newer request replaces this one; its late answer is dropped. Until it answers the
+      // tile waits (`shown` reads a state of another key as waiting).
       live = false;
     };
   }, [key, path, isCover, isPlaceholder]);

@@ -5,9 +5,9 @@ import { col } from '../theme/colors';
 
 /** The live part of the update dialog: the download's progress bar and its byte count. */
 export function UpdateProgress() {
-  const received = useObs<number>({ base: 'appUpdateService', field: 'receivedBytes' }) ?? 0;
-  const total = useObs<number>({ base: 'appUpdateService', field: 'totalBytes' }) ?? 0;
-  const text = useObs<string>({ base: 'appUpdateService', field: 'progressText' }) ?? '0%';
+  const received = useObs({ base: 'appUpdateService', field: 'receivedBytes' }) ?? 0;
+  const total = useObs({ base: 'appUpdateService', field: 'totalBytes' }) ?? 0;
+  const text = useObs({ base: 'appUpdateService', field: 'progressText' }) ?? '0%';
   const value = updateProgressValue(received, total);
   return (
     <div data-part="update-progress" style={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, marginTop: 12 }}>

@@ -1,5 +1,5 @@
-import type { ReactNode } from 'react';
-import type { ObsPath } from '../../src/platform/protocol';
+import { type ReactNode, useRef } from 'react';
+import type { FieldRef } from '../runtime/fields';
 import { episodeBadge, type HistoryCardFields, historyTitleLine } from '../../src/utils/history_card_texts';
 import { watchProgress } from '../../src/utils/watch_progress';
 import { KText } from '../helpers/kText';
@@ -7,6 +7,7 @@ import { useObs } from '../runtime/hooks';
 import { col } from '../theme/colors';
 import { material } from '../widgets/icon';
 import { RippleEffect } from '../widgets/ripple_effect';
+import { RowNav } from '../widgets/row_nav';
 import { SmallButton } from '../widgets/small_button';
 import { CardBadge } from './poster_row';
 import { ThumbnailWrapperComponent } from './thumbnail_wrapper_component';
@@ -95,9 +96,20 @@ function HistoryCard({ entry, onOpen }: { entry: HistoryEntry; onOpen: (id: stri
 
 export interface WatchHistoryComponentProps {
   /** Where the newest entries are watched (at most 20, newest first). */
-  entries: ObsPath;
+  entries: FieldRef<unknown>;
   onSeeAll: () => void;
   onOpen: (id: string) => void;
+}
+
+function HistoryRow({ children }: { children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <RowNav scroller={scroller}>
+      <div ref={scroller} className="k-hscroll" style={{ height: ROW.height }}>
+        <div style={{ display: 'flex', flex: 'none', gap: ROW.gap, padding: `0 ${ROW.inset}px`, height: '100%' }}>{children}</div>
+      </div>
+    </RowNav>
+  );
 }
 
 /**
@@ -111,13 +123,11 @@ export function WatchHistoryComponent({ entries: path, onSeeAll, onOpen }: Watch
     <>
       <section data-row="Continue Watching">
         <HistoryHeading trailing={<SmallButton text="See all" icon={material('list')} onPressed={onSeeAll} />} />
-        <div className="k-hscroll" style={{ height: ROW.height }}>
-          <div style={{ display: 'flex', flex: 'none', gap: ROW.gap, padding: `0 ${ROW.inset}px`, height: '100%' }}>
-            {entries.map((e) => (
-              <HistoryCard key={e.id} entry={e} onOpen={onOpen} />
-            ))}
-          </div>
-        </div>
+        <HistoryRow>
+          {entries.map((e) => (
+            <HistoryCard key={e.id} entry={e} onOpen={onOpen} />
+          ))}
+        </HistoryRow>
       </section>
       <div style={{ height: 18 }} />
     </>

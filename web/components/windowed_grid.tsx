@@ -1,4 +1,4 @@
-import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useRef, useState } from 'react';
 import { columnsFor, useWidth, useWindowSpan, type WindowSpan } from './windowing';
 
 export interface WindowedGridProps {
@@ -54,6 +54,8 @@ export function keptRows(before: { rows: Set<number>; columns: number; count: nu
   return rows;
 }
 
+const sameRows = (a: Set<number>, b: Set<number>) => a.size === b.size && [...a].every((r) => b.has(r));
+
 /**
  * A grid laid out at its full height inside an outer scroll that draws only the rows near the
  * viewport (and keeps rows it has drawn, see `keptRows`), so a list of hundreds of titles scrolls
@@ -67,11 +69,10 @@ export function WindowedGrid({ count, scroller, minColumnWidth, minColumns, gap,
   const height = cellHeight(columnWidth);
   const rows = Math.ceil(count / columns);
   const span = useWindowSpan(box, scroller, 'y', height + gap, rows, overscanRows);
-  const kept = useRef<{ rows: Set<number>; columns: number; count: number } | null>(null);
-  const drawn = useMemo(() => keptRows(kept.current, span, columns, count, Math.max(keepRows, span.end - span.first)), [span, columns, count, keepRows]);
-  useEffect(() => {
-    kept.current = { rows: drawn, columns, count };
-  }, [drawn, columns, count]);
+  // The rows as last drawn, replaced (during this render, as derived state) when they change.
+  const [kept, setKept] = useState<{ rows: Set<number>; columns: number; count: number } | null>(null);
+  const drawn = keptRows(kept, span, columns, count, Math.max(keepRows, span.end - span.first));
+  if (!kept || kept.columns !== columns || kept.count !== count || !sameRows(kept.rows, drawn)) setKept({ rows: drawn, columns, count });
   const cells: ReactNode[] = [];
   for (const r of drawn) {
     for (let c = 0; c < columns; c++) {

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import type { ViewNode } from '../../src/platform/protocol';
+import type { DialogWidth } from '../../src/helpers/getHelper';
 import { tap } from '../runtime/socket';
 import { View, type ViewProps } from '../runtime/view_table';
 import { col, resolveColor } from '../theme/colors';
@@ -7,15 +7,6 @@ import { eva, KIcon } from '../widgets/icon';
 import { CustomTextButton } from './custom_icon_button';
 import { KText } from './kText';
 
-/** A width in points, or the screen's width less some points. */
-type DialogWidth = number | { screenLess: number };
-
-interface DefaultDialogProps {
-  children?: ViewNode[];
-  color?: string | null;
-  height?: number;
-  width?: DialogWidth;
-}
 
 function widthOf(w: DialogWidth | undefined): number | string {
   if (typeof w === 'number') return w;
@@ -27,7 +18,7 @@ function widthOf(w: DialogWidth | undefined): number | string {
  * A rounded box of exactly the given size; its children are views of the app in a centred
  * column. They are drawn for the dialog's route, so they call its handlers and watch its fields.
  */
-export function DefaultDialog({ props, route }: ViewProps<DefaultDialogProps>) {
+export function DefaultDialog({ props, route }: ViewProps<'DefaultDialog'>) {
   return (
     <div
       data-dialog="DefaultDialog"
@@ -53,15 +44,10 @@ export function DefaultDialog({ props, route }: ViewProps<DefaultDialogProps>) {
   );
 }
 
-type MessageDialogProps =
-  | { variant: 'info'; message: string }
-  | { variant: 'action'; message: string; buttonText?: string }
-  | { variant: 'error'; message: string };
-
 const alertIcon = <KIcon icon={eva(60160)} size={35} color={col('netflix')} />;
 
 /** The frame shared by the info, action and error dialogs. */
-export function MessageDialog({ props, route }: ViewProps<MessageDialogProps>) {
+export function MessageDialog({ props, route }: ViewProps<'MessageDialog'>) {
   const frame: CSSProperties = { background: col('fillColor'), borderRadius: 28, padding: 24, width: 'min(100%, 340px)', display: 'flex', flexDirection: 'column', gap: 16 };
   const text = (size: number, maxLines: number) => <KText text={props.message} isBold size={size} maxLines={maxLines} color={col('textColor')} textAlign="start" />;
   if (props.variant === 'info') {

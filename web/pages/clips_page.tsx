@@ -15,11 +15,6 @@ import { RenderImg } from '../widgets/render_img';
 import { useScrollSettled } from '../widgets/scroll_settled';
 import { useSelectedInView } from '../widgets/selected_in_view';
 
-interface ClipsProps {
-  title?: string;
-  categories?: string[];
-}
-
 const CARD = { thumbHeight: 100, minWidth: 340, gap: 12 } as const;
 const SKELETONS = 5;
 
@@ -27,9 +22,9 @@ const SKELETONS = 5;
  * A title's trailers and clips in five tabs. A tap on a tab or a swipe of the body changes the
  * tab; a clip's thumbnail hands it to the video site.
  */
-export function ClipsPage({ props, route }: ViewProps<ClipsProps>) {
+export function ClipsPage({ props, route }: ViewProps<'ClipsPage'>) {
   const categories = props.categories ?? [];
-  const tabs = useObs<ClipTabs>({ route: route.id, field: 'tabs' });
+  const tabs = useObs({ route: route.id, field: 'tabs' });
   const [index, setIndex] = useState(0);
   const body = useRef<HTMLDivElement>(null);
   const tabBar = useRef<HTMLDivElement>(null);
@@ -56,7 +51,7 @@ export function ClipsPage({ props, route }: ViewProps<ClipsProps>) {
         </div>
         <div style={{ width: 40, flex: 'none' }} />
       </header>
-      <div ref={tabBar} role="tablist" className="k-hscroll" style={{ flex: 'none', gap: 4, padding: '0 8px', borderBottom: `1px solid ${col('white', 0.12)}` }}>
+      <div ref={tabBar} role="tablist" className="k-hscroll" style={{ flex: 'none', gap: 4, margin: '4px 8px 8px' }}>
         {categories.map((name, i) => (
           <button
             key={name}
@@ -65,9 +60,9 @@ export function ClipsPage({ props, route }: ViewProps<ClipsProps>) {
             aria-selected={i === index}
             className="k-btn"
             onClick={() => select(i)}
-            style={{ flex: 'none', padding: '12px 14px', borderBottom: `3px solid ${i === index ? col('peach') : 'transparent'}`, borderRadius: 0 }}
+            style={{ flex: 'none', height: 40, padding: '0 16px', borderRadius: 30, background: i === index ? col('peach') : 'transparent', transition: 'background-color 250ms', '--k-highlight': col('dark', 0.3) } as CSSProperties}
           >
-            <KText text={name} isBold size={14} color={i === index ? col('peach') : col('white', 0.7)} style={{ whiteSpace: 'nowrap' }} />
+            <KText text={name} isBold size={13} color={i === index ? col('textColor') : col('white', 0.7)} style={{ whiteSpace: 'nowrap' }} />
           </button>
         ))}
       </div>
@@ -151,7 +146,7 @@ function ClipCardFrame({ thumbnail, children }: { thumbnail: ReactNode; children
 }
 
 /** The sheet that hands a clip to the video site. */
-export function ClipPlaySheet({ route }: ViewProps) {
+export function ClipPlaySheet({ route }: ViewProps<'ClipPlaySheet'>) {
   return (
     <div data-sheet="ClipPlaySheet" style={{ height: 200, boxSizing: 'border-box', background: col('white'), borderTopLeftRadius: 24, borderTopRightRadius: 24, padding: '12px 16px 16px', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <div style={{ width: 70, height: 8, borderRadius: 4, background: col('fillColor') }} />

@@ -17,7 +17,7 @@ const defaults = {
 
 const lists = ['downloading', 'completed'] as const;
 
-const texts = (v: unknown, fallback: string[]) => (Array.isArray(v) && v.length === fallback.length && v.every((x) => typeof x === 'string') ? (v as string[]) : fallback);
+const texts = (v: unknown, fallback: string[]) => (Array.isArray(v) && v.length === fallback.length && v.every((x) => typeof x === 'string') ? (v) : fallback);
 
 /** A tile is at least this wide; a wider window gets more columns. */
 const TILE_MIN_WIDTH = 420;
@@ -25,7 +25,7 @@ const GAP = 12;
 
 function DownloadsTab({ list, empty, onAction }: { list: (typeof lists)[number]; empty: string; onAction: (id: string, action: TileAction) => void }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const watched = useObs<string[]>({ base: 'downloadsController', field: `tiles.${list}` });
+  const watched = useObs({ base: 'downloadsController', field: `tiles.${list}` });
   const keys = Array.isArray(watched) ? watched.filter((k): k is string => typeof k === 'string') : [];
   if (keys.length === 0) return <NoItems text={empty} />;
   return (
@@ -43,11 +43,11 @@ function DownloadsTab({ list, empty, onAction }: { list: (typeof lists)[number];
   );
 }
 
-export function DownloadsPage({ props, route }: ViewProps<{ downloadsTabs?: unknown; downloadsEmptyTexts?: unknown }>) {
+export function DownloadsPage({ props, route }: ViewProps<'DownloadsPage'>) {
   const titles = texts(props.downloadsTabs, defaults.titles);
   const empty = texts(props.downloadsEmptyTexts, defaults.empty);
   const tabs = titles.map((label, i) => ({ label, empty: empty[i]!, list: lists[i]! }));
-  const watched = useObs<number>({ base: 'menuController', field: 'tabController.index' });
+  const watched = useObs({ base: 'menuController', field: 'tabController.index' });
   const index = typeof watched === 'number' && watched >= 0 && watched < tabs.length ? watched : 0;
   const onAction = (id: string, act: TileAction) => void action('DownloadTile.action', id, act).catch(() => {});
   return (

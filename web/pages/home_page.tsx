@@ -5,6 +5,7 @@ import { Movies3DComponent, Movies4kComponent } from '../components/movies_proxy
 import { RouteCatalogueActions } from '../components/route_catalogue_actions';
 import { WatchHistoryComponent } from '../components/watch_history_component';
 import { tap } from '../runtime/socket';
+import { baseField, routeField } from '../runtime/fields';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { KIcon, material } from '../widgets/icon';
@@ -12,7 +13,7 @@ import { IconCircle, MenuEntryCard } from './menu_page';
 
 const gap = () => <div style={{ height: 18 }} />;
 
-export function HomePage({ route }: ViewProps) {
+export function HomePage({ route }: ViewProps<'HomePage'>) {
   return (
     <RouteCatalogueActions routeId={route.id}>
       <div data-page="HomePage" className="k-scroll">
@@ -20,7 +21,7 @@ export function HomePage({ route }: ViewProps) {
           <HomeFeaturedMovieComponent />
         </div>
         <div style={{ height: 12 }} />
-        <WatchHistoryComponent entries={{ route: route.id, field: 'watchHistory.entries' }} onSeeAll={() => tap(route.id, 'seeAllHistory')} onOpen={(id) => tap(route.id, 'openHistory', id)} />
+        <WatchHistoryComponent entries={routeField(route.id, 'watchHistory.entries')} onSeeAll={() => tap(route.id, 'seeAllHistory')} onOpen={(id) => tap(route.id, 'openHistory', id)} />
         <Movies4kComponent onSeeAll={() => tap(route.id, 'seeAll4k')} />
         {gap()}
         <Movies3DComponent onSeeAll={() => tap(route.id, 'seeAll3d')} />
@@ -33,7 +34,7 @@ export function HomePage({ route }: ViewProps) {
         {studioRows.map((row) => (
           <div key={row.list}>
             {gap()}
-            <MoviesComponent title={row.title} movies={row.list} isLoading={{ base: 'moviesController', field: row.loading }} loadMore={() => tap(route.id, 'loadMoreStudio', row.list)} />
+            <MoviesComponent title={row.title} movies={row.list} isLoading={baseField('moviesController', row.loading)} loadMore={() => tap(route.id, 'loadMoreStudio', row.list)} />
           </div>
         ))}
         {gap()}

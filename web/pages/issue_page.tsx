@@ -12,10 +12,10 @@ import { AppTextField, dismissKeyboard, useAppText } from '../widgets/app_text_f
 import { eva } from '../widgets/icon';
 
 /** The feedback form: a message, an optional e-mail address and the submit button. */
-export function IssuePage({ props, route }: ViewProps<{ description?: string }>) {
+export function IssuePage({ props, route }: ViewProps<'IssuePage'>) {
   const [message, setMessage] = useAppText({ base: 'issueController', field: 'messageController.text' }, (t) => tap(route.id, 'setMessage', t));
   const [email, setEmail] = useAppText({ base: 'issueController', field: 'emailController.text' }, (t) => tap(route.id, 'setEmail', t));
-  const isLoading = useObs<boolean>({ base: 'issueController', field: 'isLoading' }) === true;
+  const isLoading = useObs({ base: 'issueController', field: 'isLoading' }) === true;
   // A tap anywhere but in a field lets the field go.
   const outside = (e: { target: EventTarget }) => {
     if (!(e.target instanceof HTMLElement) || !e.target.closest('input, textarea')) dismissKeyboard();

@@ -1,10 +1,11 @@
 import type { ReactNode } from 'react';
+import type { RouteId } from '../../src/screen_contract';
 import { KText } from '../helpers/kText';
 import { useObs, useScreen } from '../runtime/hooks';
 import { tap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
-import { eva, type IconRef, icofont, KIcon, material } from '../widgets/icon';
+import { eva, icofont, KIcon, material } from '../widgets/icon';
 import { RenderImg } from '../widgets/render_img';
 import { RippleEffect } from '../widgets/ripple_effect';
 
@@ -25,26 +26,21 @@ export function MenuEntryCard({ leading, title, trailing, onTap }: { leading: Re
   );
 }
 
-export function IconCircle({ icon, background }: { icon: ReactNode; background: string }) {
+export function IconCircle({ icon, background, size = 40 }: { icon: ReactNode; background: string; size?: number }) {
   return (
-    <div style={{ width: 40, height: 40, borderRadius: '50%', background, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>{icon}</div>
+    <div style={{ width: size, height: size, borderRadius: '50%', background, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', overflow: 'hidden' }}>{icon}</div>
   );
 }
 
-interface MenuItem {
-  title: string;
-  icon: IconRef;
-}
-
-function ProfileCard({ routeId }: { routeId: number }) {
-  const user = useObs<unknown>({ base: 'authService', field: 'user' });
+function ProfileCard({ routeId }: { routeId: RouteId<'MenuPage'> }) {
+  const user = useObs({ base: 'authService', field: 'user' });
   const onTap = () => tap(routeId, 'profileCard');
   if (user == null) {
     return (
       <MenuEntryCard
         title="Sign in with Google"
         onTap={onTap}
-        leading={<IconCircle background={col('white')} icon={<RenderImg path="google.png" width={24} alt="" />} />}
+        leading={<IconCircle background={col('white')} size={56} icon={<RenderImg path="google.png" width={50} alt="" />} />}
         trailing={<KIcon icon={icofont(61307)} size={16} color={col('white', 0.7)} />}
       />
     );
@@ -52,9 +48,9 @@ function ProfileCard({ routeId }: { routeId: number }) {
   return <MenuEntryCard title="Profile" onTap={onTap} leading={<IconCircle background={col('peach')} icon={<KIcon icon={eva(60247)} size={22} color={col('textColor')} />} />} />;
 }
 
-export function MenuPage({ props, route }: ViewProps<{ menuItems?: MenuItem[] }>) {
+export function MenuPage({ props, route }: ViewProps<'MenuPage'>) {
   const { settings } = useScreen();
-  const items = Array.isArray(props.menuItems) ? props.menuItems : [];
+  const items = props.menuItems ?? [];
   return (
     <div data-page="MenuPage" className="k-scroll" style={{ padding: '8px 8px 24px' }}>
       <div style={{ margin: 8, padding: 16, borderRadius: 22, background: gradient(), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -2,7 +2,7 @@ import { CardPicture, HeaderCard, ListPage } from '../components/list_page';
 import type { ViewProps } from '../runtime/view_table';
 
 /** The whole 3D list, each poster badged "3D". */
-export function Movies3DPage({ route }: ViewProps) {
+export function Movies3DPage({ route }: ViewProps<'Movies3DPage'>) {
   return (
     <ListPage
       view="Movies3DPage"

@@ -3,7 +3,7 @@ import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 
 /** The whole 4K list, each poster badged "4K". */
-export function Movies4kPage({ route }: ViewProps) {
+export function Movies4kPage({ route }: ViewProps<'Movies4kPage'>) {
   return (
     <ListPage
       view="Movies4kPage"

@@ -72,7 +72,7 @@ function PlaylistCard({ playlist, onOpen }: { playlist: PlaylistJson; onOpen: ()
 }
 
 /** Every playlist as a card, newest first, and the button that makes one. */
-export function PlaylistsPage({ route }: ViewProps) {
+export function PlaylistsPage({ route }: ViewProps<'PlaylistsPage'>) {
   const playlists = playlistsOf(useObs({ base: 'playlistsController', field: 'playlists' }));
   return (
     <div data-page="PlaylistsPage" style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column', background: col('black') }}>

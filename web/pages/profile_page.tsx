@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { ProfileBody } from '../../src/pages/profile_page';
 import { ThumbnailWrapperComponent } from '../components/thumbnail_wrapper_component';
 import { BackAppBar } from '../helpers/back_app_bar';
 import { CustomIconButton } from '../helpers/custom_icon_button';
@@ -33,9 +32,9 @@ function Photo({ url }: { url: string | null }) {
   );
 }
 
-export function ProfilePage({ route }: ViewProps) {
-  const user = useObs<unknown>({ base: 'authService', field: 'user' });
-  const body = useObs<ProfileBody>({ route: route.id, field: 'body' });
+export function ProfilePage({ route }: ViewProps<'ProfilePage'>) {
+  const user = useObs({ base: 'authService', field: 'user' });
+  const body = useObs({ route: route.id, field: 'body' });
   const signOut = user != null && (
     <CustomIconButton label="Sign out" onPressed={() => tap(route.id, 'signOut')} icon={icofont(61308)} color={col('white')} splashColor={col('peach')} iconSize={22} />
   );

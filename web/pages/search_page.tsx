@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useEffectEvent, useRef } from 'react';
 import { tapKey } from '../../src/components/tap_key';
 import searchingUrl from '../assets/animations/searching.json?url';
 import type { CatalogueItem } from '../components/catalogue_item';
@@ -21,14 +21,13 @@ const MAX_QUERY = 500;
 const RESULT_CARD = { height: 164, minWidth: 340, gap: 12 } as const;
 
 /** Runs `fn` each time the counter at `field` moves on from the value first seen. */
-function useOnCount(field: string, fn: () => void): void {
-  const count = useObs<number>({ base: controller, field });
+function useOnCount(field: 'keyboardDismissals', fn: () => void): void {
+  const count = useObs({ base: controller, field });
   const seen = useRef<number | undefined>(undefined);
-  const fnRef = useRef(fn);
-  fnRef.current = fn;
+  const onMove = useEffectEvent(fn);
   useEffect(() => {
     if (count === undefined) return;
-    if (seen.current !== undefined && seen.current !== count) fnRef.current();
+    if (seen.current !== undefined && seen.current !== count) onMove();
     seen.current = count;
   }, [count]);
 }
@@ -38,12 +37,12 @@ function useOnCount(field: string, fn: () => void): void {
  * change goes to the application's `query`, and only a change the application makes itself (its
  * reset clearing it) comes back into the field.
  */
-export function SearchPage({ route }: ViewProps) {
+export function SearchPage({ route }: ViewProps<'SearchPage'>) {
   const [text, change] = useAppText({ base: controller, field: 'query' }, (q) => tap(route.id, 'setQuery', q));
-  const isSearching = useObs<boolean>({ base: controller, field: 'isSearching' }) === true;
-  const isIdle = useObs<boolean>({ base: controller, field: 'isIdle' }) !== false;
-  const kind = useObs<number>({ base: controller, field: 'selectedIndex' }) ?? 1;
-  const { value, version } = useObsState<unknown>({ base: controller, field: 'results' });
+  const isSearching = useObs({ base: controller, field: 'isSearching' }) === true;
+  const isIdle = useObs({ base: controller, field: 'isIdle' }) !== false;
+  const kind = useObs({ base: controller, field: 'selectedIndex' }) ?? 1;
+  const { value, version } = useObsState({ base: controller, field: 'results' });
   const results = Array.isArray(value) ? (value as Array<CatalogueItem & { media_type?: string | null }>) : [];
 
   useOnCount('keyboardDismissals', dismissKeyboard);

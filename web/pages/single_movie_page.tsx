@@ -1,14 +1,13 @@
 import type { CSSProperties } from 'react';
 import type { FilmHeader, FilmSections } from '../../src/pages/single_movie_page';
-import type { WatchProgress } from '../../src/utils/watch_progress';
-import { CastSection, ChipsAndReviews, type TitleTap } from '../components/detail_sections';
+import { CastSection, ChipsAndReviews } from '../components/detail_sections';
 import { ClipsButton } from '../components/clips_button';
 import { SectionBoundary } from '../components/section_boundary';
 import { HeaderBar, TitleHeaderFrame } from '../components/title_header';
 import { WatchProgressBar } from '../components/watch_progress_bar';
 import { KText } from '../helpers/kText';
 import { useObsState } from '../runtime/hooks';
-import { tap } from '../runtime/socket';
+import { type RouteTap, bindTap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { ExpandableText } from '../widgets/expandable_text';
@@ -21,7 +20,7 @@ import './title_pages.css';
 const bold16 = { isBold: true, size: 16 } as const;
 
 /** The film page's header: backdrop, buttons, and the bar with rating, runtime, play and date. */
-export function HeaderBuilder({ header, runtime, t }: { header: FilmHeader; runtime: string; t: TitleTap }) {
+export function HeaderBuilder({ header, runtime, t }: { header: FilmHeader; runtime: string; t: MovieTap }) {
   return (
     <TitleHeaderFrame
       backdrop={header.backdrop}
@@ -41,19 +40,19 @@ export function HeaderBuilder({ header, runtime, t }: { header: FilmHeader; runt
             <RenderImg path="play.png" width={50} color={col('dark')} />
             <RippleEffect radius={18} color={col('dark')} onTap={() => t('play')} label="Play" />
           </div>
-          {header.date !== null && (
-            <div data-release-date style={{ position: 'absolute', top: 28, right: 12, display: 'flex', alignItems: 'center' }}>
-              <KText text={header.date} {...bold16} />
-              <div style={{ width: 4 }} />
-              <KIcon icon={icofont(60485)} size={16} color={col('white')} />
-              <div style={{ width: 4 }} />
-            </div>
-          )}
+          <div data-release-date style={{ position: 'absolute', top: 28, right: 12, display: 'flex', alignItems: 'center' }}>
+            <KText text={header.date} {...bold16} />
+            <div style={{ width: 4 }} />
+            <KIcon icon={icofont(60485)} size={16} color={col('white')} />
+            <div style={{ width: 4 }} />
+          </div>
         </HeaderBar>
       }
     />
   );
 }
+
+type MovieTap = RouteTap<'SingleMoviePage'>;
 
 function Row({ label, value }: { label: string; value: string }) {
   return (
@@ -89,7 +88,7 @@ export function Badge({ text }: { text: string }) {
 }
 
 /** Everything that comes with the details: clips, cast, more info, chips, reviews. */
-function Details({ s, version, t }: { s: FilmSections; version: number | undefined; t: TitleTap }) {
+function Details({ s, version, t }: { s: FilmSections; version: number | undefined; t: MovieTap }) {
   const gap = (h: number) => <div style={{ height: h }} />;
   return (
     <div data-details>
@@ -106,11 +105,11 @@ function Details({ s, version, t }: { s: FilmSections; version: number | undefin
 }
 
 /** One film's page. */
-export function SingleMoviePage({ props, route }: ViewProps<{ header: FilmHeader }>) {
+export function SingleMoviePage({ props, route }: ViewProps<'SingleMoviePage'>) {
   const header = props.header;
-  const { value: sections, version } = useObsState<FilmSections | null>({ route: route.id, field: 'sections' });
-  const { value: progress } = useObsState<WatchProgress | null>({ route: route.id, field: 'progress' });
-  const t: TitleTap = (handler, ...args) => tap(route.id, handler, ...args);
+  const { value: sections, version } = useObsState({ route: route.id, field: 'sections' });
+  const { value: progress } = useObsState({ route: route.id, field: 'progress' });
+  const t = bindTap(route.id);
   return (
     <div data-page="SingleMoviePage" style={{ position: 'relative', height: '100%' }}>
       <div className="k-scroll">

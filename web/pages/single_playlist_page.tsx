@@ -41,10 +41,10 @@ function PosterCell({ item, onTap }: { item: CatalogueItem; onTap: () => void })
 }
 
 /** One playlist's titles, followed live by its id, as list cards or a poster grid. */
-export function SinglePlaylistPage({ props, route }: ViewProps<{ id?: string; title?: string }>) {
+export function SinglePlaylistPage({ props, route }: ViewProps<'SinglePlaylistPage'>) {
   const scroller = useRef<HTMLDivElement>(null);
-  const { value, version } = useObsState<unknown>({ base: 'playlistsController', field: 'playlists' });
-  const grid = useObs<boolean>({ base: 'playlistsController', field: 'isGridView' }) === true;
+  const { value, version } = useObsState({ base: 'playlistsController', field: 'playlists' });
+  const grid = useObs({ base: 'playlistsController', field: 'isGridView' }) === true;
   const playlist = playlistsOf(value).find((p) => p.id === props.id);
   const items = itemsOf(playlist?.items);
   const open = (i: number) => tap(route.id, 'openItem', i, version ?? 0, tapKey(items[i]));

@@ -1,7 +1,7 @@
 import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, useRef } from 'react';
 import type { EpisodeCard, SeasonView, SeriesHeader, SeriesSections } from '../../src/pages/single_tv_series_page';
 import type { WatchProgress } from '../../src/utils/watch_progress';
-import { CastSection, ChipsAndReviews, CreatedByComponent, type TitleTap } from '../components/detail_sections';
+import { CastSection, ChipsAndReviews, CreatedByComponent } from '../components/detail_sections';
 import { ClipsButton } from '../components/clips_button';
 import { SectionBoundary } from '../components/section_boundary';
 import { ThumbnailWrapperComponent } from '../components/thumbnail_wrapper_component';
@@ -9,11 +9,12 @@ import { HeaderBar, TitleHeaderFrame } from '../components/title_header';
 import { WatchProgressBar } from '../components/watch_progress_bar';
 import { KText } from '../helpers/kText';
 import { useObsState } from '../runtime/hooks';
-import { tap } from '../runtime/socket';
+import { type RouteTap, bindTap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { ExpandableText } from '../widgets/expandable_text';
 import { eva, icofont, KIcon } from '../widgets/icon';
+import { RowNav } from '../widgets/row_nav';
 import { useSelectedInView } from '../widgets/selected_in_view';
 import './title_pages.css';
 
@@ -22,7 +23,7 @@ const gap = (h: number) => <div style={{ height: h }} />;
 const hgap = (w: number) => <div style={{ width: w, flex: 'none' }} />;
 
 /** The series page's header: its bar shows rating, seasons, episodes and year once the details are there. */
-export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info: SeriesSections['info'] | null; t: TitleTap }) {
+export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info: SeriesSections['info'] | null; t: SeriesTap }) {
   const text = (v: string) => <KText text={v} isBold size={15} />;
   const bar = () => (
     <>
@@ -46,14 +47,10 @@ export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info:
               {text(info.seasons)}
               {bar()}
               {text(info.episodes)}
-              {info.year !== null && (
-                <>
-                  {bar()}
-                  {text(info.year)}
-                  {hgap(2)}
-                  <KIcon icon={icofont(60485)} size={12} color={col('white')} />
-                </>
-              )}
+              {bar()}
+              {text(info.year)}
+              {hgap(2)}
+              <KIcon icon={icofont(60485)} size={12} color={col('white')} />
             </div>
           )}
         </HeaderBar>
@@ -63,32 +60,36 @@ export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info:
 }
 
 /** The season buttons: the selected one peach, the outer corners rounded. */
-function SeasonBar({ labels, selected, t }: { labels: string[]; selected: number; t: TitleTap }) {
+type SeriesTap = RouteTap<'SingleTVSeriesPage'>;
+
+function SeasonBar({ labels, selected, t }: { labels: string[]; selected: number; t: SeriesTap }) {
   const one = labels.length === 1;
   const bar = useRef<HTMLDivElement>(null);
   // A swipe or a tap near the edge may select a season scrolled out of the bar.
   useSelectedInView(bar, selected);
   return (
-    <div ref={bar} data-season-bar className="k-season-bar" style={{ height: 40, borderRadius: 12, background: col('white'), width: one ? 'fit-content' : '100%' }}>
-      {labels.map((label, i) => {
-        const style: CSSProperties = {
-          flex: 'none',
-          height: 40,
-          padding: '0 12px',
-          background: i === selected ? col('peach') : col('white'),
-          borderTopLeftRadius: i === 0 ? 12 : 0,
-          borderBottomLeftRadius: i === 0 ? 12 : 0,
-          borderTopRightRadius: i === labels.length - 1 ? 12 : 0,
-          borderBottomRightRadius: i === labels.length - 1 ? 12 : 0,
-          '--k-highlight': col('textColor', 0.2),
-        } as CSSProperties;
-        return (
-          <button key={i} type="button" className="k-btn" aria-pressed={i === selected} onClick={() => t('selectSeason', i)} style={style}>
-            <KText text={label} isBold size={14} color={col('textColor')} />
-          </button>
-        );
-      })}
-    </div>
+    <RowNav scroller={bar}>
+      <div ref={bar} data-season-bar className="k-season-bar" style={{ height: 40, borderRadius: 12, background: col('white'), width: one ? 'fit-content' : '100%' }}>
+        {labels.map((label, i) => {
+          const style: CSSProperties = {
+            flex: 'none',
+            height: 40,
+            padding: '0 12px',
+            background: i === selected ? col('peach') : col('white'),
+            borderTopLeftRadius: i === 0 ? 12 : 0,
+            borderBottomLeftRadius: i === 0 ? 12 : 0,
+            borderTopRightRadius: i === labels.length - 1 ? 12 : 0,
+            borderBottomRightRadius: i === labels.length - 1 ? 12 : 0,
+            '--k-highlight': col('textColor', 0.2),
+          } as CSSProperties;
+          return (
+            <button key={i} type="button" className="k-btn" aria-pressed={i === selected} onClick={() => t('selectSeason', i)} style={style}>
+              <KText text={label} isBold size={14} color={col('textColor')} />
+            </button>
+          );
+        })}
+      </div>
+    </RowNav>
   );
 }
 
@@ -101,8 +102,9 @@ function CardFrame({ children, label }: { children: ReactNode; label?: string })
   );
 }
 
-function EpisodeCardView({ e, progress, t }: { e: EpisodeCard; progress: WatchProgress | undefined; t: TitleTap }) {
+function EpisodeCardView({ e, progress, t }: { e: EpisodeCard; progress: WatchProgress | undefined; t: SeriesTap }) {
   const peach = col('peach');
+  const id = e.id;
   return (
     <CardFrame label={e.label}>
       <div style={{ flex: '1 1 0', minWidth: 0, height: 165, marginRight: 12 }}>
@@ -114,7 +116,7 @@ function EpisodeCardView({ e, progress, t }: { e: EpisodeCard; progress: WatchPr
           isLogo={false}
           zoom={false}
           label={`Play ${e.label}`}
-          onTap={e.id === null ? undefined : () => t('playEpisode', e.id)}
+          onTap={id === null ? undefined : () => t('playEpisode', id)}
         />
       </div>
       <div style={{ flex: '2 1 0', minWidth: 0, padding: '8px 8px 8px 0', display: 'flex', flexDirection: 'column', gap: 4 }}>
@@ -127,12 +129,12 @@ function EpisodeCardView({ e, progress, t }: { e: EpisodeCard; progress: WatchPr
         <KText text={e.runtime} isBold={false} color={peach} maxLines={3} />
         <KText text={e.airDate} isBold={false} color={peach} />
       </div>
-      {e.id !== null && (
+      {id !== null && (
         <button
           type="button"
           aria-label={`Download ${e.label}`}
           className="k-btn"
-          onClick={() => t('downloadEpisode', e.id)}
+          onClick={() => t('downloadEpisode', id)}
           style={{ position: 'absolute', right: 12, bottom: 12, width: 36, height: 36, borderRadius: '50%', background: peach, zIndex: 3, '--k-highlight': col('textColor', 0.15) } as CSSProperties}
         >
           <KIcon icon={eva(60030)} size={20} color={col('textColor')} />
@@ -219,7 +221,7 @@ function HorizontalDrag({ onEnd, children }: { onEnd?: (velocity: number) => voi
 }
 
 /** The season bar and the episodes of the selected season. */
-function SeasonBuilder({ labels, season, progress, t }: { labels: string[]; season: SeasonView; progress: Record<string, WatchProgress>; t: TitleTap }) {
+function SeasonBuilder({ labels, season, progress, t }: { labels: string[]; season: SeasonView; progress: Record<string, WatchProgress>; t: SeriesTap }) {
   const selected = Math.min(season.index, labels.length - 1);
   return (
     <section data-section="Seasons">
@@ -232,7 +234,7 @@ function SeasonBuilder({ labels, season, progress, t }: { labels: string[]; seas
   );
 }
 
-function Details({ s, version, season, progress, t }: { s: SeriesSections; version: number | undefined; season: SeasonView; progress: Record<string, WatchProgress>; t: TitleTap }) {
+function Details({ s, version, season, progress, t }: { s: SeriesSections; version: number | undefined; season: SeasonView; progress: Record<string, WatchProgress>; t: SeriesTap }) {
   return (
     <div data-details>
       <ClipsButton onPressed={() => t('openClips')} />
@@ -255,12 +257,12 @@ function Details({ s, version, season, progress, t }: { s: SeriesSections; versi
 }
 
 /** One series' page. */
-export function SingleTVSeriesPage({ props, route }: ViewProps<{ header: SeriesHeader }>) {
+export function SingleTVSeriesPage({ props, route }: ViewProps<'SingleTVSeriesPage'>) {
   const header = props.header;
-  const { value: sections, version } = useObsState<SeriesSections | null>({ route: route.id, field: 'sections' });
-  const { value: season } = useObsState<SeasonView>({ route: route.id, field: 'season' });
-  const { value: progress } = useObsState<Record<string, WatchProgress>>({ route: route.id, field: 'progress' });
-  const t: TitleTap = (handler, ...args) => tap(route.id, handler, ...args);
+  const { value: sections, version } = useObsState({ route: route.id, field: 'sections' });
+  const { value: season } = useObsState({ route: route.id, field: 'season' });
+  const { value: progress } = useObsState({ route: route.id, field: 'progress' });
+  const t = bindTap(route.id);
   return (
     <div data-page="SingleTVSeriesPage" style={{ position: 'relative', height: '100%' }}>
       <div className="k-scroll">

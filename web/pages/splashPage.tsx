@@ -7,10 +7,10 @@ import { col } from '../theme/colors';
 import { LoadingWhite } from '../widgets/loading';
 import { RenderImg } from '../widgets/render_img';
 
-export function SplashPage({ props }: ViewProps<{ catalogueNote?: string }>) {
+export function SplashPage({ props }: ViewProps<'SplashPage'>) {
   const { settings } = useScreen();
-  const receivedBytes = useObs<number>({ base: 'appUpdateService', field: 'receivedBytes' });
-  const startupError = useObs<string | null>({ base: 'configController', field: 'startupError' });
+  const receivedBytes = useObs({ base: 'appUpdateService', field: 'receivedBytes' });
+  const startupError = useObs({ base: 'configController', field: 'startupError' });
   return (
     <div
       data-page="SplashPage"
@@ -30,7 +30,7 @@ export function SplashPage({ props }: ViewProps<{ catalogueNote?: string }>) {
           <button
             type="button"
             className="k-btn"
-            onClick={() => action('ConfigController.retry').catch(() => {})}
+            onClick={() => void action('ConfigController.retry').catch(() => {})}
             style={{ background: col('peach'), borderRadius: 20, padding: '8px 22px', '--k-highlight': col('dark', 0.2) } as React.CSSProperties}
           >
             <KText text="Retry" isBold color={col('textColor')} />

@@ -1,18 +1,12 @@
 import { ThumbnailWrapperComponent } from '../components/thumbnail_wrapper_component';
 import { PlayerTitleBar } from '../components/player/player_controls';
-import type { Tap } from '../components/player/player_fields';
+import { playerTap, type Tap } from '../components/player/player_fields';
 import { PlayerScreen, PlayerSpinner } from '../components/player/player_screen';
-import { tap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 
-interface Props {
-  title?: string;
-  playerCover?: string | null;
-}
-
 /** The online player's screen; while loading it shows the title's cover under its title bar. */
-export function VideoPlayerPage({ props, route }: ViewProps<Props>) {
-  const t: Tap = (handler, ...args) => tap(route.id, handler, ...args);
+export function VideoPlayerPage({ props, route }: ViewProps<'VideoPlayerPage'>) {
+  const t = playerTap(route.id);
   const title = props.title ?? '';
   return <PlayerScreen page="VideoPlayerPage" title={title} t={t} loading={<Loading t={t} title={title} cover={props.playerCover ?? null} />} />;
 }

@@ -39,7 +39,7 @@ function HistoryGridCard({ entry, onOpen, onDelete }: { entry: HistoryEntry; onO
 }
 
 /** The whole history, newest first; nothing below the app bar while it is empty or unread. */
-export function WatchHistoryPage({ route }: ViewProps) {
+export function WatchHistoryPage({ route }: ViewProps<'WatchHistoryPage'>) {
   const scroller = useRef<HTMLDivElement>(null);
   const entries = entriesOf(useObs({ route: route.id, field: 'history.entries' }));
   return (
@@ -71,7 +71,7 @@ export function WatchHistoryPage({ route }: ViewProps) {
 }
 
 /** The delete confirmation's body: the question and, 12 below it, the button. */
-export function ProceedPrompt({ props, route }: ViewProps<{ message?: string; buttonText?: string }>) {
+export function ProceedPrompt({ props, route }: ViewProps<'ProceedPrompt'>) {
   return (
     <div data-prompt style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', width: '100%' }}>
       <KText text={props.message ?? ''} isBold size={15} color={col('textColor')} textAlign="center" />

@@ -1,6 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { type ObsPath, watchKey } from '../../src/platform/protocol';
-import { lastWatched, watch, type Watched } from './socket';
+import { useCallback, useSyncExternalStore } from 'react';
+import { watchKey } from '../../src/platform/protocol';
+import type { CheckedPath, PathJson, WatchPath } from './fields';
+import { lastWatched, watch } from './socket';
 import { getState, type ScreenState, subscribe } from './store';
 
 export function useScreen(): ScreenState {
@@ -11,18 +12,21 @@ export function useScreen(): ScreenState {
  * The latest value of an observable of the application, with its version (-1: the path did
  * not resolve; undefined until the first answer).
  */
-export function useObsState<T = unknown>(path: ObsPath): { value: T | undefined; version: number | undefined } {
+export function useObsState<const P extends WatchPath>(path: P & CheckedPath<P>): { value: PathJson<P> | undefined; version: number | undefined } {
   const key = watchKey(path);
-  const [w, setW] = useState<Watched | undefined>(() => lastWatched(key));
-  useEffect(() => {
-    setW(lastWatched(key));
-    return watch(key, path, setW);
-    // The key identifies the path.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
-  return { value: w?.value as T | undefined, version: w?.version };
+  // The path by its parts: a path written out anew on each draw keeps its one watch.
+  const base = 'base' in path ? path.base : undefined;
+  const route = 'route' in path ? path.route : undefined;
+  const { field } = path;
+  const subscribe = useCallback(
+    (changed: () => void) => watch(key, base !== undefined ? { base, field } : { route: route!, field }, changed),
+    [key, base, route, field],
+  );
+  const w = useSyncExternalStore(subscribe, () => lastWatched(key));
+  return { value: w?.value as PathJson<P> | undefined, version: w?.version };
 }
 
-export function useObs<T = unknown>(path: ObsPath): T | undefined {
-  return useObsState<T>(path).value;
+/** The latest value of an observable of the application, as its contract types it. */
+export function useObs<const P extends WatchPath>(path: P & CheckedPath<P>): PathJson<P> | undefined {
+  return useObsState<P>(path).value;
 }

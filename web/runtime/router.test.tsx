@@ -3,20 +3,20 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RouteSnapshot } from '../../src/platform/protocol';
 import { RouteStack } from './router';
-import { registerViews, type ViewProps } from './view_table';
+import { registerTestViews } from './contract_fakes';
 
 const back = vi.fn();
 vi.mock('./socket', () => ({ back: () => back() }));
 
-function Counter({ route }: ViewProps) {
+function Counter({ route }: { route: RouteSnapshot }) {
   return <div data-testid={`page-${route.id}`}>{route.view}</div>;
 }
 const draws = new Map<number, number>();
-function Drawn({ route }: ViewProps) {
+function Drawn({ route }: { route: RouteSnapshot }) {
   draws.set(route.id, (draws.get(route.id) ?? 0) + 1);
   return <div data-testid={`page-${route.id}`}>{String(route.props.n)}</div>;
 }
-registerViews({ PageA: Counter, PageB: Counter, Drawn, Box: ({ props }: ViewProps<{ label: string }>) => <span>{props.label}</span> });
+registerTestViews({ PageA: Counter, PageB: Counter, Drawn, Box: ({ props }: { props: { label: string } }) => <span>{props.label}</span> });
 
 const page = (id: number, view = 'PageA'): RouteSnapshot => ({ id, kind: 'page', name: `/${view}`, view, props: {}, barrierDismissible: true, handlers: [] });
 const dialog = (id: number, barrierDismissible: boolean): RouteSnapshot => ({
@@ -43,7 +43,9 @@ describe('the route stack', () => {
     const route = (id: number, n: number): RouteSnapshot => ({ ...page(id, 'Drawn'), props: { n } });
     draws.clear();
     const { container, rerender } = render(<RouteStack routes={[route(1, 0), route(2, 0)]} snack={null} transitionMs={0} />);
-    act(() => vi.runAllTimers());
+    act(() => {
+      vi.runAllTimers();
+    });
     const drawnBefore = new Map(draws);
     // The same routes as new objects, the top one with new props.
     rerender(<RouteStack routes={[route(1, 0), route(2, 1)]} snack={null} transitionMs={0} />);
@@ -57,7 +59,7 @@ describe('the route stack', () => {
     rerender(<RouteStack routes={[page(1), page(2, 'PageB')]} snack={null} transitionMs={500} />);
     expect(layer(container, 2)!.className).toContain('slide-in');
     expect(layer(container, 1)!.className).toContain('parallax-out');
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(container.querySelector('[data-testid="page-1"]')).toBe(lower); // never remounted
     expect(layer(container, 1)!.className).toContain('covered');
     expect(layer(container, 2)!.className).not.toMatch(/slide|covered/);
@@ -68,9 +70,9 @@ describe('the route stack', () => {
     rerender(<RouteStack routes={[page(1)]} snack={null} transitionMs={500} />);
     expect(layer(container, 2)!.className).toContain('slide-out');
     expect(layer(container, 1)!.className).toContain('parallax-in');
-    act(() => vi.advanceTimersByTime(499));
+    void act(() => vi.advanceTimersByTime(499));
     expect(layer(container, 2)).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(layer(container, 2)).toBeNull();
     expect(layer(container, 1)!.className).not.toMatch(/parallax|covered/);
   });
@@ -80,7 +82,7 @@ describe('the route stack', () => {
     rerender(<RouteStack routes={[page(2, 'PageB')]} snack={null} transitionMs={500} />);
     expect(layer(container, 1)!.className).toContain('parallax-out');
     expect(layer(container, 2)!.className).toContain('slide-in');
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(layer(container, 1)).toBeNull();
   });
 

@@ -56,8 +56,10 @@ export function keepUnchanged(prev: readonly RouteSnapshot[], next: RouteSnapsho
 }
 
 export function RouteStack({ routes: received, snack, transitionMs }: { routes: RouteSnapshot[]; snack: SnackSnapshot | null; transitionMs: number }) {
-  const stable = useRef<RouteSnapshot[]>(received);
-  const routes = (stable.current = keepUnchanged(stable.current, received));
+  // The routes as last drawn, replaced (during this render, as derived state) only by what changed.
+  const [drawn, setDrawn] = useState<RouteSnapshot[]>(received);
+  const routes = keepUnchanged(drawn, received);
+  if (routes !== drawn) setDrawn(routes);
   const prev = useRef<RouteSnapshot[]>(routes);
   const seq = useRef(0);
   const [trans, setTrans] = useState<Transition | null>(null);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { routeOf } from './contract_fakes';
 import type { ToApp } from '../../src/platform/protocol';
 
 // A stand-in for the browser's WebSocket that records what the screen sends.
@@ -47,6 +48,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeSocket.all = [];
   vi.stubGlobal('WebSocket', FakeSocket);
+  // The page's own server, asked when a socket closes before it opened: down unless a test says so.
+  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
   window.location.hash = '#tok%2Fen';
 });
 
@@ -95,6 +98,39 @@ describe('the screen socket', () => {
     expect(last().sent.filter((m) => m.t === 'unwatch')).toEqual([{ t: 'unwatch', key: 'b:menuController.pageIndex' }]);
   });
 
+  it('without a #token tries no socket and says what to open instead', async () => {
+    window.location.hash = '';
+    const rt = await freshRuntime();
+    rt.connect();
+    expect([FakeSocket.all.length, rt.getState().status]).toEqual([0, 'noToken']);
+    vi.advanceTimersByTime(10_000);
+    expect(FakeSocket.all).toHaveLength(0);
+  });
+
+  it.each([
+    ['answers: the token was refused, and no more attempts are made', true, 'refused', 1],
+    ['does not answer: it is away, and the attempts go on', false, 'lost', 2],
+  ])('a socket closed before it opened while the page’s server %s', async (_n, up, status, sockets) => {
+    const head = vi.fn(() => (up ? Promise.resolve(new Response(null, { status: 200 })) : Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal('fetch', head);
+    const rt = await freshRuntime();
+    rt.connect();
+    last().drop();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(head).toHaveBeenCalledWith(`${location.origin}/`, { method: 'HEAD', cache: 'no-store' });
+    expect([rt.getState().status, FakeSocket.all.length]).toEqual([status, sockets]);
+  });
+
+  it('a socket that opened and then dropped reconnects, whatever the server answers', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(null, { status: 200 }))));
+    const rt = await freshRuntime();
+    rt.connect();
+    last().open();
+    last().drop();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([rt.getState().status, FakeSocket.all.length]).toEqual(['lost', 2]);
+  });
+
   it('waits longer after each failed attempt, up to five seconds', async () => {
     const rt = await freshRuntime();
     rt.connect();
@@ -116,9 +152,10 @@ describe('the screen socket', () => {
     const rt = await freshRuntime();
     rt.connect();
     last().open();
-    const ok = rt.call(7, 'selectTab', 2);
+    const main = routeOf('MainPage', { id: 7 }).id;
+    const ok = rt.call(main, 'selectTab', 2);
     const refused = rt.action('ConfigController.retry');
-    const lost = rt.call(7, 'openSearch');
+    const lost = rt.call(main, 'openSearch');
     const sent = last().sent.filter((m) => m.t === 'call' || m.t === 'action');
     expect(sent.map((m) => ({ ...m, rid: undefined }))).toEqual([
       { t: 'call', route: 7, handler: 'selectTab', args: [2] },
@@ -134,7 +171,7 @@ describe('the screen socket', () => {
     await expect(refused).rejects.toThrow('not declared');
     await expect(lost).rejects.toThrow(/lost/);
     // Without a connection a call fails at once instead of hanging.
-    await expect(rt.call(7, 'selectTab', 1)).rejects.toThrow(/not connected/);
+    await expect(rt.call(main, 'selectTab', 1)).rejects.toThrow(/not connected/);
   });
 
   it.each([

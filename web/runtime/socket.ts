@@ -1,4 +1,6 @@
 import type { ObsPath, ToApp, ToScreen } from '../../src/platform/protocol';
+import type { ActionMap, ActionName, HandlerArgsOf, HandlerNameOf, RouteId, ViewName } from '../../src/screen_contract';
+import { drawStack } from './flights';
 import { getState, setState } from './store';
 
 // The one WebSocket to the application. It reconnects with a growing pause after a loss,
@@ -49,12 +51,37 @@ export function send(msg: ToApp): boolean {
   return true;
 }
 
+/**
+ * Whether the page's own server answers. A socket it closed before opening, while it answers,
+ * was refused: the token is wrong or of an earlier run, and trying again cannot help.
+ */
+async function serverAnswers(): Promise<boolean> {
+  try {
+    await fetch(`${location.origin}/`, { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Sockets that opened: a refusal found out after a newer socket opened is stale. */
+let opens = 0;
+
 export function connect(): void {
   if (stopped) return;
   clearTimeout(retryTimer);
+  if (tokenFromHash() === '') {
+    // The address without its #token (copied short, or from the history) can never connect.
+    stopped = true;
+    setState({ status: 'noToken' });
+    return;
+  }
   const socket = new WebSocket(socketUrl());
   ws = socket;
+  let opened = false;
   socket.onopen = () => {
+    opened = true;
+    opens++;
     retryMs = MIN_RETRY_MS;
     setState({ status: 'open', everConnected: true });
     sendViewport();
@@ -77,6 +104,13 @@ export function connect(): void {
     setState({ status: 'lost' });
     retryTimer = setTimeout(connect, retryMs);
     retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
+    if (opened) return;
+    const opensBefore = opens;
+    void serverAnswers().then((up) => {
+      if (!up || stopped || opens !== opensBefore) return;
+      stop();
+      setState({ status: 'refused' });
+    });
   };
 }
 
@@ -115,9 +149,11 @@ function receive(msg: ToScreen): void {
       setState({ system: msg.state });
       keepScreenOn(msg.state.keepScreenOn);
       break;
-    case 'stack':
-      setState({ routes: msg.routes, snack: msg.snack });
+    case 'stack': {
+      const { routes, snack } = msg;
+      drawStack(getState().routes, routes, () => setState({ routes, snack }), getState().settings?.transitionMs ?? 500);
       break;
+    }
     case 'value': {
       const w = watches.get(msg.key);
       if (!w) break;
@@ -184,19 +220,37 @@ function request(msg: { t: 'call'; route: number; handler: string; args: unknown
   });
 }
 
+/** The arguments of handler `K` of a route drawn with view `V`. */
+export type ArgsOf<V extends ViewName, K extends HandlerNameOf<V>> = HandlerArgsOf<V>[K] & unknown[];
+
 /** Runs a handler of a route on the stack; resolves with its reply. */
-export function call(route: number, handler: string, ...args: unknown[]): Promise<unknown> {
+export function call<V extends ViewName, K extends HandlerNameOf<V>>(route: RouteId<V>, handler: K, ...args: ArgsOf<V, K>): Promise<unknown> {
   return request({ t: 'call', route, handler, args });
 }
 
 /** Runs a declared action of the application; resolves with its reply. */
-export function action(name: string, ...args: unknown[]): Promise<unknown> {
+export function action<K extends ActionName>(name: K, ...args: ActionMap[K] & unknown[]): Promise<unknown> {
   return request({ t: 'action', name, args });
 }
 
 /** Fire-and-forget form for taps: a refused call has nothing to show. */
-export function tap(route: number, handler: string, ...args: unknown[]): void {
-  call(route, handler, ...args).catch(() => {});
+export function tap<V extends ViewName, K extends HandlerNameOf<V>>(route: RouteId<V>, handler: K, ...args: ArgsOf<V, K>): void {
+  request({ t: 'call', route, handler, args }).catch(() => {});
+}
+
+/**
+ * A tap on a handler the route names at run time (a widget's `onPressed` prop): what the route
+ * offers is only known from its snapshot, so the caller checks `route.handlers` first.
+ */
+export function tapNamed(route: number, handler: string, ...args: unknown[]): void {
+  request({ t: 'call', route, handler, args }).catch(() => {});
+}
+
+/** A view's taps bound to its route, for the parts of a view that call its handlers by name. */
+export type RouteTap<V extends ViewName> = <K extends HandlerNameOf<V>>(handler: K, ...args: ArgsOf<V, K>) => void;
+
+export function bindTap<V extends ViewName>(route: RouteId<V>): RouteTap<V> {
+  return (handler, ...args) => tap(route, handler, ...args);
 }
 
 export function back(): void {

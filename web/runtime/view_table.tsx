@@ -1,35 +1,41 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, createElement, lazy, Suspense } from 'react';
 import type { RouteSnapshot, ViewNode } from '../../src/platform/protocol';
+import type { Jsonify, PropsOf, RouteOf, ViewName } from '../../src/screen_contract';
 
-/** What every view gets: its props (JSON from the app) and the route it is drawn for. */
-export interface ViewProps<P = Record<string, unknown>> {
-  props: P;
-  route: RouteSnapshot;
+/** What view `V` gets: its props (as JSON from the app) and the route it is drawn for. */
+export interface ViewProps<V extends ViewName> {
+  props: Jsonify<PropsOf<V>>;
+  route: RouteOf<V>;
 }
 
-// Views receive the app's JSON props; each view reads the fields it knows.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ViewComponent = ComponentType<ViewProps<any>>;
+export type ViewComponent<V extends ViewName> = ComponentType<ViewProps<V>>;
 
-const table = new Map<string, ViewComponent>();
+/** One component for every view of the contract. */
+export type ViewTable = { [V in ViewName]: ViewComponent<V> };
 
-export function registerViews(views: Record<string, ViewComponent>): void {
-  for (const [name, c] of Object.entries(views)) table.set(name, c);
+/** How the table holds a view: it draws whatever the app sent, by name. */
+type AnyView = ComponentType<{ props: unknown; route: RouteSnapshot }>;
+
+const table = new Map<string, AnyView>();
+
+export function registerViews(views: Partial<ViewTable>): void {
+  for (const [name, c] of Object.entries(views)) table.set(name, c as AnyView);
 }
 
 /**
  * Views whose code loads the first time one of them is drawn: the first screen does not wait
- * for a player, a dialog or a page it does not show. `load` imports their module once.
+ * for a player, a dialog or a page it does not show. `load` imports their module once; the
+ * module must export a component of the right props for each name.
  */
-export function registerLazyViews(names: readonly string[], load: () => Promise<object>): void {
-  let loading: Promise<object> | undefined;
+export function registerLazyViews<const N extends readonly ViewName[]>(names: N, load: () => Promise<Pick<ViewTable, N[number]>>): void {
+  let loading: Promise<Pick<ViewTable, N[number]>> | undefined;
   const once = () => (loading ??= load());
   for (const name of names) {
     table.set(
       name,
       lazy(() =>
         once().then(
-          (m) => ({ default: ((m as Record<string, unknown>)[name] as ViewComponent | undefined) ?? (() => <UnknownView name={name} />) }),
+          (m) => ({ default: ((m as Record<string, unknown>)[name] as AnyView | undefined) ?? (() => <UnknownView name={name} />) }),
           (e: unknown) => {
             // A chunk that cannot be fetched (the app was rebuilt under this page): its name stands in.
             console.error(`The view ${name} could not be loaded:`, e);
@@ -41,7 +47,7 @@ export function registerLazyViews(names: readonly string[], load: () => Promise<
   }
 }
 
-export function findView(name: string): ViewComponent | undefined {
+export function findView(name: string): AnyView | undefined {
   return table.get(name);
 }
 
@@ -57,13 +63,13 @@ export function UnknownView({ name }: { name: string }) {
   );
 }
 
-/** Draws a view by name through the table. */
+/**
+ * Draws a view by name through the table. The props come from the app as its contract types
+ * them; the views still read them with care, as with any JSON.
+ */
 export function View({ node, route }: { node: ViewNode; route: RouteSnapshot }) {
   const C = findView(node.view);
   if (!C) return <UnknownView name={node.view} />;
-  return (
-    <Suspense fallback={null}>
-      <C props={node.props ?? {}} route={route} />
-    </Suspense>
-  );
+  // The table's components are made once, when registered: the same name gives the same one.
+  return <Suspense fallback={null}>{createElement(C, { props: node.props ?? {}, route })}</Suspense>;
 }

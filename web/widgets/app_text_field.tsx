@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import type { ObsPath } from '../../src/platform/protocol';
+import type { CheckedPath, WatchPath } from '../runtime/fields';
 import { useObsState } from '../runtime/hooks';
 import { col } from '../theme/colors';
 import { type IconRef, KIcon } from './icon';
@@ -9,8 +9,8 @@ import { type IconRef, KIcon } from './icon';
  * change is sent; a value coming back is our own echo (ignored, so the caret never jumps)
  * unless the application changed the text itself (such as clearing it after a submission).
  */
-export function useAppText(path: ObsPath, send: (text: string) => void): [string, (text: string) => void] {
-  const remote = useObsState<string>(path);
+export function useAppText<const P extends WatchPath>(path: P & CheckedPath<P>, send: (text: string) => void): [string, (text: string) => void] {
+  const remote = useObsState<P>(path);
   const [text, setText] = useState(typeof remote.value === 'string' ? remote.value : '');
   const unechoed = useRef<string[]>([]);
   useEffect(() => {

@@ -34,7 +34,9 @@ export function RippleEffect({ onTap, radius = 12, color, label }: { onTap?: () 
   const down = (e: PointerEvent<HTMLDivElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
     const size = Math.hypot(r.width, r.height) * 2;
-    const wave = { id: nextWave++, x: e.clientX - r.left - size / 2, y: e.clientY - r.top - size / 2, size };
+    // A pointer event without a position (a synthetic one) starts the wave at the centre.
+    const from = (client: number, start: number, length: number) => (Number.isFinite(client) ? client - start : length / 2);
+    const wave = { id: nextWave++, x: from(e.clientX, r.left, r.width) - size / 2, y: from(e.clientY, r.top, r.height) - size / 2, size };
     setWaves((w) => [...w, wave]);
     const t = setTimeout(() => {
       timers.current.delete(t);

@@ -3,7 +3,7 @@ import type { ViewProps } from '../runtime/view_table';
 import { col, resolveColor } from '../theme/colors';
 
 /** A snack bar holding one centred bold line. */
-export function TextSnack({ props }: ViewProps<{ text?: string; textColor?: string; background?: string; shape?: string }>) {
+export function TextSnack({ props }: ViewProps<'TextSnack'>) {
   return (
     <div
       data-snack="TextSnack"

@@ -2,8 +2,9 @@ import { ClipsButton } from '../components/clips_button';
 import { CustomIconButton, CustomTextButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { LoadingBar } from '../helpers/loading';
-import { tap } from '../runtime/socket';
-import { View, type ViewProps } from '../runtime/view_table';
+import type { WidgetProps } from '../../src/screen_contract';
+import { tapNamed } from '../runtime/socket';
+import { View, type ViewProps, type ViewTable } from '../runtime/view_table';
 import { col, resolveColor } from '../theme/colors';
 import { iconRefOf } from '../../src/config/icon_glyphs';
 import { KIcon } from './icon';
@@ -19,24 +20,25 @@ import { SmallButton } from './small_button';
 // lacks is drawn disabled); an icon is { font, code }.
 
 type Props = Record<string, unknown>;
+type Pressable = 'CustomTextButton' | 'CustomIconButton' | 'KIconButton' | 'SmallButton' | 'ClipsButton';
 
 const num = (v: unknown): number | undefined => (typeof v === 'number' && Number.isFinite(v) ? v : undefined);
 const color = (v: unknown): string | undefined => (v == null ? undefined : resolveColor(v, '') || undefined);
 
-function handler({ props, route }: ViewProps<Props>, name = 'onPressed'): (() => void) | undefined {
-  const h = props[name];
-  const args = props[`${name}Args`];
+function handler({ props, route }: ViewProps<Pressable>): (() => void) | undefined {
+  const h: unknown = props.onPressed;
+  const args: unknown = props.onPressedArgs;
   const list = Array.isArray(args) ? (args as unknown[]) : [];
-  return typeof h === 'string' && route.handlers.includes(h) ? () => tap(route.id, h, ...list) : undefined;
+  return typeof h === 'string' && route.handlers.includes(h) ? () => tapNamed(route.id, h, ...list) : undefined;
 }
 
-function child(v: unknown, route: ViewProps['route']) {
+function child(v: unknown, route: ViewProps<'CustomTextButton'>['route']) {
   if (v && typeof v === 'object' && typeof (v as { view?: unknown }).view === 'string') return <View node={v as { view: string; props?: Props }} route={route} />;
   return <KText text={v} isBold />;
 }
 
-export const widgetViews = {
-  KText: ({ props }: ViewProps<Props>) => (
+export const widgetViews: Pick<ViewTable, keyof WidgetProps> = {
+  KText: ({ props }: ViewProps<'KText'>) => (
     <KText
       text={props.text}
       isBold={props.isBold !== false}
@@ -46,7 +48,7 @@ export const widgetViews = {
       textAlign={(['start', 'center', 'end', 'justify'] as const).find((a) => a === props.textAlign)}
     />
   ),
-  CustomTextButton: (v: ViewProps<Props>) => {
+  CustomTextButton: (v: ViewProps<'CustomTextButton'>) => {
     const w = num(v.props.minWidth);
     const h = num(v.props.minHeight);
     return (
@@ -58,25 +60,25 @@ export const widgetViews = {
       />
     );
   },
-  CustomIconButton: (v: ViewProps<Props>) => {
+  CustomIconButton: (v: ViewProps<'CustomIconButton'>) => {
     const icon = iconRefOf(v.props.icon);
     if (!icon) return null;
     return <CustomIconButton onPressed={handler(v)} icon={icon} color={color(v.props.color)} splashColor={color(v.props.splashColor)} iconSize={num(v.props.iconSize)} />;
   },
-  KIconButton: (v: ViewProps<Props>) => {
+  KIconButton: (v: ViewProps<'KIconButton'>) => {
     const icon = iconRefOf(v.props.icon);
     if (!icon) return null;
     const size = num(v.props.iconSize) ?? 24;
     return <KIconButton onPressed={handler(v)} iconSize={size} icon={<KIcon icon={icon} size={size} color={color(v.props.color)} />} />;
   },
-  SmallButton: (v: ViewProps<Props>) => <SmallButton text={String(v.props.text ?? 'See all')} onPressed={handler(v)} />,
-  ClipsButton: (v: ViewProps<Props>) => <ClipsButton onPressed={handler(v)} />,
-  LoadingBar: ({ props }: ViewProps<Props>) => <LoadingBar width={num(props.width) ?? 36} height={num(props.height) ?? 36} color={color(props.color) ?? col('white')} />,
-  LoadingWhite: ({ props }: ViewProps<Props>) => <LoadingWhite width={num(props.width) ?? 50} />,
-  LoadingBlack: ({ props }: ViewProps<Props>) => <LoadingBlack width={num(props.width) ?? 20} />,
-  RenderImg: ({ props }: ViewProps<Props>) => (typeof props.path === 'string' ? <RenderImg path={props.path} width={num(props.width)} color={color(props.color)} /> : null),
-  NoItems: ({ props }: ViewProps<Props>) => <NoItems text={String(props.text ?? '')} />,
-  Icon: ({ props }: ViewProps<Props>) => {
+  SmallButton: (v: ViewProps<'SmallButton'>) => <SmallButton text={String(v.props.text ?? 'See all')} onPressed={handler(v)} />,
+  ClipsButton: (v: ViewProps<'ClipsButton'>) => <ClipsButton onPressed={handler(v)} />,
+  LoadingBar: ({ props }: ViewProps<'LoadingBar'>) => <LoadingBar width={num(props.width) ?? 36} height={num(props.height) ?? 36} color={color(props.color) ?? col('white')} />,
+  LoadingWhite: ({ props }: ViewProps<'LoadingWhite'>) => <LoadingWhite width={num(props.width) ?? 50} />,
+  LoadingBlack: ({ props }: ViewProps<'LoadingBlack'>) => <LoadingBlack width={num(props.width) ?? 20} />,
+  RenderImg: ({ props }: ViewProps<'RenderImg'>) => (typeof props.path === 'string' ? <RenderImg path={props.path} width={num(props.width)} color={color(props.color)} /> : null),
+  NoItems: ({ props }: ViewProps<'NoItems'>) => <NoItems text={String(props.text ?? '')} />,
+  Icon: ({ props }: ViewProps<'Icon'>) => {
     const icon = iconRefOf(props.icon);
     return icon ? <KIcon icon={icon} size={num(props.size)} color={color(props.color)} /> : null;
   },

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { RouteSnapshot } from '../../src/platform/protocol';
 import { ClipsButton } from '../components/clips_button';
@@ -17,7 +18,7 @@ import { SmallButton } from './small_button';
 import { widgetViews } from './widget_views';
 
 const tap = vi.fn();
-vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a) }));
+vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a) }));
 
 afterEach(() => {
   cleanup();
@@ -57,9 +58,11 @@ describe('RippleEffect', () => {
     fireEvent.keyDown(surface, { key: 'Enter' });
     const wave = container.querySelector<HTMLElement>('.k-ripple-wave');
     expect(wave?.style.background).toBe('rgba(251, 208, 165, 0.4)');
+    // jsdom's pointer events carry no position: the wave is still placed (at the centre).
+    expect([wave?.style.left, wave?.style.top]).toEqual(['0px', '0px']);
     expect(parent).not.toHaveBeenCalled();
     // The wave is gone once it has faded.
-    act(() => vi.advanceTimersByTime(600));
+    void act(() => vi.advanceTimersByTime(600));
     expect(container.querySelector('.k-ripple-wave')).toBeNull();
   });
 
@@ -101,12 +104,12 @@ describe('icon buttons', () => {
   const iconOf = (b: HTMLElement) => b.querySelector<HTMLElement>('.k-icon')!;
 
   it.each([
-    ['enabled', vi.fn(), col('white', 0.7), 'rgba(255, 255, 255, 0.7)'],
-    ['disabled', undefined, col('white', 0.7), 'rgba(255, 255, 255, 0.5)'],
-    ['disabled opaque', undefined, col('peach'), 'rgba(251, 208, 165, 0.5)'],
-  ])('CustomIconButton %s draws its icon in %s', (_, onPressed, color, shown) => {
+    ['enabled', 'rgba(255, 255, 255, 0.7)', vi.fn(), col('white', 0.7)],
+    ['disabled', 'rgba(255, 255, 255, 0.5)', undefined, col('white', 0.7)],
+    ['disabled opaque', 'rgba(251, 208, 165, 0.5)', undefined, col('peach')],
+  ])('CustomIconButton %s draws its icon in %s', (_, shown, onPressed, color) => {
     render(<CustomIconButton label="b" onPressed={onPressed} icon={icofont(60699)} color={color} splashColor={col('peach')} iconSize={40} />);
-    const b = screen.getByRole('button', { name: 'b' }) as HTMLButtonElement;
+    const b = screen.getByRole<HTMLButtonElement>('button', { name: 'b' });
     expect(b.disabled).toBe(!onPressed);
     expect(iconOf(b).style.color).toBe(shown);
     expect(iconOf(b).style.fontSize).toBe('40px');
@@ -135,7 +138,7 @@ describe('icon buttons', () => {
     expect(['--k-hover', '--k-focus', '--k-press'].map((v) => on.style.getPropertyValue(v))).toEqual(['transparent', 'transparent', 'rgba(255, 255, 255, 0.24)']);
     fireEvent.click(on);
     expect(onPressed).toHaveBeenCalledTimes(1);
-    expect((screen.getByRole('button', { name: 'off' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole<HTMLButtonElement>('button', { name: 'off' })).disabled).toBe(true);
   });
 });
 
@@ -185,7 +188,7 @@ describe('widget views in a dialog', () => {
   registerViews(widgetViews);
   const route = (handlers: string[]): RouteSnapshot => ({ id: 4, kind: 'dialog', name: '/DefaultDialog', view: 'DefaultDialog', props: {}, barrierDismissible: true, handlers });
   const draw = (view: keyof typeof widgetViews, props: Record<string, unknown>, handlers: string[]) => {
-    const C = widgetViews[view];
+    const C = widgetViews[view] as ComponentType<{ props: unknown; route: RouteSnapshot }>;
     return render(<C props={props} route={route(handlers)} />);
   };
 
@@ -207,7 +210,7 @@ describe('widget views in a dialog', () => {
 
   it('a button whose handler the route lacks is disabled', () => {
     draw('KIconButton', { onPressed: 'gone', icon: { font: 'eva', code: 60160 } }, ['ok']);
-    const b = screen.getByRole('button') as HTMLButtonElement;
+    const b = screen.getByRole<HTMLButtonElement>('button');
     expect(b.disabled).toBe(true);
     fireEvent.click(b);
     expect(tap).not.toHaveBeenCalled();

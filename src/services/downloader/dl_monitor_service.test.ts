@@ -8,7 +8,8 @@ import { Base } from '../../base/base';
 import { DownloadStatus } from '../../helpers/enums';
 import { M3U8SegmentModel, M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { navigator } from '../../platform/navigator';
-import { sqliteFull, startDownloadEnv, sleep, until, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { sqliteFull, startDownloadEnv, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { until } from '../../../test/fixtures/until';
 import { DlMonitorService } from './dl_monitor_service';
 import { makeMkv } from '../../../test/fixtures/mkv';
 import { partialCopyName, treeUriOf } from '../../platform/saf';
@@ -184,11 +185,12 @@ describe('deleting folders', () => {
 });
 
 describe('removeItem', () => {
-  const press = async () => {
+  /** Presses the dialog's button; its work runs on its own, until `done`. */
+  const press = async (done: () => unknown) => {
     const top = navigator.top!;
     expect(top.kind).toBe('dialog');
     top.handlers.onPressed!.run();
-    await sleep(100);
+    await until(done, 'the work after "Proceed"');
   };
 
   it.each([DownloadStatus.failed, DownloadStatus.cancelled])('deletes a %s item at once, with its folder', async (status) => {
@@ -206,8 +208,7 @@ describe('removeItem', () => {
       message: 'Do you want to cancel this download? All progress will be lost and it can’t be resumed.',
       buttonText: 'Proceed',
     });
-    await press();
-    expect(navigator.top!.kind).toBe('page');
+    await press(() => navigator.top!.kind === 'page' && !existsSync(folder));
     const r = (await env.read(rec.id))!;
     expect([r.status, r.logs]).toEqual([DownloadStatus.cancelled, 'Download cancelled']);
     expect(existsSync(folder)).toBe(false);
@@ -222,7 +223,7 @@ describe('removeItem', () => {
     await Base.dlMonitorService.removeItem(rec.id, DownloadStatus.completed);
     expect(navigator.top!.props).toMatchObject({ message: 'Remove this item from the app? It will stay in your device storage.' });
     expect(await env.read(rec.id)).not.toBeNull();
-    await press();
+    await press(() => navigator.top!.kind === 'page');
     expect(await env.read(rec.id)).toBeNull();
     expect(existsSync(kept)).toBe(true);
     expect(existsSync(folder)).toBe(true);

@@ -33,14 +33,16 @@ export class DlMonitorService extends Lifecycle {
       const resumable = new Set<M3U8SessionModel>();
       await Promise.all(
         unfinished.map(async (s) => {
-          if (!Base.m3U8DownloaderService.isWorkingOn(s.id) && (await MuxStage.leftMuxedFile(s)) !== null) resumable.add(s);
+          // An engine not built yet works on nothing; reading it must not build it.
+          const working = Base.peekBuilt('m3U8DownloaderService')?.isWorkingOn(s.id) ?? false;
+          if (!working && (await MuxStage.leftMuxedFile(s)) !== null) resumable.add(s);
         }),
       );
       const left = unfinished.filter((s) => !resumable.has(s));
       const resuming = resumable.size === 0 ? Promise.resolve() : this.#finishSaving([...resumable]);
       if (left.length === 0) return await resuming;
       // Folders first: on a full disk the status writes only fit once the segments are gone.
-      await Promise.all(left.map((s) => (s.segments.length > 0 ? this.cleanupTempFiles(String(s.segments[0]!.path)) : undefined)));
+      await Promise.all(left.filter((s) => s.segments.length > 0).map((s) => this.cleanupTempFiles(String(s.segments[0]!.path))));
       const written = await Promise.allSettled(
         left.map(async (s) => {
           s.status = DownloadStatus.cancelled;

@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { FFmpegKit, FfmpegLibrary, type FfmpegNative } from '../../../ffmpeg_korvix/src/index';
 import { DownloadStatus } from '../../helpers/enums';
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
-import { entrySession, sleep, sqliteFull, until, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { entrySession, sqliteFull, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { until } from '../../../test/fixtures/until';
 import { generateSegments } from '../../../test/fixtures/media';
 
 import { downloadSuite } from '../../../test/fixtures/download_suite';
@@ -37,18 +38,19 @@ function withReadMkv(readMkv: () => Promise<string>): FfmpegNative {
 
 describe('removing a download while it is saved', () => {
   it('keeps it removed and leaves no copy behind', async () => {
+    // Started first, as in the app: its start-up pass would cancel the saving download itself.
+    const monitor = await env.monitor();
     env.copier.hold();
     const o = await origin();
     const s = entrySession(o.playlistUrl);
     await env.engine.download(s);
     const saving = await env.waitFor(s.id, [DownloadStatus.Saving]);
-    await until(() => env.copier.asked === 1);
-    const monitor = await env.monitor();
+    await until(() => env.copier.asked === 1, 'the copy');
     const removing = monitor.removeItem(s.id, DownloadStatus.Saving);
-    await sleep(50);
+    // The copy ends only once the removal has reached the engine; the removal waits for it.
+    await until(() => env.engine.state.cancelledSessions.has(s.id), 'the cancel of the removal');
     env.copier.release();
     await removing;
-    await sleep(200);
     expect(await env.read(s.id)).toBeNull();
     expect(readdirSync(env.chosen)).toEqual([]);
     expect(existsSync(folderOf(saving))).toBe(false);
@@ -134,10 +136,10 @@ describe('a full disk', () => {
     expect([r.status, r.logs]).toEqual([DownloadStatus.failed, 'Download failed: the disk is full']);
     expect(existsSync(folderOf(r))).toBe(false);
     // the held requests were cancelled, and nothing new is asked for
-    await until(() => o.inFlight === 0, 3000);
+    await until(() => o.inFlight === 0, 'no request in flight', 3000);
     const asked = o.requests.length;
     o.release();
-    await sleep(200);
+    await env.engine.state.downloadLoops.get(s.id); // every chain of the download has ended
     expect(o.requests.length).toBe(asked);
     expect(env.engine.state.sessionFolders.has(s.id)).toBe(false);
     expect(env.engine.unstoredSessions.value.has(s.id)).toBe(false);

@@ -10,7 +10,8 @@ import { TabController } from '../../platform/tab_controller';
 import type { FinishedDownload } from './m3u8_downloader_service';
 import { DownloadStatus } from '../../helpers/enums';
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
-import { entrySession, sleep, until, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { entrySession, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { until } from '../../../test/fixtures/until';
 import type { GeneratedMedia } from '../../../test/fixtures/media';
 
 import { downloadSuite } from '../../../test/fixtures/download_suite';
@@ -171,13 +172,14 @@ describe('the pool', () => {
     const o = await origin({ count: 40, behaviour: () => (gated ? 'gate' : 'ok') });
     const a = entrySession(o.playlistUrl, { title: 'A' });
     const runA = env.engine.download(a);
-    await until(() => o.inFlight === 12 + 0 && o.requests.length >= 13);
-    await sleep(100);
+    await until(() => o.inFlight === 12 && o.requests.length >= 13, '12 requests in flight');
+    // A request holds its token before it is sent: a 13th would show here at once.
+    expect(env.engine.state.segmentTokens.get(a.id)?.size).toBe(12);
     expect(o.maxInFlight).toBe(12);
     const b = entrySession(o.playlistUrl, { title: 'B' });
     const runB = env.engine.download(b);
-    await until(() => o.inFlight === 24);
-    await sleep(100);
+    await until(() => o.inFlight === 24, '24 requests in flight');
+    expect([env.engine.state.segmentTokens.get(a.id)?.size, env.engine.state.segmentTokens.get(b.id)?.size]).toEqual([12, 12]);
     expect(o.inFlight).toBe(24);
     gated = false;
     o.release();
@@ -201,8 +203,7 @@ describe('stopping while the playlist is fetched', () => {
     await stop((await env.read(s.id))!);
     const writes = env.store.of(s.id).length;
     o.release();
-    await run;
-    await sleep(100);
+    await run; // the chain has ended: nothing of it can write later
     const r = (await env.read(s.id))!;
     expect([r.status, r.logs]).toEqual([status, logs]);
     expect(env.store.of(s.id).length).toBe(writes);

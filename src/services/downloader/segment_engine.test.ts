@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   FFmpegKit, FfmpegSessionEvent, FfmpegSessionEventType as T, FfmpegSessionRecord, FfmpegSessionState,
   type FfmpegNative, type FfmpegRunListener,
@@ -11,10 +11,12 @@ import { overrideSettings } from '../../config/settings';
 import { DownloadStatus } from '../../helpers/enums';
 import { M3U8SegmentModel, M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { M3U8Parser } from '../../parser/m3u8_parser';
-import { entrySession, sleep, until, type DownloadEnv } from '../../../test/fixtures/download_env';
+import { entrySession, type DownloadEnv } from '../../../test/fixtures/download_env';
 import { HlsOrigin, type SegmentBehaviour } from '../../../test/fixtures/hls_origin';
 import type { GeneratedMedia } from '../../../test/fixtures/media';
+import { until } from '../../../test/fixtures/until';
 import { validSegmentFileLength, writeSegmentFileAtomically } from './segment_files';
+import { SegmentPass } from './segment_pass';
 
 import { downloadSuite } from '../../../test/fixtures/download_suite';
 
@@ -80,18 +82,19 @@ describe('one segment', () => {
 });
 
 describe('pause, resume and cancel', () => {
-  it('a pause during the retry wait ends it within 200 ms, without skipping the segment', async () => {
-    overrideSettings({ downloadRetryWaitMs: 2000 });
+  it('a pause during the retry wait ends it, without skipping the segment', async () => {
+    // A wait that the pause did not end would outlast the test.
+    overrideSettings({ downloadRetryWaitMs: 600_000 });
+    const waits = vi.spyOn(SegmentPass.prototype, 'waitBeforeSegmentRetry');
     const o = await origin({ behaviour: { 0: 'notFound' } });
     const s = entrySession(o.playlistUrl);
     const run = env.engine.download(s);
-    await until(() => o.hits(0) === 1 && segHits(o) === 4);
-    await sleep(100);
+    await until(() => waits.mock.calls.length === 1 && segHits(o) === 4, 'the retry wait');
     const rec = (await env.read(s.id))!;
-    const t0 = Date.now();
     await env.engine.pauseDownload(rec);
     await run;
-    expect(Date.now() - t0).toBeLessThan(300);
+    expect(await waits.mock.results[0]!.value).toBe(false);
+    waits.mockRestore();
     expect(o.hits(0)).toBe(1);
     expect(env.engine.state.skippedCount(s.id)).toBe(0);
     expect((await env.read(s.id))!.status).toBe(DownloadStatus.paused);
@@ -127,13 +130,11 @@ describe('pause, resume and cancel', () => {
     await until(() => o.inFlight === 4);
     await env.engine.cancel((await env.read(s.id))!);
     await run;
-    await until(() => o.inFlight === 0, 3000);
-    await sleep(200);
+    await until(() => o.inFlight === 0, 'no request in flight', 3000);
     const r = (await env.read(s.id))!;
     expect([r.status, r.logs]).toEqual([DownloadStatus.cancelled, 'Download cancelled']);
-    // a cancelled session refuses a resume
+    // a cancelled session refuses a resume (its promise is the whole of it)
     await env.engine.resumeDownload(r);
-    await sleep(100);
     expect((await env.read(s.id))!.status).toBe(DownloadStatus.cancelled);
     expect(o.requests.length).toBe(5);
     // cancelling a paused session removes its paused mark
@@ -141,6 +142,8 @@ describe('pause, resume and cancel', () => {
     env.engine.state.pausedSessions.add(p.id);
     await env.engine.cancel(p);
     expect(env.engine.state.pausedSessions.has(p.id)).toBe(false);
+    // Nothing was written for the first after its cancel.
+    expect(env.store.of(s.id).at(-1)).toMatchObject({ status: DownloadStatus.cancelled, refused: false });
   });
 
   async function pausedRecordWithFiles(o: HlsOrigin, withFiles: boolean): Promise<M3U8SessionModel> {
@@ -248,8 +251,7 @@ describe('the end of a mux', () => {
     await until(() => listener !== undefined);
     await stop(env, muxing);
     expect(cancelled).toEqual([7n]);
-    await sleep(50);
-    const r = (await env.read(s.id))!;
+    const r = await env.waitFor(s.id, [DownloadStatus.cancelled]);
     expect([r.status, r.logs]).toEqual([DownloadStatus.cancelled, logs]);
   });
 

@@ -18,9 +18,9 @@ import { usePlayer } from './player_fields';
 // the handlers of the dialog it is drawn in.
 
 /** The server choice's rows: disabled while one resolves, the resolving one with a spinner. */
-export function StreamServerRows({ props, route }: ViewProps<{ servers?: string[] }>) {
-  const isLoading = useObs<boolean>({ base: 'streamController', field: 'isLoading' }) === true;
-  const selected = useObs<number>({ base: 'streamController', field: 'selectedIndex' });
+export function StreamServerRows({ props, route }: ViewProps<'StreamServerRows'>) {
+  const isLoading = useObs({ base: 'streamController', field: 'isLoading' }) === true;
+  const selected = useObs({ base: 'streamController', field: 'selectedIndex' });
   return (
     <div data-server-rows style={{ width: '100%', display: 'flex', flexDirection: 'column', marginTop: 12 }}>
       {(props.servers ?? []).map((name, i) => (
@@ -59,7 +59,7 @@ function ChoiceList({ items, selected, onPick }: { items: Array<{ key: string; l
 }
 
 /** The player's servers; the one playing in peach. */
-export function PlayerServerList({ route }: ViewProps) {
+export function PlayerServerList({ route }: ViewProps<'PlayerServerList'>) {
   const servers = usePlayer<StreamServerModel[]>('servers') ?? [];
   const current = usePlayer<StreamServerModel | null>('currentServer');
   return (
@@ -72,7 +72,7 @@ export function PlayerServerList({ route }: ViewProps) {
 const sameStream = (a: Stream | null | undefined, b: Stream) => !!a && a.url === b.url && a.resolution === b.resolution;
 
 /** The variants of a server with several of them. */
-export function PlayerStreamList({ route }: ViewProps) {
+export function PlayerStreamList({ route }: ViewProps<'PlayerStreamList'>) {
   const data = usePlayer<StreamData | null>('currentStreamData');
   const current = usePlayer<Stream | null>('currentStream');
   const streams = data?.streams ?? [];
@@ -84,7 +84,7 @@ export function PlayerStreamList({ route }: ViewProps) {
 }
 
 /** The video tracks of a master playlist, labelled by the variants' resolutions in its order. */
-export function PlayerTrackList({ route }: ViewProps) {
+export function PlayerTrackList({ route }: ViewProps<'PlayerTrackList'>) {
   const tracks = usePlayer<VideoTrack[]>('videoTracks') ?? [];
   const selected = usePlayer<VideoTrack | null>('selectedVideoTrack');
   const data = usePlayer<StreamData | null>('currentStreamData');
@@ -154,7 +154,7 @@ function SliderRow({ label, value, min, max, step, text, onChange, dark = false 
 }
 
 /** Subtitle size, playback speed and zoom. */
-export function PlayerSettings({ route, dark = false }: ViewProps & { dark?: boolean }) {
+export function PlayerSettings({ route, dark = false }: ViewProps<'PlayerSettings' | 'LocalPlayerSettings'> & { dark?: boolean }) {
   const fontSize = usePlayer<number>('subtitleFontSize') ?? 18;
   const speed = usePlayer<number>('playbackSpeed') ?? 1;
   const zoom = usePlayer<number>('zoom') ?? 1;

@@ -1,19 +1,37 @@
 import { createContext, useContext } from 'react';
-import type { ObsPath } from '../../../src/platform/protocol';
+import type { BaseInstances } from '../../../src/base/base';
+import type { HandlerNameOf, ObsKeys } from '../../../src/screen_contract';
+import type { FieldRef } from '../../runtime/fields';
 import { useObs } from '../../runtime/hooks';
-
-/** A field of the online player's controller. */
-export const pc = (field: string): ObsPath => ({ base: 'playerController', field });
+import { type ArgsOf, tapNamed } from '../../runtime/socket';
 
 /** Whose fields the player pieces draw: the online controller, or the offline one on its page. */
 export const PlayerBase = createContext<'playerController' | 'localPlayerController'>('playerController');
 
-export function usePlayer<T>(field: string): T | undefined {
-  return useObs<T>({ base: useContext(PlayerBase), field });
+/** A field of either player's controller; a piece drawn for one player only reads that one's fields. */
+export type PlayerField = ObsKeys<BaseInstances['playerController']> | ObsKeys<BaseInstances['localPlayerController']>;
+
+/** A field of the player's controller, as the piece reads its JSON. */
+export function usePlayer<T>(field: PlayerField): T | undefined {
+  // `PlayerField` has checked the name; the piece's own reader types the value.
+  const path = { base: useContext(PlayerBase), field } as unknown as FieldRef<T>;
+  return useObs(path);
 }
 
-/** A route's handler call: fire and forget. */
-export type Tap = (handler: string, ...args: unknown[]) => void;
+type PlayerHandler = HandlerNameOf<'VideoPlayerPage'> | HandlerNameOf<'LocalVideoPlayerPage'>;
+type PlayerArgs<K extends PlayerHandler> = K extends HandlerNameOf<'VideoPlayerPage'>
+  ? ArgsOf<'VideoPlayerPage', K>
+  : K extends HandlerNameOf<'LocalVideoPlayerPage'>
+    ? ArgsOf<'LocalVideoPlayerPage', K>
+    : never;
+
+/** A handler call of either player page: fire and forget (the offline page has no server or quality buttons). */
+export type Tap = <K extends PlayerHandler>(handler: K, ...args: PlayerArgs<K>) => void;
+
+/** The player page's taps on its route. */
+export function playerTap(routeId: number): Tap {
+  return (handler, ...args) => tapNamed(routeId, handler, ...args);
+}
 
 /** "m:ss", or "h:mm:ss" from an hour on. */
 export function formatClock(ms: number): string {
