@@ -13,6 +13,39 @@ export default tseslint.config(
       globals: { ...globals.node },
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
+    rules: {
+      // Platform stand-ins keep the async signature of the calls they replace, and an async body
+      // turns a throw into a rejection that callers handle.
+      '@typescript-eslint/require-await': 'off',
+      // Static methods here (the records' fromJson readers) never use `this`.
+      '@typescript-eslint/unbound-method': ['error', { ignoreStatic: true }],
+      // A caught error is passed on as it came.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
+      // As the compiler: a leading underscore marks a name kept for its place in a signature.
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true }],
+      // An interface that only extends another gives a record class its fields.
+      '@typescript-eslint/no-empty-object-type': ['error', { allowInterfaces: 'with-single-extends' }],
+      // File names are cleaned of control characters on purpose.
+      'no-control-regex': 'off',
+    },
+  },
+  {
+    files: ['src/models/**/*.ts'],
+    rules: {
+      // A record declares its fields once, in an interface merged into its class; all optional, set by the constructor.
+      '@typescript-eslint/no-unsafe-declaration-merging': 'off',
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'test/**/*.ts'],
+    rules: {
+      // Vitest's asymmetric matchers (expect.any, expect.stringMatching), bare vi.fn() mocks and
+      // parsed JSON are typed any in tests.
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-argument': 'off',
+    },
   },
   {
     files: ['web/**/*.{ts,tsx}'],
@@ -20,41 +53,9 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
-    files: ['web/**/*.{ts,tsx}'],
-    // Findings still being fixed: warn until the screen is clean, then these go.
-    rules: {
-      'react-hooks/refs': 'warn',
-      'react-hooks/set-state-in-effect': 'warn',
-      'react-hooks/static-components': 'warn',
-    },
-  },
-  {
-    // Findings still being fixed: warn until the tree is clean, then these go.
-    rules: {
-      '@typescript-eslint/await-thenable': 'warn',
-      '@typescript-eslint/no-base-to-string': 'warn',
-      '@typescript-eslint/no-empty-object-type': 'warn',
-      '@typescript-eslint/no-floating-promises': 'warn',
-      '@typescript-eslint/no-misused-promises': 'warn',
-      '@typescript-eslint/no-redundant-type-constituents': 'warn',
-      '@typescript-eslint/no-require-imports': 'warn',
-      '@typescript-eslint/no-unnecessary-type-assertion': 'warn',
-      '@typescript-eslint/no-unsafe-argument': 'warn',
-      '@typescript-eslint/no-unsafe-assignment': 'warn',
-      '@typescript-eslint/no-unsafe-declaration-merging': 'warn',
-      '@typescript-eslint/no-unsafe-enum-comparison': 'warn',
-      '@typescript-eslint/no-unsafe-member-access': 'warn',
-      '@typescript-eslint/no-unsafe-return': 'warn',
-      '@typescript-eslint/no-unused-expressions': 'warn',
-      '@typescript-eslint/no-unused-vars': 'warn',
-      '@typescript-eslint/prefer-promise-reject-errors': 'warn',
-      '@typescript-eslint/require-await': 'warn',
-      '@typescript-eslint/restrict-plus-operands': 'warn',
-      '@typescript-eslint/restrict-template-expressions': 'warn',
-      '@typescript-eslint/unbound-method': 'warn',
-      'no-control-regex': 'warn',
-      'prefer-const': 'warn',
-    },
+    files: ['**/*.cjs'],
+    // A CommonJS worker loads its modules with require.
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
     files: ['**/*.{js,mjs,cjs}'],

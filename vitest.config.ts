@@ -11,5 +11,8 @@ export default defineConfig({
     hookTimeout: 30_000,
     pool: 'forks',
     setupFiles: ['test/setup.ts'],
+    // A poll waits for something the app or the screen does by itself (a lazily loaded page, a
+    // list arriving over the socket); one second is too little on a busy machine.
+    expect: { poll: { timeout: 10_000 } },
   },
 });

@@ -48,14 +48,14 @@ try {
     });
     const t0 = performance.now();
     await page.goto(app.url);
-    const firstRow = (await page.evaluate('window.__firstRow')) as number;
-    const resources = (await page.evaluate(`performance.getEntriesByType('resource')
+    const firstRow = await page.evaluate<number>('window.__firstRow');
+    const resources = await page.evaluate<Sample['resources']>(`performance.getEntriesByType('resource')
       .filter((e) => e.startTime <= ${firstRow})
       .map((e) => {
         const name = new URL(e.name).pathname.split('/').pop() || e.name;
         const kind = /\\.js$/.test(name) ? 'script' : /\\.(woff2?|otf|ttf)$/.test(name) ? 'font' : /\\.css$/.test(name) ? 'css' : 'other';
         return { name, kind, bytes: e.decodedBodySize };
-      })`)) as Sample['resources'];
+      })`);
     samples.push({ firstRow, resources });
     console.log(`run ${i + 1}: first home row painted ${firstRow.toFixed(0)} ms after the navigation began (${(performance.now() - t0).toFixed(0)} ms here)`);
     await context.close();

@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 import { appLauncher } from '../scripts/build_app';
 import { appRoot as root, ensureBuilt } from '../scripts/freshness.mjs';
 import type { ToScreen } from '../src/platform/protocol';
+import { wsText } from '../src/utils/ws_text';
 import { freePort } from '../test/fixtures/free_port';
 
 const runsArg = process.argv.indexOf('--runs');
@@ -56,7 +57,7 @@ async function once(command: readonly [string, ...string[]], untilMain: boolean)
       const timer = setTimeout(() => reject(new Error('the main page did not appear within 30 s')), 30_000);
       ws.on('error', reject);
       ws.on('message', (data) => {
-        const msg = JSON.parse(String(data)) as ToScreen;
+        const msg = JSON.parse(wsText(data)) as ToScreen;
         if (msg.t === 'stack' && msg.routes.at(-1)?.view === 'MainPage') {
           clearTimeout(timer);
           resolve(performance.now() - t0);

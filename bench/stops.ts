@@ -23,6 +23,7 @@ async function pauseInRetryWait(): Promise<number[]> {
   const env = await startDownloadEnv({ downloadRetryWaitMs: 60_000 });
   const media = await generateSegments(4);
   const entered = { calls: 0 };
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- applied below to its own instance
   const real = SegmentPass.prototype.waitBeforeSegmentRetry;
   SegmentPass.prototype.waitBeforeSegmentRetry = function (this: SegmentPass, ...args) {
     entered.calls++;

@@ -38,11 +38,12 @@ import type { VideoPlayerPage } from './pages/video_player_page';
 import type { WatchHistoryPage } from './pages/watch_history_page';
 import type { FolderPicker, FolderPickerProps } from './platform/folder_picker';
 import type { Obs } from './platform/obs';
-import type { ArgsOfHandlers, FieldJson, PageEntry, WatchableField } from './platform/view_contract';
+import type { ArgsOfHandlers, FieldJson, MisfiledPages, PageEntry, WatchableField } from './platform/view_contract';
 import type { MediaInfoProps } from './services/media_info_service';
 
 /** A tab body of the main page: drawn on the main page's route, so it watches that page's fields. */
 interface TabEntry<P> {
+  page: P;
   props: PageEntry<P>['props'];
   state: MainPage;
   handlers: PageEntry<P>['handlers'];
@@ -144,6 +145,9 @@ declare module './platform/view_contract' {
     'DownloadTile.action': [tileId: string, action: TileAction];
   }
 }
+
+// Every page entry is filed under the view its page draws.
+export const pagesFiledByTheirView: [MisfiledPages] extends [never] ? true : MisfiledPages = true;
 
 // ---- Registry getters ------------------------------------------------------------------------
 

@@ -7,7 +7,7 @@ import { cutByCodePoint, cutByLigature, toWoff } from './icon_fonts';
 
 const load = (file: string): Font => {
   const b = readFileSync(fileURLToPath(new URL(`../node_modules/${file}`, import.meta.url)));
-  return opentype.parse(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer);
+  return opentype.parse(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength));
 };
 /** The cut font as the browser gets it: written, wrapped as WOFF and read back. */
 const shipped = (font: Font): Font => {

@@ -14,7 +14,7 @@ const modules = fileURLToPath(new URL('../node_modules/', import.meta.url));
 
 function load(file: string): Font {
   const b = readFileSync(modules + file);
-  return opentype.parse(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer);
+  return opentype.parse(b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength));
 }
 
 function copy(g: Glyph, name: string, unicode?: number): Glyph {

@@ -3,9 +3,12 @@ import { installBackKey, ScreenApp } from './runtime/app';
 import { connect } from './runtime/socket';
 import { installPalette } from './theme/colors';
 import './theme/theme.css';
+import './theme/window.css';
 import './views';
 
 installPalette();
 installBackKey();
+// A token put into the address afterwards (or another one) is a new start.
+window.addEventListener('hashchange', () => location.reload());
 connect();
 createRoot(document.getElementById('root')!).render(<ScreenApp />);

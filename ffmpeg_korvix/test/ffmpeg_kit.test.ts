@@ -12,6 +12,7 @@ import {
   type FfmpegNative,
   type FfmpegRunListener,
 } from '../src/index';
+import { until } from '../../test/fixtures/until';
 
 /** A native side whose events the test sends by hand. */
 function scripted() {
@@ -242,18 +243,23 @@ describe('real ffmpeg runs', () => {
   });
 
   it('keeps eleven runs that end together until each callback has read its code', async () => {
+    const runs = 11;
+    let ended = 0;
+    let allEnded!: () => void;
+    const everyRunEnded = new Promise<void>((r) => (allEnded = r));
     const ends = await Promise.all(
-      Array.from({ length: 11 }, () =>
+      Array.from({ length: runs }, () =>
         new Promise<number | null>((resolve) => {
           void FFmpegKit.executeAsync(['-nostdin', '-f', 'lavfi', '-i', 'nullsrc=d=0.1', '-f', 'null', '-'], async (s) => {
             // Every other run has ended before this callback asks.
-            await new Promise((r) => setTimeout(r, 300));
+            if (++ended === runs) allEnded();
+            await everyRunEnded;
             resolve(await s.getReturnCode());
           });
         }),
       ),
     );
-    expect(ends).toEqual(Array(11).fill(0));
+    expect(ends).toEqual(Array(runs).fill(0));
     await flush();
     expect(library().knownRuns).toBeLessThanOrEqual(10);
   });
@@ -261,7 +267,10 @@ describe('real ffmpeg runs', () => {
   it('a run that is killed gives 255; cancel stops one too, and cancelling it again changes nothing', async () => {
     const killed = new Promise<number | null>((resolve) => {
       void FFmpegKit.executeAsync(['-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc', '-f', 'null', '-'], async (s) => resolve(await s.getReturnCode())).then(
-        (s) => setTimeout(() => library().processOf(s.sessionId)?.kill('SIGKILL'), 200),
+        async (s) => {
+          await until(() => library().processOf(s.sessionId)?.pid !== undefined, 'the ffmpeg process');
+          library().processOf(s.sessionId)!.kill('SIGKILL');
+        },
       );
     });
     expect(await killed).toBe(255);
@@ -269,7 +278,10 @@ describe('real ffmpeg runs', () => {
     const cancelled = new Promise<{ id: bigint; code: number | null }>((resolve) => {
       void FFmpegKit.executeAsync(['-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc', '-f', 'null', '-'], async (s) =>
         resolve({ id: s.sessionId, code: await s.getReturnCode() }),
-      ).then((s) => setTimeout(() => void FFmpegKit.cancel(s.sessionId), 200));
+      ).then(async (s) => {
+        await until(() => library().processOf(s.sessionId)?.pid !== undefined, 'the ffmpeg process');
+        await FFmpegKit.cancel(s.sessionId);
+      });
     });
     const { id, code } = await cancelled;
     expect(code).toBe(255);

@@ -17,7 +17,7 @@ afterAll(() => app.close());
 
 async function get(url: string, auth: string | null = `Bearer ${token}`) {
   const res = await app.inject({ method: 'GET', url, headers: auth === null ? {} : { authorization: auth } });
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> };
+  return { status: res.statusCode, body: res.json<Record<string, unknown>>() };
 }
 const results = async (url: string) => TMDBResult.fromJson((await get(url)).body).results ?? [];
 const discover = (q: string) => `/3/discover/movie?include_adult=false&primary_release_date.lte=2026-12-14&sort_by=popularity.desc&language=en-US&${q}`;

@@ -60,7 +60,7 @@ describe('built-in stream API', () => {
     ]);
     const master = await api.inject({ url: path(data.playlist!), headers: { referer: novaReferer, 'user-agent': ua() } });
     const variantLines = master.body.split('\n').filter((l) => l && !l.startsWith('#'));
-    expect(variantLines.map((l) => new URL(l, data.playlist!).href)).toEqual(data.streams.map((s) => s.url));
+    expect(variantLines.map((l) => new URL(l, data.playlist).href)).toEqual(data.streams.map((s) => s.url));
     expect(master.body).toContain('RESOLUTION=1280x720,CODECS="avc1.4d401f,mp4a.40.2"');
   });
 

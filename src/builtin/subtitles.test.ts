@@ -8,11 +8,11 @@ import { RClient } from '../config/r_client';
 import { overrideSettings, resetSettings, settings } from '../config/settings';
 import { SubtitlesType } from '../helpers/subtitles_type';
 import { MediaInfoModel } from '../models/media_info_model';
-import { registry } from '../platform/registry';
 import { fetchSubtitlesFor } from '../services/subtitle_lookup';
 import { loadSubtitleCues } from '../services/subtitle_text';
 import { BUILTIN } from './services';
 import { startBuiltinServices, type RunningBuiltins } from './start';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 // Both subtitle sources as the app reaches them offline: the built-in movie database for the
 // IMDb id, the built-in search and list, their archives and files in several encodings.
@@ -27,8 +27,7 @@ describe('the built-in subtitle sources', () => {
     overrideSettings({ tmdbApiBase: BUILTIN, tmdbImageBase: 'https://image.example', proxyBase: 'https://proxy.example/api', tmdbReadAccessToken: '', subtitleSearchBase: BUILTIN, subtitleListBase: BUILTIN, updateEndpointBase: 'https://u.example', youtubeImageHost: 'https://thumbs.example', youtubeWatchHost: 'https://watch.example', streamApiBase: 'https://streams.example', embedApiBase: 'https://embed.example' });
     builtins = await startBuiltinServices();
     await RClient.init();
-    registry.reset();
-    Base.reset();
+    resetRegistry();
     new BaseBindings().dependencies();
     await mkdir(join(home, 'documents'));
     await Base.subtitleService.init();

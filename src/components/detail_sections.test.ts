@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AuthorDetails, ReviewModel } from '../models/tmdb/review_model';
 import { Cast } from '../models/tmdb/movie_details_model';
-import { castCells, chipSection, reviewCards } from './detail_sections';
+import { castCells, chipSection, maxReviewChars, maxReviewLines, reviewCards, reviewCutMark } from './detail_sections';
 
 describe('the detail sections', () => {
   it('show only cast members with a portrait and an id, keeping their place in the list', () => {
@@ -45,5 +45,23 @@ describe('the detail sections', () => {
       [null, 'null', null],
       [null, 'null', null],
     ]);
+  });
+
+  it.each([
+    ['at the cap', 'x'.repeat(maxReviewChars), 'x'.repeat(maxReviewChars)],
+    ['a list past the cap: cut at a line end', `### Shots\n\n${Array.from({ length: 2000 }, (_, i) => `- Shot ${i + 1}`).join('\n')}`, null],
+    ['one long line: cut at the cap', 'y'.repeat(maxReviewChars + 1), `${'y'.repeat(maxReviewChars)}\n\n${reviewCutMark}`],
+    ['of short lines past the line cap', Array.from({ length: maxReviewLines + 5 }, (_, i) => `- ${i}`).join('\n'),
+      `${Array.from({ length: maxReviewLines }, (_, i) => `- ${i}`).join('\n')}\n\n${reviewCutMark}`],
+    ['of exactly the line cap', Array.from({ length: maxReviewLines }, (_, i) => `- ${i}`).join('\n'), Array.from({ length: maxReviewLines }, (_, i) => `- ${i}`).join('\n')],
+  ])('give a review %s no more text than the screen lays out at once', (_case, content, expected) => {
+    const [card] = reviewCards([new ReviewModel({ content })]);
+    if (expected !== null) expect(card!.content).toBe(expected);
+    expect(card!.content!.length).toBeLessThanOrEqual(maxReviewChars + reviewCutMark.length + 2);
+    if (content.length > maxReviewChars) {
+      const kept = card!.content!.slice(0, -reviewCutMark.length).trimEnd();
+      expect(content.startsWith(kept)).toBe(true);
+      if (content.includes('\n')) expect(content[kept.length]).toBe('\n'); // never half a line
+    }
   });
 });

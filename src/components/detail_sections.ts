@@ -38,11 +38,39 @@ export interface ReviewCard {
   rating: string | null;
   /** "MMM d, yyyy"; null when the review carries no readable date. */
   date: string | null;
-  /** Markdown, as the author wrote it. */
+  /** Markdown, as the author wrote it, up to `maxReviewChars`. */
   content: string | null;
 }
 
-/** A cast member shows (and can be opened) only with both a portrait and an id. */
+/**
+ * What the screen draws of one review: enough for any review a person reads, and a bound on the
+ * Markdown it lays out at once (a 300 KB list of 30,000 items froze the page for seconds; each
+ * line may be a list item, a heading or a quote, so lines are bounded as well as characters).
+ */
+export const maxReviewChars = 8000;
+export const maxReviewLines = 120;
+/** Where a review that was cut ends. */
+export const reviewCutMark = '…';
+
+/** The review's text up to the caps, cut at a line end where one is near, then the cut mark. */
+export function reviewText(content: string): string {
+  let lineEnd = -1;
+  for (let n = 0; n < maxReviewLines; n++) {
+    lineEnd = content.indexOf('\n', lineEnd + 1);
+    if (lineEnd < 0) break;
+  }
+  const byLines = lineEnd < 0 ? content.length : lineEnd;
+  if (content.length <= maxReviewChars && byLines === content.length) return content;
+  let cut: string;
+  if (byLines <= maxReviewChars) {
+    cut = content.slice(0, byLines);
+  } else {
+    const end = content.lastIndexOf('\n', maxReviewChars);
+    cut = content.slice(0, end > maxReviewChars / 2 ? end : maxReviewChars);
+  }
+  return `${cut.trimEnd()}\n\n${reviewCutMark}`;
+}
+
 export function castCells(cast: readonly Cast[]): PersonCell[] {
   const cells: PersonCell[] = [];
   cast.forEach((c, index) => {
@@ -95,7 +123,7 @@ export function reviewCards(reviews: readonly ReviewModel[]): ReviewCard[] {
       avatar: r.authorDetails?.avatarPath ?? null,
       rating: rating == null || !Number.isFinite(rating) ? null : decimalText(rating),
       date: tryReviewFormatDate(r.createdAt, '') || null,
-      content: r.content ?? null,
+      content: r.content == null ? null : reviewText(r.content),
     };
   });
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
 import { MovieDetailsModel } from '../models/tmdb/movie_details_model';
 import { Result } from '../models/tmdb/tmdb_result';
@@ -9,11 +8,11 @@ import type { Page } from '../platform/page';
 import { registry } from '../platform/registry';
 import { SingleMoviePage } from '../pages/single_movie_page';
 import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
-import type { CardList } from './card_lists';
 import { catalogueHandlers } from './catalogue_handlers';
 import { openCard, openFeatured } from './open_card';
 import { type CardTap, tapKey } from './tap_key';
 import { ArgumentError, callChecked } from '../platform/handler';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 const films = () => [new Result({ id: 1, title: 'One' }), new Result({ id: 2, title: 'Two' })];
 const lists = {
@@ -29,8 +28,7 @@ class Bottom implements Page {
 }
 
 beforeEach(() => {
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   BaseBindings.screens();
   registry.lazyPut('Movies3DController', () => ({ movies: lists.movies3d }));
@@ -44,8 +42,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
 });
 
 const topPage = () => navigator.top?.page;
@@ -86,7 +83,7 @@ describe('opening a card', () => {
     const before = films();
     lists.movies3d.value = before;
     const version = lists.movies3d.version + versionDelta;
-    expect(openCard(list as CardList, { index, version, key })).toBe(false);
+    expect(openCard(list, { index, version, key })).toBe(false);
     expect(topPage()).toBeInstanceOf(Bottom);
     expect(before.some((r) => r.is3d)).toBe(false);
   });
@@ -143,12 +140,12 @@ describe('the screen\'s card taps', () => {
     [['movies3DController.movies', '0', 0, 'film:1']],
     [['movies3DController.movies', 0, 0, 'x'.repeat(41)]],
   ])('refuses %o before anything runs', (args) => {
-    expect(() => callChecked(catalogueHandlers().openCard!, args, 'openCard')).toThrow(ArgumentError);
+    expect(() => callChecked(catalogueHandlers().openCard, args, 'openCard')).toThrow(ArgumentError);
     expect(lists.movies3d.value.some((r) => r.is3d)).toBe(false);
   });
 
   it('opens a card named by list, index, version and key', () => {
-    callChecked(catalogueHandlers().openCard!, ['movies3DController.movies', 0, lists.movies3d.version, 'film:1'], 'openCard');
+    callChecked(catalogueHandlers().openCard, ['movies3DController.movies', 0, lists.movies3d.version, 'film:1'], 'openCard');
     expect((topPage() as SingleMoviePage).result).toBe(lists.movies3d.value[0]);
   });
 });

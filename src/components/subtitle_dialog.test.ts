@@ -13,10 +13,10 @@ import { SubtitlesType } from '../helpers/subtitles_type';
 import { MediaInfoModel } from '../models/media_info_model';
 import { callChecked } from '../platform/handler';
 import { navigator, type Route } from '../platform/navigator';
-import { registry } from '../platform/registry';
 import { jsonReplacer } from '../platform/screen_server/values';
 import { fetchSubtitlesFor } from '../services/subtitle_lookup';
 import type { SubtitleDialogState, SubtitleItemJson } from './subtitle_dialog';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 // The dialog over the built-in sources, driven as the screen drives it: its route's handlers,
 // its state's fields.
@@ -43,8 +43,7 @@ describe('the subtitle dialog', () => {
 
   beforeEach(async () => {
     navigator.reset();
-    registry.reset();
-    Base.reset();
+    resetRegistry();
     new BaseBindings().dependencies();
     await Base.subtitleService.init();
     await Base.wyzieSubService.init();

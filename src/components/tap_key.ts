@@ -1,3 +1,4 @@
+import { textOf } from '../utils/text_formatters';
 // A tap names the item it was drawn for: the index and the list's version the screen drew, and
 // the item's key (its kind and id, the same text from a list item and from its JSON form on the
 // screen). A list that changed meanwhile (a page appended, a new answer) still finds that item
@@ -19,7 +20,7 @@ export interface CardTap {
 /** "film:<id>" for an item with a title, else "series:<id>"; empty for an item without an id. */
 export function tapKey(item: Keyed | undefined): string {
   if (item?.id == null) return '';
-  return `${item.title != null ? 'film' : 'series'}:${String(item.id)}`;
+  return `${item.title != null ? 'film' : 'series'}:${textOf(item.id)}`;
 }
 
 /**

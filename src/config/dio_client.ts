@@ -129,7 +129,7 @@ export class DioClient {
     let res: Dispatcher.ResponseData;
     try {
       res = await request(url, {
-        method: (opts.method ?? 'GET') as Dispatcher.HttpMethod,
+        method: (opts.method ?? 'GET'),
         headers,
         body,
         signal: opts.signal,

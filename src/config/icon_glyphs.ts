@@ -3,7 +3,7 @@
 // icon is named through these types and the compiler sees that nothing outside them is asked for.
 
 export const materialIcons = [
-  'add', 'arrow_back', 'arrow_downward', 'arrow_forward_ios', 'arrow_upward', 'cached', 'change_circle', 'check', 'clear',
+  'add', 'arrow_back', 'arrow_downward', 'arrow_forward_ios', 'arrow_upward', 'cached', 'change_circle', 'check', 'chevron_left', 'chevron_right', 'clear',
   'closed_caption', 'delete', 'description', 'discord', 'done', 'fast_forward', 'fast_rewind', 'folder', 'folder_open',
   'forward_10', 'grid_view', 'info_outline', 'language', 'light_mode', 'list', 'list_alt', 'lock', 'open_in_new', 'pause',
   'person', 'person_add', 'play_arrow', 'playlist_add', 'playlist_add_check', 'playlist_play', 'replay_10', 'send', 'stop',

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { MovieDbFixture } from '../../test/fixtures/movie_db';
+import { until } from '../../test/fixtures/until';
 import { NativeHttpClient, RClient } from './r_client';
 import { settingDefaults } from './settings';
 
@@ -28,12 +29,16 @@ describe('RClient.init', () => {
 
   it('starts one client for concurrent callers, and later calls return at once', async () => {
     let starts = 0;
+    let started!: () => void;
+    const gate = new Promise<void>((r) => (started = r));
     RClient._startNative = async () => {
       starts++;
-      await new Promise((r) => setTimeout(r, 20));
+      await gate; // every caller asks while the start is under way
       return new NativeHttpClient();
     };
-    await Promise.all([RClient.init(), RClient.init(), RClient.init()]);
+    const all = Promise.all([RClient.init(), RClient.init(), RClient.init()]);
+    started();
+    await all;
     await RClient.init();
     expect(starts).toBe(1);
     expect(RClient.client).toBe(RClient.instance().client);
@@ -41,13 +46,17 @@ describe('RClient.init', () => {
 
   it('gives a failed start to every waiter and starts over on the next call', async () => {
     let starts = 0;
+    let started!: () => void;
+    const gate = new Promise<void>((r) => (started = r));
     RClient._startNative = async () => {
       starts++;
-      await new Promise((r) => setTimeout(r, 10));
+      await gate;
       if (starts === 1) throw new Error('first start fails');
       return new NativeHttpClient();
     };
-    const outcomes = await Promise.allSettled([RClient.init(), RClient.init()]);
+    const both = Promise.allSettled([RClient.init(), RClient.init()]);
+    started();
+    const outcomes = await both;
     expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
     expect(RClient._initCompleter).toBeUndefined();
     await RClient.init();
@@ -109,7 +118,8 @@ describe('NativeHttpClient', () => {
     db.on('/hang', { hang: true });
     const ac = new AbortController();
     const pending = client.getText(`${db.baseUrl}/hang`, { signal: ac.signal });
-    setTimeout(() => ac.abort(), 30);
+    await until(() => db.hits('/hang').length === 1, 'the request at the server');
+    ac.abort();
     await expect(pending).rejects.toThrow();
     await expect(client.getBytes(`${db.baseUrl}/hang`, { timeoutMs: 50 })).rejects.toThrow();
   });

@@ -60,12 +60,15 @@ function headerMap(pairs: Array<[string, string]>): Record<string, string> {
   return out;
 }
 
+// Array.isArray alone widens a readonly list to any[].
+const isPairList = (h: RHeaders): h is ReadonlyArray<readonly [string, string]> => Array.isArray(h);
+
 /**
  * The fixed browser User-Agent goes on every request; a caller's own User-Agent replaces it.
  * Names are sent in lower case so that a caller's header never doubles one of ours.
  */
 function outgoing(headers: RHeaders | undefined): string[] {
-  const pairs: Array<readonly [string, string]> = headers === undefined ? [] : Array.isArray(headers) ? [...headers] : Object.entries(headers);
+  const pairs: ReadonlyArray<readonly [string, string]> = headers === undefined ? [] : isPairList(headers) ? headers : Object.entries(headers);
   const flat: string[] = [];
   if (!pairs.some(([n]) => n.toLowerCase() === 'user-agent')) flat.push('user-agent', settings().userAgent);
   for (const [n, v] of pairs) flat.push(n.toLowerCase(), v);

@@ -11,6 +11,7 @@ import type { ToScreen } from '../platform/protocol';
 import { registry } from '../platform/registry';
 import { attachScreen, resetScreenBus } from '../platform/screen_bus';
 import { ClipsController } from './clips_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let db: MovieDbFixture;
 let c: ClipsController;
@@ -29,8 +30,7 @@ afterAll(async () => {
 beforeEach(() => {
   db.clear();
   sent.length = 0;
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   navigator.pushPage({ name: 'ClipsPage' } satisfies Page);
   registry.lazyPut('ClipsController', () => new ClipsController());
@@ -40,8 +40,7 @@ beforeEach(() => {
 afterEach(() => {
   resetScreenBus();
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   vi.restoreAllMocks();
 });
 

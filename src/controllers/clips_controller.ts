@@ -94,7 +94,7 @@ export class ClipsController extends Lifecycle {
         }),
       });
     } catch (e) {
-      devLog(`Other Error: ${e}\n${(e as Error)?.stack ?? ''}`);
+      devLog(`Other Error: ${String(e)}\n${(e as Error)?.stack ?? ''}`);
     }
   }
 

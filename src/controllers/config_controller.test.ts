@@ -15,8 +15,9 @@ import { obs } from '../platform/obs';
 import { registry } from '../platform/registry';
 import { UiService } from '../services/ui_service';
 import { MenuController } from './menu_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
-const tv = vi.hoisted(() => ({ answer: (async () => false) as () => Promise<boolean | undefined> }));
+const tv = vi.hoisted(() => ({ answer: async (): Promise<boolean | undefined> => false }));
 vi.mock('../platform/device', async (original) => ({ ...(await original<object>()), isTvDevice: () => tv.answer() }));
 
 /** What happened, in order: builds of registered components and the awaited steps. */
@@ -72,8 +73,7 @@ beforeEach(() => {
   vi.spyOn(RClient, 'init').mockImplementation(async () => void log.push('RClient.init'));
   vi.spyOn(UiService, 'setPortraitMode').mockImplementation(async () => void log.push('portrait'));
   vi.spyOn(UiService, 'setLandscapeMode').mockImplementation(async () => void log.push('landscape'));
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   MenuController.resetPages();
   new BaseBindings().dependencies();

@@ -28,7 +28,7 @@ export class ConfigController extends Lifecycle {
   }
 
   override onInit(): void {
-    super.onInit();
+    void super.onInit();
     this._appConfigFuture = this.#tracked(this.initAppConfig());
   }
 
@@ -59,11 +59,12 @@ export class ConfigController extends Lifecycle {
     await Base.wyzieSubService.init();
     // A port that cannot be bound leaves the app running without playback: the user is told.
     this.#offLocalhostFailure ??= reportLocalhostFailure(Base.localhostService);
-    Base.dlSubService;
-    Base.isarService;
-    Base.boxService;
-    Base.authService;
-    Base.onesignalService;
+    // Built now: each runs its own start-up.
+    Base.get('dlSubService');
+    Base.get('isarService');
+    Base.get('boxService');
+    Base.get('authService');
+    Base.get('onesignalService');
     const tv = await isTvDevice();
     if (tv === true) await UiService.setLandscapeMode();
     else await UiService.setPortraitMode();
@@ -80,10 +81,11 @@ export class ConfigController extends Lifecycle {
   }
 
   async initAppConfigAfter(): Promise<void> {
-    Base.dlMonitorService;
-    Base.playlistsController;
-    Base.contentCreatorController;
-    Base.downloadsController;
+    // Built now: each runs its own start-up.
+    Base.get('dlMonitorService');
+    Base.get('playlistsController');
+    Base.get('contentCreatorController');
+    Base.get('downloadsController');
   }
 
   #tracked(f: Promise<void>): Promise<void> {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
 import { navigator } from '../platform/navigator';
 import type { Page } from '../platform/page';
 import { registry } from '../platform/registry';
 import { ContentCreatorController } from './content_creator_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let calls: string[];
 
@@ -29,14 +29,12 @@ class Splash implements Page {
 beforeEach(() => {
   calls = [];
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   new BaseBindings().dependencies();
 });
 afterEach(() => {
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
 });
 
 describe('the home preloader', () => {

@@ -30,7 +30,7 @@ export const preloadSteps: ReadonlyArray<readonly [string, () => Promise<unknown
 export class ContentCreatorController extends Lifecycle {
   override async onInit(): Promise<void> {
     await this.init();
-    super.onInit();
+    void super.onInit();
   }
 
   async init(): Promise<void> {

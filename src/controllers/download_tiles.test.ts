@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
@@ -13,6 +10,7 @@ import { navigator } from '../platform/navigator';
 import { obs } from '../platform/obs';
 import { registry } from '../platform/registry';
 import { tileIntervalMs, tileKey } from './download_tiles';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 /** The engine as the page uses it: its unstored sessions and pause/resume. */
 const engine = {
@@ -21,15 +19,12 @@ const engine = {
   resumeDownload: vi.fn(async () => {}),
 };
 
-let home: string;
+freshHomeEachTest('korvix-tiles-');
 beforeEach(() => {
   // The database's commit window and the tiles' throttle run on fake time.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-  home = mkdtempSync(join(tmpdir(), 'korvix-tiles-'));
-  process.env.KORVIX_HOME = home;
   resetSettings();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   new BaseBindings().dependencies();
   engine.unstoredSessions.value = new Map();
@@ -39,12 +34,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   Base.downloadsController.tiles.close();
-  Base.isarService.onClose();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   vi.useRealTimers();
-  rmSync(home, { recursive: true, force: true });
 });
 
 function session(status: DownloadStatus, extra: Partial<M3U8SessionModel> = {}): M3U8SessionModel {

@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
-import { overrideSettings, resetSettings } from '../config/settings';
+import { overrideSettings, resetSettings, settings } from '../config/settings';
 import { KeyValueStore } from '../platform/key_value_store';
 import { registry } from '../platform/registry';
 import { BoxService } from '../services/box_service';
@@ -22,33 +20,30 @@ import { TabController } from '../platform/tab_controller';
 import { TypedEvent } from '../platform/typed_event';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { downloadTitle, qualityDialogHeight } from './downloads_controller';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 /** A key-value store that the test opens itself, when it chooses. */
 class LateBox extends BoxService {
   override async onInit(): Promise<void> {}
 }
 
-let home: string;
+const home = freshHomeEachTest('korvix-dlc-');
 let box: LateBox;
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-dlc-'));
-  process.env.KORVIX_HOME = home;
   resetSettings();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   new BaseBindings().dependencies();
   box = new LateBox();
   registry.lazyPut('BoxService', () => box);
 });
 afterEach(() => {
-  registry.reset();
-  Base.reset();
+  vi.useRealTimers();
+  resetRegistry();
   resetSettings();
-  rmSync(home, { recursive: true, force: true });
 });
 
 async function openBox(values: Record<string, unknown>): Promise<void> {
-  const store = await KeyValueStore.open(join(home, 'box'), 'korvix_box');
+  const store = await KeyValueStore.open(join(home(), 'box'), 'korvix_box');
   for (const [k, v] of Object.entries(values)) await store.put(k, v);
   box._storage = store;
 }
@@ -67,10 +62,13 @@ describe('DownloadsController ready hook', () => {
     ['nothing stored', {}, ''],
     ['a value of another kind', { downloadPath: 42 }, ''],
   ])('takes %s from the store once it opens, however late', async (_name, values, expected) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     const { controller, ready } = build();
-    await new Promise((r) => setTimeout(r, 150));
+    // Late: most of the wait has passed.
+    await vi.advanceTimersByTimeAsync(settings().downloadPathLoadWaitMs - 1000);
     expect(controller.downloadsPath.value).toBe('');
     await openBox(values);
+    await vi.advanceTimersByTimeAsync(500);
     await ready;
     expect(controller.downloadsPath.value).toBe(expected);
   });
@@ -111,7 +109,7 @@ describe('the download entry', () => {
     navigator.reset();
     navigator.pushPage({ name: 'main' });
     Base.menuController.tabController = new TabController(2, 1);
-    folders = join(home, 'folders');
+    folders = join(home(), 'folders');
     await mkdir(join(folders, 'films'), { recursive: true });
     await openBox({});
   });

@@ -107,9 +107,9 @@ describe('the offline player', () => {
   });
 
   it('offers no built-in option when no subtitle track carries a language', async () => {
-    const { controller } = make(async () => [track('video', 0), track('subtitle', 1), track('subtitle', 2)]);
+    const { controller } = make(async () => [track('video', 0), track('subtitle', 1), track('subtitle', 2), track('audio', 3)]);
     await controller.initPlayer('file:///films/a.mkv', 's');
-    await new Promise((r) => setTimeout(r, 20));
+    await vi.waitFor(() => expect(controller.audioTracks.value).toHaveLength(1)); // the list was taken
     expect(controller.builtInSubtitles.value).toEqual([]);
     expect(controller.subtitleOption.value).toBe(SubtitleOptions.off);
   });
@@ -179,6 +179,7 @@ describe('the offline player', () => {
   });
 
   it('starts every later playback with its own state, also one opened before the last release', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { controller, engines } = make(async () => fileTracks);
     await controller.initPlayer('file:///films/a.mkv', 'a');
     await vi.waitFor(() => expect(controller.builtInSubtitles.value).toHaveLength(2));
@@ -188,11 +189,11 @@ describe('the offline player', () => {
     expect(engines.engines[0]!.disposed).toBe(true);
     expect(controller.subtitleFontSize.value).toBe(17);
     await vi.waitFor(() => expect(controller.builtInSubtitles.value).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 400));
+    await vi.advanceTimersByTimeAsync(400);
     expect(engines.last().disposed).toBe(false);
     expect(controller.player).toBe(engines.last());
     await controller.disposePlayer();
-    await new Promise((r) => setTimeout(r, 400));
+    await vi.advanceTimersByTimeAsync(400);
     expect(controller.subtitleOption.value).toBe('off');
     expect(controller.builtInSubtitles.value).toEqual([]);
   });

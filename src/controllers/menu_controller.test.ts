@@ -11,6 +11,7 @@ import type { ToScreen } from '../platform/protocol';
 import { registry } from '../platform/registry';
 import { attachScreen, resetScreenBus } from '../platform/screen_bus';
 import { MenuController } from './menu_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let now = 0;
 let exits: number;
@@ -18,8 +19,7 @@ let sent: ToScreen[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   resetScreenBus();
   MenuController.resetPages();

@@ -74,7 +74,7 @@ export class MenuController extends Lifecycle {
    */
   override onInit(): void {
     this.#offDownloadFinished ??= Base.whenBuilt('m3U8DownloaderService', (engine) => engine.downloadFinished.listen(() => this.setTab(1)));
-    super.onInit();
+    void super.onInit();
   }
 
   override onClose(): void {

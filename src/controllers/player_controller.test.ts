@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngines } from '../../test/fixtures/fake_player_engine';
 import { Base } from '../base/base';
@@ -15,11 +12,11 @@ import { Debouncer } from '../platform/debouncer';
 import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import { DateTime } from '../platform/object_db/date_time';
-import { registry } from '../platform/registry';
 import { ScreenBrightness, VolumeController } from '../platform/system_controls';
 import { PlayerController, type PlayerPlatform, streamHeaders } from './player_controller';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
-let home: string;
+freshHomeEachTest('korvix-player-');
 const log: string[] = [];
 
 function makePlatform(over: Partial<PlayerPlatform> = {}) {
@@ -53,8 +50,6 @@ async function history(id: string): Promise<WatchHistoryModel | null> {
 }
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-player-'));
-  process.env.KORVIX_HOME = home;
   log.length = 0;
   new BaseBindings().dependencies();
 });
@@ -63,10 +58,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   navigator.reset();
-  if (registry.isBuilt('IsarService')) Base.isarService.onClose();
-  registry.reset();
-  Base.reset();
-  rmSync(home, { recursive: true, force: true });
+  resetRegistry();
 });
 
 describe('PlayerController playback', () => {

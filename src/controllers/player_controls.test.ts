@@ -88,6 +88,35 @@ describe('player bars', () => {
   });
 });
 
+describe('player keys', () => {
+  it('steps the volume within 0 and 1 and shows the volume bar in place of the brightness bar', async () => {
+    c.volume.value = 0.9;
+    c.showBrightness.value = true;
+    await c.stepVolume(0.05);
+    await c.stepVolume(0.05);
+    await c.stepVolume(0.05);
+    expect([c.volume.peek(), c.showVolume.peek(), c.showBrightness.peek()]).toEqual([1, true, false]);
+    c.volume.value = 0.02;
+    await c.stepVolume(-0.05);
+    expect(c.volume.peek()).toBe(0);
+    expect(volumes.at(-1)).toBe(0);
+  });
+
+  it('mutes and gives back the volume from before the mute; unmuting a volume of 0 gives half volume', async () => {
+    c.volume.value = 0.7;
+    await c.toggleMute();
+    expect([c.volume.peek(), volumes.at(-1)]).toEqual([0, 0]);
+    await c.toggleMute();
+    expect([c.volume.peek(), volumes.at(-1)]).toEqual([0.7, 0.7]);
+
+    const fresh = new Controls({ volumeController: () => new VolumeController(), brightness: new ScreenBrightness(), debouncer: new Debouncer() });
+    await fresh.initDefault();
+    fresh.volume.value = 0;
+    await fresh.toggleMute();
+    expect(fresh.volume.peek()).toBe(0.5);
+  });
+});
+
 describe('player gestures', () => {
   it('moves volume (right half) and brightness (left half) by 0.01 per vertical step, clamped, and ignores sideways steps', async () => {
     c.volume.value = 0.98;

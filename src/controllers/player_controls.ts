@@ -58,6 +58,7 @@ export abstract class PlayerControls extends Lifecycle {
   readonly showVolume = obs(false);
   readonly volume = obs(0.5);
   vController: VolumeController | undefined;
+  #volumeBeforeMute: number | undefined;
   lastDragY = 0;
   readonly seekingDirection = obs<SeekingDirection>(SeekingDirection.none);
   readonly showSeekIndicator = obs(false);
@@ -135,11 +136,29 @@ export abstract class PlayerControls extends Lifecycle {
       this.brightness.value = clamp(this.brightness.peek() + delta, 0, 1);
       await this.applyBrightness();
     } else {
-      if (this.showBrightness.peek()) this.showBrightness.value = false;
-      this.volume.value = clamp(this.volume.peek() + delta, 0, 1);
-      await this.applyVolume();
+      await this.stepVolume(delta);
     }
     this.lastDragY = u.focalY;
+  }
+
+  /** The volume moved by `delta` (a drag step, or the up and down keys), within 0 and 1. */
+  async stepVolume(delta: number): Promise<void> {
+    if (this.showBrightness.peek()) this.showBrightness.value = false;
+    this.volume.value = clamp(this.volume.peek() + delta, 0, 1);
+    await this.applyVolume();
+  }
+
+  /** The mute key: silent, or back to the volume before the mute (half volume when there was none). */
+  async toggleMute(): Promise<void> {
+    if (this.showBrightness.peek()) this.showBrightness.value = false;
+    const v = this.volume.peek();
+    if (v > 0) {
+      this.#volumeBeforeMute = v;
+      this.volume.value = 0;
+    } else {
+      this.volume.value = this.#volumeBeforeMute ?? 0.5;
+    }
+    await this.applyVolume();
   }
 
   handleScaling(scale: number): void {

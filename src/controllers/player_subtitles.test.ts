@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngines } from '../../test/fixtures/fake_player_engine';
@@ -15,20 +14,18 @@ import { SubsGroup } from '../models/wyzie/subs_group';
 import { WyzieSubModel } from '../models/wyzie/wyzie_sub_model';
 import { Debouncer } from '../platform/debouncer';
 import { navigator } from '../platform/navigator';
-import { registry } from '../platform/registry';
 import { ScreenBrightness, VolumeController } from '../platform/system_controls';
 import { PlayerController } from './player_controller';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 // The external subtitle on the player's engine: attached when chosen, attached again after each
 // new stream, gone with the playback.
 
-let home: string;
+const home = freshHomeEachTest('korvix-player-subs-');
 
 beforeEach(async () => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-player-subs-'));
-  vi.stubEnv('KORVIX_HOME', home);
   new BaseBindings().dependencies();
-  mkdirSync(join(home, 'documents'));
+  mkdirSync(join(home(), 'documents'));
   await Base.subtitleService.init();
   await Base.wyzieSubService.init();
 });
@@ -37,9 +34,7 @@ afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllEnvs();
   navigator.reset();
-  registry.reset();
-  Base.reset();
-  rmSync(home, { recursive: true, force: true });
+  resetRegistry();
 });
 
 function player() {

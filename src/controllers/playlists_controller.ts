@@ -84,7 +84,7 @@ export class PlaylistsController extends Lifecycle {
       devLog('Loading the playlists failed:', e);
     }
     if (loaded) await this.createFirsTimePlaylist();
-    super.onInit();
+    void super.onInit();
   }
 
   /**
@@ -215,9 +215,8 @@ export class PlaylistsController extends Lifecycle {
   async deletePlaylist(id: string): Promise<void> {
     if (navigator.isDialogOpen()) return;
     const asking = navigator.top;
-    let dialog: Route | undefined;
     let busy = false;
-    GetHelper.actionDialog(
+    const dialog = GetHelper.actionDialog(
       async () => {
         if (busy) return;
         busy = true;
@@ -236,7 +235,6 @@ export class PlaylistsController extends Lifecycle {
       deletePlaylistMessage,
       { buttonText: 'Yes' },
     );
-    dialog = navigator.top;
   }
 
   #newPlaylist(title: string): PlaylistsModel {

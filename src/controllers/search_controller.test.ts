@@ -5,6 +5,7 @@ import { overrideSettings, resetSettings } from '../config/settings';
 import { registry } from '../platform/registry';
 import { ApiService } from '../services/api_service';
 import { SearchController } from './search_controller';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 let db: MovieDbFixture;
 let c: SearchController;
@@ -19,15 +20,13 @@ afterAll(async () => {
 });
 beforeEach(() => {
   db.clear();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   registry.lazyPut('SearchController', () => new SearchController());
   c = Base.searchController;
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
 });
 
 const overview21 = 'x'.repeat(21);

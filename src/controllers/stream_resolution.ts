@@ -8,6 +8,7 @@ import { StreamData, StreamResolution } from '../models/stream_data';
 import { NepuServer } from '../models/stream_server_model';
 import { playlistStoreExists, playlistStoreName, writePlaylistStore } from '../services/playlist_store';
 import { isJsonMap } from '../utils/json_readers';
+import { textOf } from '../utils/text_formatters';
 
 // The requests of the three built-in stream servers and the readings of their answers, shared
 // by the server dialog and the player's server switch (which differ only in what counts as a
@@ -18,8 +19,6 @@ export type ServerName = (typeof serverNames)[number];
 
 export class ResolutionFailure extends Error {}
 
-const text = (v: unknown): string => (v === null || v === undefined ? 'null' : String(v));
-
 const client = () => RClient.instance().client;
 const timeoutMs = () => settings().streamResolveTimeoutMs;
 
@@ -27,7 +26,7 @@ const timeoutMs = () => settings().streamResolveTimeoutMs;
 export function fluxStreamUrl(media: MediaInfoModel): string {
   const base = settings().embedApiBase;
   if (media.type === 'movie') return `${base}/api/autoembed/movie/${media.id}`;
-  return `${base}/api/autoembed/tv/${text(media.entryId)}/${text(media.season)}/${text(media.episode)}`;
+  return `${base}/api/autoembed/tv/${textOf(media.entryId)}/${textOf(media.season)}/${textOf(media.episode)}`;
 }
 
 export function fluxStreamRequest(media: MediaInfoModel): Promise<RTextResponse> {
@@ -53,7 +52,7 @@ export function novaStreamRequest(media: MediaInfoModel): Promise<RTextResponse>
 }
 
 export function pulseStreamBody(media: MediaInfoModel): Record<string, string> {
-  return { title: media.title, type: media.type, releaseYear: String(media.releaseYear), season: text(media.season), episode: text(media.episode) };
+  return { title: media.title, type: media.type, releaseYear: String(media.releaseYear), season: textOf(media.season), episode: textOf(media.episode) };
 }
 
 export function pulseStreamRequest(media: MediaInfoModel): Promise<RTextResponse> {
@@ -84,7 +83,7 @@ export function novaPlaybackForm(read: StreamData): StreamData {
     isVidLink: true,
     playlist: read.playlist,
     streams: [new Stream({ referer: first.referer, origin: first.origin, bandwidth: first.bandwidth, resolution: first.resolution, url: read.playlist })],
-    resolutions: read.streams.map((s, i) => new StreamResolution({ id: String(i + 1), resolution: text(s.resolution) })),
+    resolutions: read.streams.map((s, i) => new StreamResolution({ id: String(i + 1), resolution: textOf(s.resolution) })),
   });
 }
 

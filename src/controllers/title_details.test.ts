@@ -6,6 +6,7 @@ import { ReviewModel } from '../models/tmdb/review_model';
 import { Episode, Season, TvDetailsModel } from '../models/tmdb/tv_details_model';
 import { ApiException, ApiService } from '../services/api_service';
 import { airedEpisodes } from './tv_series_controller';
+import { until } from '../../test/fixtures/until';
 
 useBuiltinCatalogue({ beforeAll, afterAll, beforeEach, afterEach });
 afterEach(() => {
@@ -38,14 +39,8 @@ function delayedMovieDb() {
   };
 }
 
-/** Lets pending answers and their follow-ups run. */
-const settle = async (until: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!until()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
+/** Lets pending answers and their follow-ups run until `done`. */
+const settle = (done: () => boolean, ms = 5000) => until(done, 'the answers', ms);
 
 const reviewIds = (r: { reviews?: ReviewModel[] } | null | undefined) => r?.reviews?.map((x) => x.id);
 const review = (id: string) => ({ id, author: `a${id}`, content: `text ${id}`, created_at: '2021-01-02T03:04:05.000Z' });
@@ -238,6 +233,7 @@ describe('episode requests with delayed answers', () => {
   it('a late answer after switching to another series is stored nowhere, and leaves the new marks alone', async () => {
     const tv = Base.tvSeriesController;
     const db = delayedMovieDb();
+    const episodes = vi.spyOn(tv, 'getEpisodes');
     const releaseOld = db.hold('/tv/61996/season/1');
     await tv.getTvSeriesDetails(61996);
     await settle(() => db.paths().includes('/tv/61996/season/1'));
@@ -246,7 +242,7 @@ describe('episode requests with delayed answers', () => {
     await tv.getTvSeriesDetails(1399);
     await settle(() => tv.seasonsInFlight.has(1));
     releaseOld();
-    await new Promise((r) => setTimeout(r, 50));
+    await episodes.mock.results[episodes.mock.calls.findIndex(([id]) => id === 61996)]!.value; // handled
     // The other series' answer: not in this series' first season, and season 1 of this one still counts as running.
     expect(episodesAt(tv.tvDetails.value, 0)).toEqual([]);
     expect(tv.seasonsInFlight.has(1)).toBe(true);
@@ -305,11 +301,12 @@ describe('the season selection', () => {
 
   it('goes back to the first season on the turn after its page closed, and a page opened at once starts there too', async () => {
     const tv = Base.tvSeriesController;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     tv.selectedSeasonIndex.value = 2;
     tv.reset();
     expect(tv.tvDetails.value).toBeNull();
     expect(tv.selectedSeasonIndex.value).toBe(2);
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.advanceTimersByTimeAsync(0);
     expect(tv.selectedSeasonIndex.value).toBe(0);
 
     tv.selectedSeasonIndex.value = 3;

@@ -72,10 +72,10 @@ export class GetHelper {
     navigator.openOverlay('dialog', { view: 'MessageDialog', props: { variant: 'info', message } });
   }
 
-  /** A message with one button that runs `onPressed` (which closes the dialog itself). */
-  static actionDialog(onPressed: () => unknown, message: string, opts: { buttonText?: string } = {}): void {
-    if (navigator.isDialogOpen()) return;
-    navigator.openOverlay('dialog', {
+  /** A message with one button that runs `onPressed` (which closes the dialog itself); gives the dialog, if one opened. */
+  static actionDialog(onPressed: () => unknown, message: string, opts: { buttonText?: string } = {}): Route | undefined {
+    if (navigator.isDialogOpen()) return undefined;
+    return navigator.openOverlay('dialog', {
       view: 'MessageDialog',
       props: { variant: 'action', message, buttonText: opts.buttonText ?? 'YES' },
       handlers: { onPressed: handler(() => onPressed()) },

@@ -42,8 +42,8 @@ describe('push, offAll, back, removeAllButLastRoute', () => {
     expect(first.events).toEqual(['init']);
 
     // Only the top counts: the same page type can open again over another page.
-    push(new TestPage('ProfilePage'));
-    push(new TestPage('SingleMoviePage'));
+    void push(new TestPage('ProfilePage'));
+    void push(new TestPage('SingleMoviePage'));
     expect(names()).toEqual(['/SingleMoviePage', '/ProfilePage', '/SingleMoviePage']);
 
     removeAllButLastRoute();
@@ -56,12 +56,12 @@ describe('push, offAll, back, removeAllButLastRoute', () => {
 
   it('completes a pushed page with the result of back, and offAll replaces the whole stack', async () => {
     const splash = new TestPage('SplashPage');
-    push(splash);
+    void push(splash);
     const opened = push(new TestPage('ProfilePage'))!;
     back('done');
     await expect(opened).resolves.toBe('done');
 
-    push(new TestPage('ProfilePage'));
+    void push(new TestPage('ProfilePage'));
     GetHelper.InfoDialog('hello');
     const main = new TestPage('MainPage');
     void offAll(main);
@@ -71,8 +71,8 @@ describe('push, offAll, back, removeAllButLastRoute', () => {
   });
 
   it('back closes a snack bar first, then the top route', () => {
-    push(new TestPage('MainPage'));
-    push(new TestPage('ProfilePage'));
+    void push(new TestPage('MainPage'));
+    void push(new TestPage('ProfilePage'));
     snack();
     back();
     expect(navigator.isSnackBarOpen()).toBe(false);
@@ -82,7 +82,7 @@ describe('push, offAll, back, removeAllButLastRoute', () => {
   });
 
   it('a snack bar leaves by itself after its duration', async () => {
-    push(new TestPage('MainPage'));
+    void push(new TestPage('MainPage'));
     snack();
     await vi.advanceTimersByTimeAsync(999);
     expect(navigator.isSnackBarOpen()).toBe(true);
@@ -93,7 +93,7 @@ describe('push, offAll, back, removeAllButLastRoute', () => {
 
 describe('GetHelper dialogs', () => {
   beforeEach(() => {
-    push(new TestPage('MainPage'));
+    void push(new TestPage('MainPage'));
   });
 
   it.each([

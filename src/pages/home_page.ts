@@ -40,7 +40,7 @@ export class HomePage implements Page {
       seeAll3d: handler(() => unawaited(push(new Movies3DPage()), '3D page')),
       seeAllHistory: handler(() => unawaited(push(new WatchHistoryPage()), 'history page')),
       openHistory: handler(Type.Tuple([historyIdSchema]), (id) => unawaited(this.watchHistory.open(id), 'history entry')),
-      loadMoreStudio: handler(Type.Tuple([studioRow]), (row) => unawaited(studioLoaders[row as StudioRow](), 'studio row')),
+      loadMoreStudio: handler(Type.Tuple([studioRow]), (row) => unawaited(studioLoaders[row](), 'studio row')),
     };
   }
 }

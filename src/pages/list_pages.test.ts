@@ -39,8 +39,8 @@ const call = (name: string, ...args: unknown[]) => callChecked(navigator.top!.ha
 
 describe('the person page', () => {
   it('opens a tapped film over the main page: the stack is [main, film]', async () => {
-    push(new SingleMoviePage(new Result({ id: 76600 })));
-    push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
+    void push(new SingleMoviePage(new Result({ id: 76600 })));
+    void push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
     const films = Base.genresController.movies;
     await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
     const tapped = films.value[2]!;
@@ -50,7 +50,7 @@ describe('the person page', () => {
   });
 
   it('refuses a tap on a film that is no longer in its changed list, and leaves the stack as it was', async () => {
-    push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
+    void push(new PersonPage(new Cast({ id: 2000014, name: 'Elif Okonmore', profilePath: '/p.png' })));
     const films = Base.genresController.movies;
     await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
     expect(call('openCard', 'genresController.movies', 0, films.version + 1, 'film:1')).toBe(false);
@@ -58,7 +58,7 @@ describe('the person page', () => {
   });
 
   it('of someone without films ends its list at once', async () => {
-    push(new PersonPage(new Cast({ id: 2002388, name: 'Teodor Sableenko', profilePath: '/p.png' })));
+    void push(new PersonPage(new Cast({ id: 2002388, name: 'Teodor Sableenko', profilePath: '/p.png' })));
     await vi.waitFor(() => expect(Base.genresController.isEnded.value).toBe(true));
     expect(Base.genresController.movies.value).toEqual([]);
   });
@@ -66,7 +66,7 @@ describe('the person page', () => {
 
 describe('the genre pages', () => {
   it('all genres opens the genre page with its very row; that page lists the genre and empties the list when it closes', async () => {
-    push(new AllGenresPage());
+    void push(new AllGenresPage());
     const horror = genress.findIndex((g) => g.name === 'Horror');
     expect(() => call('openGenre', genress.length)).toThrow(/Bad arguments/);
     call('openGenre', horror);
@@ -79,7 +79,7 @@ describe('the genre pages', () => {
   });
 
   it('a tap that arrives while the next page is appended opens the film it was drawn for', async () => {
-    push(new SingleGenresPage(genress.find((g) => g.name === 'Drama')!));
+    void push(new SingleGenresPage(genress.find((g) => g.name === 'Drama')!));
     const films = Base.genresController.movies;
     await vi.waitFor(() => expect(films.value.length).toBeGreaterThan(0));
     const shown = films.value.length;
@@ -93,7 +93,7 @@ describe('the genre pages', () => {
   });
 
   it('a series genre without films ends at once', async () => {
-    push(new SingleGenresPage(new Genre({ id: 10765, name: 'Sci-Fi & Fantasy' })));
+    void push(new SingleGenresPage(new Genre({ id: 10765, name: 'Sci-Fi & Fantasy' })));
     await vi.waitFor(() => expect(Base.genresController.isEnded.value).toBe(true));
   });
 });
@@ -102,21 +102,21 @@ describe('the 3D page', () => {
   it('asks for the first page only when the list is empty, and goes on from page 2 after closing', async () => {
     const c = Base.movies3DController;
     const get = vi.spyOn(RApiService, 'get');
-    push(new Movies3DPage());
+    void push(new Movies3DPage());
     await vi.waitFor(() => expect(c.movies.value).toHaveLength(20));
     await c.getMovies();
     navigator.pop();
     await vi.waitFor(() => expect(c.movies.value).toHaveLength(18));
     expect(c.page).toBe(2);
     get.mockClear();
-    push(new Movies3DPage());
+    void push(new Movies3DPage());
     expect(get).not.toHaveBeenCalled();
   });
 });
 
 describe('the search page', () => {
   it('opens a copy of a result by its own kind, also after the kind was switched, and refuses a stale tap', async () => {
-    push(new SearchPage());
+    void push(new SearchPage());
     const c = Base.searchController;
     call('setQuery', 'lantern');
     await c.searchItems();
@@ -140,18 +140,18 @@ describe('the search page', () => {
   });
 
   it('closing it resets the controller but keeps the kind', () => {
-    push(new SearchPage());
+    void push(new SearchPage());
     call('setQuery', 'x');
     call('setSelectedIndex', 2);
     navigator.pop();
     expect([Base.searchController.query.value, Base.searchController.selectedIndex.value]).toEqual(['', 2]);
-    expect(() => callChecked(new SearchPage().handlers().setSelectedIndex!, [3], 'setSelectedIndex')).toThrow(/Bad arguments/);
+    expect(() => callChecked(new SearchPage().handlers().setSelectedIndex, [3], 'setSelectedIndex')).toThrow(/Bad arguments/);
   });
 });
 
 describe('the clips page', () => {
   it('fills its five tabs when the videos come, refuses a malformed key, and empties the list when it closes', async () => {
-    push(new ClipsPage(76600, 'The Orrowmere Deep', 'movie'));
+    void push(new ClipsPage(76600, 'The Orrowmere Deep', 'movie'));
     const page = navigator.top!.page as ClipsPage;
     expect(page.tabs.value.loading).toBe(true);
     await vi.waitFor(() => expect(page.tabs.value.loading).toBe(false));
@@ -172,7 +172,7 @@ describe('the clips page', () => {
     ['a series without videos', 60913, { loading: false, failed: false, listed: false }],
     ['a title the proxy does not know', 999_999_999, { loading: false, failed: true, listed: false }],
   ])('the clips of %s end in their state', async (_n, id, expected) => {
-    push(new ClipsPage(id, 'A series', 'tv'));
+    void push(new ClipsPage(id, 'A series', 'tv'));
     const page = navigator.top!.page as ClipsPage;
     expect(page.tabs.value.loading).toBe(true);
     await vi.waitFor(() => expect(page.tabs.value.loading).toBe(false));

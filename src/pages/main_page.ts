@@ -41,7 +41,7 @@ export class MainPage implements Page {
   }
 
   onInit(): void {
-    Base.menuController;
+    Base.get('menuController');
     for (const tab of MenuController._pages) if (tab.onInit) runHook(() => tab.onInit!(), `${tab.name} init`);
   }
 

@@ -66,6 +66,8 @@ export abstract class PlayerPage<C extends Controller> implements Page {
       seek: handler(args(Type.Number({ minimum: 0, maximum: 1e11 })), (ms) => c.seek(ms)),
       manageVolume: handler(args(px()), (y) => c.manageVolume(y)),
       manageBrightness: handler(args(px()), (y) => c.manageBrightness(y)),
+      stepVolume: handler(args(Type.Number({ minimum: -1, maximum: 1 })), (delta) => c.stepVolume(delta)),
+      toggleMute: handler(() => c.toggleMute()),
       tap: handler(() => c.onTap()),
       scaleStart: handler(args(px(), Type.Integer({ minimum: 0, maximum: 10 })), (focalY, pointers) => c.onScaleStart(focalY, pointers)),
       scaleUpdate: handler(

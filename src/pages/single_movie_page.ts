@@ -6,7 +6,7 @@ import type { Result } from '../models/tmdb/tmdb_result';
 import { unawaited } from '../platform/guard';
 import { handler } from '../platform/handler';
 import { obs } from '../platform/obs';
-import { parseDateText, Dateformatter } from '../utils/date_formatter';
+import { Dateformatter } from '../utils/date_formatter';
 import { NumberFormatter } from '../utils/number_formatter';
 import { formatRuntime, textOf } from '../utils/text_formatters';
 import { type WatchProgress, watchProgress } from '../utils/watch_progress';
@@ -19,8 +19,8 @@ export interface FilmHeader {
   backdrop: string | null;
   /** The vote average with one decimal; "N/A" without one. */
   vote: string;
-  /** "d MMM, yyyy"; null (nothing shown) for a title without a readable release date. */
-  date: string | null;
+  /** "d MMM, yyyy"; "N/A" for a title without a readable release date. */
+  date: string;
   is3d: boolean;
   is4k: boolean;
 }
@@ -37,10 +37,6 @@ export interface FilmSections {
 
 export const voteText = (v: number | null | undefined): string => (v == null || !Number.isFinite(v) ? 'N/A' : v.toFixed(1));
 
-/** A date text as "d MMM, yyyy", or null for an empty or unreadable one. */
-export function releaseDateText(date: string | null | undefined): string | null {
-  return date != null && parseDateText(date) !== null ? Dateformatter.formatDate(date) : null;
-}
 
 export function filmHeader(r: Result): FilmHeader {
   return {
@@ -48,7 +44,7 @@ export function filmHeader(r: Result): FilmHeader {
     overview: r.overview ?? '',
     backdrop: r.backdropPath ?? null,
     vote: voteText(r.voteAverage),
-    date: releaseDateText(r.releaseDate),
+    date: Dateformatter.tryFormatDate(r.releaseDate),
     is3d: r.is3d === true,
     is4k: r.is4k === true,
   };
@@ -107,7 +103,7 @@ export class SingleMoviePage extends TitlePage<MovieDetailsModel> {
   }
 
   override onInit(): void {
-    super.onInit();
+    void super.onInit();
     const id = this.result.id;
     if (id == null) return;
     const movies = Base.moviesController;

@@ -7,7 +7,7 @@ import type { Episode, TvDetailsModel } from '../models/tmdb/tv_details_model';
 import { unawaited } from '../platform/guard';
 import { handler } from '../platform/handler';
 import { obs } from '../platform/obs';
-import { Dateformatter, parseDateText, tryFormatDate } from '../utils/date_formatter';
+import { Dateformatter, tryFormatDate } from '../utils/date_formatter';
 import { formatEpisode, formatRuntime, textOf } from '../utils/text_formatters';
 import { type WatchProgress, watchProgress } from '../utils/watch_progress';
 import { voteText } from './single_movie_page';
@@ -24,8 +24,8 @@ export interface SeriesInfo {
   vote: string;
   seasons: string;
   episodes: string;
-  /** The first air date's year; null (nothing shown) without a readable date. */
-  year: string | null;
+  /** The first air date's year; "N/A" without a readable date. */
+  year: string;
 }
 
 export interface SeriesSections {
@@ -59,7 +59,6 @@ export function seriesHeader(r: Result): SeriesHeader {
   return { name: textOf(r.name), overview: r.overview ?? '', backdrop: r.backdropPath ?? null };
 }
 
-const yearOf = (date: string | null | undefined): string | null => (date != null && parseDateText(date) !== null ? Dateformatter.formatDate(date, { yearOnly: true }) : null);
 
 export function seriesSections(d: TvDetailsModel, r: Result): SeriesSections {
   const seasons = d.seasons;
@@ -71,7 +70,7 @@ export function seriesSections(d: TvDetailsModel, r: Result): SeriesSections {
       vote: voteText(r.voteAverage),
       seasons: `${nSeasons} ${nSeasons === 1 ? 'Season' : 'Seasons'}`,
       episodes: `${d.numberOfEpisodes ?? 0} Episodes`,
-      year: yearOf(r.firstAirDate),
+      year: Dateformatter.tryFormatDate(r.firstAirDate, { yearOnly: true }),
     },
     seasons: seasons?.length && seasons[0]!.episodes ? seasons.map((s) => `Season ${textOf(s.seasonNumber)}`) : null,
     cast: cast?.length ? castCells(cast) : null,
@@ -191,7 +190,7 @@ export class SingleTVSeriesPage extends TitlePage<TvDetailsModel> {
   }
 
   override onInit(): void {
-    super.onInit();
+    void super.onInit();
     const id = this.result.id;
     if (id == null) return;
     const tv = Base.tvSeriesController;

@@ -23,7 +23,7 @@ export class SplashPage implements Page {
     );
     if (this.#opened) return;
     this.#opened = true;
-    Base.configController;
+    Base.get('configController');
   }
 
   onDispose(): void {

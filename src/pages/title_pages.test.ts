@@ -12,17 +12,17 @@ import { ApiService } from '../services/api_service';
 import { filmHeader, filmSections, SingleMoviePage } from './single_movie_page';
 import { SingleGenresPage } from './single_genres_page';
 import { episodeCard, seriesSections, SingleTVSeriesPage } from './single_tv_series_page';
+import { until } from '../../test/fixtures/until';
 
 useBuiltinCatalogue({ beforeAll, afterAll, beforeEach, afterEach });
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
-const settle = async (until: () => boolean, ms = 5000) => {
-  const end = Date.now() + ms;
-  while (!until()) {
-    if (Date.now() > end) throw new Error('timed out waiting');
-    await new Promise((r) => setTimeout(r, 5));
-  }
-};
+const settle = (done: () => boolean, ms = 5000) => until(done, 'the page', ms);
+// The controllers' clear-after-close timers on fake time; everything else runs as it would.
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
 
 class Named implements Page {
   constructor(readonly name: string) {}
@@ -77,9 +77,10 @@ describe('a film page', () => {
     const above = new SingleMoviePage(new Result({ id: 299536, title: 'Ashes of Kestrow Keep' }));
     navigator.pushPage(above);
     await settle(() => above.sections.peek() !== null);
+    fakeTimers();
     navigator.pop();
     navigator.pop();
-    await new Promise((r) => setTimeout(r, 80));
+    await vi.advanceTimersByTimeAsync(50);
     expect(Base.moviesController.movieDetails.peek()).toBeNull();
     expect(above.sections.peek()!.cast!.map((c) => c.name)).not.toEqual(ownCast);
     expect(below.sections.peek()!.cast!.map((c) => c.name)).toEqual(ownCast);
@@ -130,8 +131,9 @@ describe('a film page', () => {
     const film4k = new SingleMoviePage(new Result({ id: 11031, title: 'No playlist', is4k: true }));
     navigator.pushPage(new Named('SearchPage'));
     navigator.pushPage(film4k);
+    const play4k = vi.spyOn(Base.nepuStreamController, 'play4k');
     call(film4k, 'play');
-    await new Promise((r) => setTimeout(r, 20));
+    await play4k.mock.results[0]!.value;
     expect(navigator.top?.page).toBe(film4k);
   });
 });
@@ -139,9 +141,9 @@ describe('a film page', () => {
 describe('what a film page shows', () => {
   it.each([
     ['a full item', { voteAverage: 7.25, releaseDate: '2024-03-05' }, { vote: '7.3', date: '5 Mar, 2024' }],
-    ['no release date', { voteAverage: 7, releaseDate: '' }, { vote: '7.0', date: null }],
-    ['a release date that is no date', { releaseDate: 'soon' }, { vote: 'N/A', date: null }],
-    ['nothing but an id', {}, { vote: 'N/A', date: null, title: 'null', overview: '', backdrop: null }],
+    ['no release date', { voteAverage: 7, releaseDate: '' }, { vote: '7.0', date: 'N/A' }],
+    ['a release date that is no date', { releaseDate: 'soon' }, { vote: 'N/A', date: 'N/A' }],
+    ['nothing but an id', {}, { vote: 'N/A', date: 'N/A', title: 'null', overview: '', backdrop: null }],
   ])('in its header for %s', (_case, item, expected) => {
     expect(filmHeader(new Result({ id: 1, ...item }))).toMatchObject(expected);
   });
@@ -170,11 +172,11 @@ describe('what a series page shows', () => {
     expect(s.info).toEqual({ vote: '8.0', seasons: seasonsText, episodes: episodesText, year: '2016' });
   });
 
-  it('shows no creators when the first has no picture, and no year without a first air date', () => {
+  it('shows no creators when the first has no picture, and "N/A" for the year without a first air date', () => {
     const d = new TvDetailsModel({ id: 1, createdBy: [new CreatedBy({ name: 'A' }), new CreatedBy({ name: 'B', profilePath: '/b.png' })] });
     const s = seriesSections(d, new Result({ id: 1, firstAirDate: '' }));
     expect(s.createdBy).toBeNull();
-    expect(s.info.year).toBeNull();
+    expect(s.info.year).toBe('N/A');
     expect(s.seasons).toBeNull();
   });
 
@@ -241,8 +243,9 @@ describe('a series page', () => {
   it('starts again at the first season when the series is opened again', async () => {
     const page = await openSeries();
     call(page, 'selectSeason', 2);
+    fakeTimers();
     navigator.pop();
-    await new Promise((r) => setTimeout(r, 5));
+    await vi.advanceTimersByTimeAsync(0);
     expect(Base.tvSeriesController.tvDetails.peek()).toBeNull();
     const again = new SingleTVSeriesPage(new Result({ id: 61996 }));
     navigator.pushPage(again);
@@ -255,8 +258,9 @@ describe('a series page', () => {
     vi.spyOn(ApiService, 'get').mockResolvedValue({ statusCode: 500, headers: {}, data: {} });
     navigator.pushPage(new Named('MainPage'));
     const page = new SingleTVSeriesPage(new Result({ id: 61996 }));
+    const details = vi.spyOn(Base.tvSeriesController, 'getTvSeriesDetails');
     navigator.pushPage(page);
-    await new Promise((r) => setTimeout(r, 50));
+    await details.mock.results[0]!.value;
     expect(page.sections.peek()).toBeNull();
     expect(ApiService.get).toHaveBeenCalledTimes(1);
   });

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
@@ -18,17 +15,15 @@ import { MainPage } from './main_page';
 import type { SingleMoviePage } from './single_movie_page';
 import type { SingleTVSeriesPage } from './single_tv_series_page';
 import { deleteHistoryMessage, WatchHistoryPage } from './watch_history_page';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
-let home: string;
+freshHomeEachTest('korvix-history-');
 const offs: (() => void)[] = [];
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-history-'));
-  vi.stubEnv('KORVIX_HOME', home);
   resetFolders();
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   MenuController.resetPages();
   new BaseBindings().dependencies();
 });
@@ -37,11 +32,9 @@ afterEach(() => {
   for (const off of offs.splice(0)) off();
   if (registry.isBuilt('IsarService')) Base.isarService.onClose();
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   vi.unstubAllEnvs();
   resetFolders();
-  rmSync(home, { recursive: true, force: true });
 });
 
 const call = (route: Route, name: string, ...args: unknown[]) => callChecked(route.handlers[name]!, args, name);
@@ -100,8 +93,13 @@ describe('the history lists', () => {
     off();
     expect(page.history.entries.peek()).toBeNull();
     const calls = read.mock.calls.length;
+    // A listener still there hears of the change; the page's list, let go of, reads nothing.
+    const heard: unknown[] = [];
+    const offOther = Base.isarService.watchHistoryStream.listen((v) => heard.push(v));
+    await vi.waitFor(() => expect(heard).toHaveLength(1));
     await Base.isarService.put(entry(2));
-    await new Promise((r) => setTimeout(r, 30));
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
+    offOther();
     expect(read.mock.calls.length).toBe(calls);
   });
 });
@@ -180,7 +178,9 @@ describe('tapping a history card', () => {
     navigator.pop();
 
     for (const id of ['551', '552', 'gone']) await call(route, 'openHistory', id);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(navigator.top).toBe(route);
+    // One that opens, asked last, is the only page over the history.
+    await call(route, 'openHistory', '63056');
+    await vi.waitFor(() => expect(navigator.top!.name).toBe('/SingleTVSeriesPage'));
+    expect(navigator.routes.at(-2)).toBe(route);
   });
 });

@@ -42,7 +42,7 @@ export class M3U8Parser {
     let range: { length: number; offset: number | null } | null = null;
     // Where the previous segment's range ended, in which file: a range without an offset
     // goes on from there.
-    let rangeEnd: { url: string; end: number } | null = null;
+    let rangeEnd = null as { url: string; end: number } | null;
     let i = 0;
     let start = 0;
     while (start <= playlist.length) {
@@ -62,8 +62,7 @@ export class M3U8Parser {
       const url = /^https?:\/\//.test(line) ? new URL(line) : new URL(line, base);
       let byteRange: { byteRangeLength: number; byteRangeOffset: number } | null = null;
       if (range) {
-        const previous = rangeEnd as { url: string; end: number } | null;
-        const offset = range.offset ?? (previous?.url === url.href ? previous.end : null);
+        const offset = range.offset ?? (rangeEnd?.url === url.href ? rangeEnd.end : null);
         if (offset === null) throw new Error(`A byte range without an offset that follows no range of the same file: ${url.href}`);
         byteRange = { byteRangeLength: range.length, byteRangeOffset: offset };
         rangeEnd = { url: url.href, end: offset + range.length };

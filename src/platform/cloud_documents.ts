@@ -35,7 +35,7 @@ function snapshot(id: string, data: unknown): DocumentSnapshot {
   return {
     id,
     exists: content !== undefined,
-    data: () => (content === undefined ? undefined : (structuredClone(content) as DocumentData)),
+    data: () => (content === undefined ? undefined : structuredClone<DocumentData>(content)),
   };
 }
 

@@ -25,7 +25,8 @@ let pkg: PackageInfo | undefined;
 export function packageInfo(): PackageInfo {
   if (!pkg) {
     const json = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as Record<string, unknown>;
-    pkg = { name: String(json.name ?? 'korvix'), version: String(json.version ?? '0.0.0'), buildNumber: String(json.buildNumber ?? '0') };
+    const field = (key: string, fallback: string) => (typeof json[key] === 'string' ? json[key] : fallback);
+    pkg = { name: field('name', 'korvix'), version: field('version', '0.0.0'), buildNumber: field('buildNumber', '0') };
   }
   return pkg;
 }

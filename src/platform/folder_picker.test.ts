@@ -6,6 +6,7 @@ import { callChecked } from './handler';
 import { FolderPicker } from './folder_picker';
 import { navigator } from './navigator';
 import { pathOfUri } from './saf';
+import { until } from '../../test/fixtures/until';
 
 let base: string;
 let root: string;
@@ -36,16 +37,11 @@ beforeEach(() => {
 const names = (p: FolderPicker) => p.entries.peek().map((e) => `${e.kind === 'folder' ? '/' : ''}${e.name}`);
 
 /** Opens a picker as the app does and gives its route and the promise of its choice. */
-function open(mode: Parameters<typeof FolderPicker.pick>[0], roots = [root]) {
+async function open(mode: Parameters<typeof FolderPicker.pick>[0], roots = [root]) {
   const picked = FolderPicker.pick(mode, 'Pick', roots);
-  return new Promise<{ picked: typeof picked; route: NonNullable<typeof navigator.top>; state: FolderPicker }>((resolve) => {
-    const wait = () => {
-      const top = navigator.top;
-      if (top?.view === 'FolderPicker') resolve({ picked, route: top, state: top.state as FolderPicker });
-      else setTimeout(wait, 5);
-    };
-    wait();
-  });
+  await until(() => navigator.top?.view === 'FolderPicker', 'the folder picker');
+  const route = navigator.top!;
+  return { picked, route, state: route.state as FolderPicker };
 }
 
 describe('folder picker', () => {

@@ -10,7 +10,7 @@ export function installProcessGuard(): void {
 }
 
 /** Starts work that nobody awaits, logging its failure instead of leaving it unhandled. */
-export function unawaited(work: Promise<unknown> | unknown, label = 'background task'): void {
+export function unawaited(work: unknown, label = 'background task'): void {
   if (work && typeof (work as Promise<unknown>).then === 'function') {
     (work as Promise<unknown>).then(undefined, (e: unknown) => logWarn(`${label} failed:`, e));
   }

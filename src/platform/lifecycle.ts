@@ -9,7 +9,10 @@ import { runHook } from './guard';
 export abstract class Lifecycle {
   #readyScheduled = false;
 
-  /** Start-up hook. Overrides call `super.onInit()` first or last. */
+  /**
+   * Start-up hook. Overrides call `super.onInit()` first or last; the base is synchronous (its
+   * type admits async overrides), so they call it as `void super.onInit()`.
+   */
   onInit(): void | Promise<void> {
     if (this.#readyScheduled) return;
     this.#readyScheduled = true;

@@ -2,7 +2,7 @@ import { runHook } from './guard';
 import type { Handlers } from './handler';
 import type { Page } from './page';
 import type { RouteKind, RouteSnapshot, SnackSnapshot } from './protocol';
-import type { HandlersFor, StateOf, ViewName, ViewNodeOf } from './view_contract';
+import type { AllOptional, HandlersFor, StateOf, ViewName, ViewNodeOf } from './view_contract';
 
 /** An overlay of view `V`: its props, handlers and state as the view's entry in the map gives them. */
 export type OverlaySpec<V extends ViewName> = ViewNodeOf<V> & {
@@ -13,7 +13,7 @@ export type OverlaySpec<V extends ViewName> = ViewNodeOf<V> & {
    * so a handler can close exactly this overlay (`route.close()`), never whatever is on top.
    */
   handlers?: HandlersFor<V> | ((route: Route) => HandlersFor<V>);
-} & ({} extends StateOf<V> ? { state?: StateOf<V> } : { state: StateOf<V> });
+} & (AllOptional<StateOf<V>> extends true ? { state?: StateOf<V> } : { state: StateOf<V> });
 
 export type SnackSpec<V extends ViewName> = ViewNodeOf<V> & { durationMs: number };
 

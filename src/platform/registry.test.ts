@@ -12,7 +12,7 @@ class Probe extends Lifecycle {
     Probe.built++;
   }
   override onInit(): void {
-    super.onInit();
+    void super.onInit();
     this.events.push('init');
   }
   override onReady(): void {
@@ -53,7 +53,7 @@ describe('Registry', () => {
         steps.push('hook started');
         await new Promise<void>((res) => (release = res));
         steps.push('hook finished');
-        super.onInit();
+        void super.onInit();
       }
     }
     const r = new Registry();
@@ -89,7 +89,8 @@ describe('Registry', () => {
       expect(r.find('Throws')).toBeInstanceOf(Throws);
       // Both are still the one instance of their class.
       expect(r.find('Throws')).toBe(r.find('Throws'));
-      await new Promise((res) => setTimeout(res, 20));
+      // Node reports an unhandled rejection once the turn's promise jobs have run.
+      for (let turn = 0; turn < 3; turn++) await new Promise((res) => setImmediate(res));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

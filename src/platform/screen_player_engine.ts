@@ -29,7 +29,7 @@ export interface ScreenEngineTransport {
   send(cmd: EngineCommand): boolean;
   listen(fn: (payload: unknown) => void): () => void;
   /** The address the screen fetches `uri` from with `headers`, and its release. */
-  relay(uri: string, headers: Record<string, string>): { url: string; release(): void };
+  relay(uri: string, headers: Record<string, string>): { url: string; release: () => void };
 }
 
 type ScreenRelay = ScreenEngineTransport['relay'];
@@ -202,7 +202,7 @@ export class ScreenPlayerEngine implements PlayerEngine {
       }, ACK_TIMEOUT_MS);
       timer.unref?.();
       this.#pending.set(seq, { resolve, reject, timer });
-      if (!this.transport.send({ ...cmd, engine: this.id, seq } as EngineCommand)) {
+      if (!this.transport.send({ ...cmd, engine: this.id, seq })) {
         clearTimeout(timer);
         this.#pending.delete(seq);
         resolve();

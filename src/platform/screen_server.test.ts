@@ -7,17 +7,20 @@ import { BaseBindings } from '../base/base_bindings';
 import { MenuController } from '../controllers/menu_controller';
 import { declareAction } from './actions';
 import { navigator } from './navigator';
+import { wsText } from '../utils/ws_text';
 import { obs } from './obs';
 import { Type } from '@sinclair/typebox';
 import { handler, type Handlers } from './handler';
 import type { Page } from './page';
 import type { ToApp, ToScreen } from './protocol';
-import { registry } from './registry';
 import { resetScreenBus, screenConnected, sendToScreen } from './screen_bus';
 import { addScreenRoutes, screenRouteRegistrars } from './screen_routes';
 import { imageRoutes } from '../services/image_route';
 import { startScreenServer, viewport, type ScreenServer } from './screen_server';
-import { notReadingCloseCode } from './screen_server/connection';
+import { notReadingCloseCode, ScreenConnection } from './screen_server/connection';
+import { ScreenSlot } from './screen_server/socket_plugin';
+import { until } from '../../test/fixtures/until';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 class Client {
   readonly messages: ToScreen[] = [];
@@ -27,7 +30,7 @@ class Client {
 
   constructor(readonly ws: WebSocket) {
     ws.on('message', (data) => {
-      const m = JSON.parse(String(data)) as ToScreen;
+      const m = JSON.parse(wsText(data)) as ToScreen;
       this.messages.push(m);
       const w = this.#waiters.find((x) => x.pred(m));
       if (!w) return;
@@ -114,7 +117,7 @@ function get(path: string, headers: Record<string, string> = {}): Promise<{ stat
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port: server.port, path, headers }, (res) => {
       let body = '';
-      res.on('data', (c: Buffer) => (body += c));
+      res.on('data', (c: Buffer) => (body += c.toString()));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
@@ -148,8 +151,7 @@ beforeAll(async () => {
     app.get('/ping', async () => 'pong');
   });
   addScreenRoutes(imageRoutes); // as the app adds it
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   navigator.reset();
   resetScreenBus();
   MenuController.resetPages();
@@ -172,6 +174,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const ws of open.splice(0)) ws.terminate();
 });
 
@@ -277,13 +280,14 @@ describe('who may connect', () => {
   });
 
   it("sends the app's commands to the newest screen only, and to none once it left", async () => {
+    const leaves = vi.spyOn(ScreenSlot.prototype, 'leave');
     const first = await connect();
     sendToScreen({ t: 'openUrl', url: 'https://first.example/' });
     await first.next('openUrl');
     const second = await connect();
     await first.closed;
     // The old socket's close must not detach the screen that took over.
-    await new Promise((r) => setTimeout(r, 50));
+    await until(() => leaves.mock.calls.length === 1, "the server's close of the old socket");
     expect(screenConnected()).toBe(true);
     expect(sendToScreen({ t: 'openUrl', url: 'https://second.example/' })).toBe(true);
     expect((await second.next('openUrl')).url).toBe('https://second.example/');
@@ -336,8 +340,9 @@ describe('a screen that stops reading its replies', () => {
       const route = navigator.top!.id;
       const text = 'x'.repeat(60 * 1024);
       const calls = 400; // 24 MiB of replies, far past the bound and the sockets' own buffers
+      const closes = vi.spyOn(ScreenConnection.prototype, 'close');
       for (let i = 0; i < calls; i++) hung.send({ t: 'call', route, handler: 'echo', args: [text], rid: i });
-      await new Promise((r) => setTimeout(r, 300));
+      await until(() => closes.mock.calls.some(([code]) => code === notReadingCloseCode), 'the close of the hung tab');
       hung.ws.resume();
       expect(await hung.closed).toBe(notReadingCloseCode);
       // What it got before the close is what fitted under the bound and in the sockets, not every answer.
@@ -396,7 +401,7 @@ describe('watching', () => {
   ])('answers version -1 for %s', async (_what, path) => {
     const client = await connect();
     const p = 'route' in path && path.route === -1 ? { route: navigator.top!.id, field: path.field } : path;
-    client.send({ t: 'watch', key: 'bad', path: p } as ToApp);
+    client.send({ t: 'watch', key: 'bad', path: p });
     expect(await client.next('value', (m) => m.key === 'bad')).toEqual({ t: 'value', key: 'bad', version: -1, value: null });
   });
 
@@ -549,11 +554,10 @@ describe('throttled values', () => {
     for (let i = 1; i <= 100; i++) page.count.value = i;
     const next = await client.next('value', (m) => m.key === 'count' && m !== first);
     expect(next.value).toBe(100);
-    await new Promise((r) => setTimeout(r, 60));
-    expect(client.messages.filter((m) => m.t === 'value' && m.key === 'count').map((m) => (m as { value: unknown }).value)).toEqual([0, 100]);
-    // A later frame sends again.
+    // A later frame sends again, and nothing came between.
     page.count.value = 101;
     expect((await client.next('value', (m) => m.key === 'count' && m.value === 101)).version).toBeGreaterThan(next.version);
+    expect(client.messages.filter((m) => m.t === 'value' && m.key === 'count').map((m) => (m as { value: unknown }).value)).toEqual([0, 100, 101]);
   });
 
   it('sends the values a handler changed before its reply', async () => {

@@ -27,8 +27,8 @@ export interface ViewEntry {
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by declaration merging
 export interface ActionMap {}
 
-export type ViewName = keyof ViewMap & string;
-export type ActionName = keyof ActionMap & string;
+export type ViewName = Extract<keyof ViewMap, string>;
+export type ActionName = Extract<keyof ActionMap, string>;
 
 type EntryOf<V extends ViewName> = ViewMap[V] extends ViewEntry ? ViewMap[V] : never;
 
@@ -44,10 +44,18 @@ export type ArgsOfHandlers<H> = { [K in keyof H]: H[K] extends Handler<infer A> 
 
 /** A page's entry, read off the page class itself: its props, its own fields and its handlers. */
 export interface PageEntry<P> {
+  /** The page class itself: its view must be the entry's name. */
+  page: P;
   props: P extends { props(): infer R extends object } ? R : Record<string, never>;
   state: P;
   handlers: P extends { handlers(): infer H } ? ArgsOfHandlers<H> : Record<string, never>;
 }
+
+/** The view a page draws: its `view`, else its `name`. */
+export type ViewOfPage<P> = P extends { readonly view: infer V extends string } ? V : P extends { readonly name: infer N extends string } ? N : never;
+
+/** The names of the map's page entries whose page draws another view (none, or the compile fails). */
+export type MisfiledPages = { [V in ViewName]: ViewMap[V] extends { page: infer P } ? (ViewOfPage<P> extends V ? never : V) : never }[ViewName];
 
 /** A handler whose schema gives exactly `A`. */
 export interface HandlerOf<A extends unknown[]> {
@@ -60,8 +68,12 @@ export type HandlersFor<V extends ViewName> = { [K in keyof HandlerArgsOf<V>]: H
 
 export type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void ? I : never;
 
+/** Whether an empty object is a `T`: every member of it is optional. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the empty object is the test itself
+export type AllOptional<T> = {} extends T ? true : false;
+
 /** A view to draw with its props, typed by its name. */
-export type ViewNodeOf<V extends ViewName> = { view: V } & ({} extends PropsOf<V> ? { props?: PropsOf<V> } : { props: PropsOf<V> });
+export type ViewNodeOf<V extends ViewName> = { view: V } & (AllOptional<PropsOf<V>> extends true ? { props?: PropsOf<V> } : { props: PropsOf<V> });
 /** Any view of the map with its props. */
 export type AnyViewNode = { [V in ViewName]: ViewNodeOf<V> }[ViewName];
 

@@ -1,6 +1,5 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,6 +13,7 @@ import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { updateProgressLabel } from '../utils/update_progress';
 import { AppUpdateService, choosePackageUrl, packageFileName, type UpdatePlatform } from './app_update_service';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 interface PackageAnswer {
   status: number;
@@ -27,7 +27,7 @@ let base: string;
 let latest: { status: number; body: unknown };
 const packages = new Map<string, PackageAnswer>();
 const seen: { path: string; authorization: string | undefined }[] = [];
-let home: string;
+freshHomeEachTest('korvix-update-');
 let platform: UpdatePlatform & { opened: string[]; abis: string[]; build: string };
 
 beforeAll(async () => {
@@ -46,7 +46,7 @@ beforeAll(async () => {
     const next = () => {
       if (i === p.chunks.length) return void reply.raw.end();
       reply.raw.write(p.chunks[i++]);
-      setTimeout(next, 15);
+      setImmediate(next); // one chunk a turn: the client sees them one by one
     };
     next();
   });
@@ -61,14 +61,11 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  home = await mkdtemp(join(tmpdir(), 'korvix-update-'));
-  vi.stubEnv('KORVIX_HOME', home);
   resetSettings();
   overrideSettings({ updateEndpointBase: base, updateAccessToken: 'c2VjcmV0LXRva2VuLW9mLXRoZS11cGRhdGUtZW5kcG9pbnQ=' });
   resetFolders();
   navigator.reset();
-  registry.reset();
-  Base.reset();
+  resetRegistry();
   new BaseBindings().dependencies();
   platform = { opened: [], abis: ['x86_64', 'x86'], build: '438', buildNumber: () => platform.build, supportedAbis: () => platform.abis, openFile: async (path) => { platform.opened.push(path); await showInstallerPackage(path); } };
   registry.lazyPut('AppUpdateService', () => new AppUpdateService(platform));
@@ -81,7 +78,6 @@ afterEach(async () => {
   navigator.reset();
   resetSettings();
   vi.unstubAllEnvs();
-  await rm(home, { recursive: true, force: true });
 });
 
 const apk = () => join(Base.directoryService.apkDir, packageFileName);

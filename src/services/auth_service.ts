@@ -39,7 +39,7 @@ export class AuthService extends Lifecycle {
   }
 
   override async onInit(): Promise<void> {
-    super.onInit();
+    void super.onInit();
     await this.getDeviceId();
     await this.googleSignIn.initialize();
     this.authSubscription = AuthService._auth.authStateChanges((user) => {

@@ -1,24 +1,16 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
 import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
 import { DateTime } from '../platform/object_db/date_time';
-import { registry } from '../platform/registry';
 import { BoxService } from './box_service';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
-let home: string;
-beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-box-'));
-  process.env.KORVIX_HOME = home;
-});
+const home = freshHomeEachTest('korvix-box-');
 afterEach(() => {
-  if (registry.isBuilt('IsarService')) Base.isarService.onClose();
-  registry.reset();
-  Base.reset();
-  rmSync(home, { recursive: true, force: true });
+  resetRegistry();
 });
 
 describe('BoxService', () => {
@@ -32,7 +24,7 @@ describe('BoxService', () => {
     const again = new BoxService();
     await again.onInit();
     expect([again.get('isFirstVisit'), again.get('downloadPath')]).toEqual([false, 'file:///media/films']);
-    expect(readFileSync(join(home, 'support', 'korvix_box.json'), 'utf8')).toContain('downloadPath');
+    expect(readFileSync(join(home(), 'support', 'korvix_box.json'), 'utf8')).toContain('downloadPath');
   });
 });
 

@@ -35,7 +35,7 @@ export class BoxService extends Lifecycle {
   _storage: KeyValueStore | undefined;
 
   override async onInit(): Promise<void> {
-    super.onInit();
+    void super.onInit();
     this._storage = await takeBoxStorage();
   }
 

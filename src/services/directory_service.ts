@@ -29,7 +29,7 @@ export class DirectoryService extends Lifecycle {
   get tempDir(): string { return this.#tempDir ?? unset('tempDir'); }
 
   override onInit(): void {
-    super.onInit();
+    void super.onInit();
     void this._init();
   }
 

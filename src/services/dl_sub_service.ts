@@ -4,7 +4,7 @@ import { documentsDirectory, ensureDir } from '../platform/folders';
 /** Makes the folder "wyzie_subtitles" at start-up; offers nothing else. */
 export class DLSubService extends Lifecycle {
   override async onInit(): Promise<void> {
-    super.onInit();
+    void super.onInit();
     await ensureDir(`${documentsDirectory()}/wyzie_subtitles`);
   }
 }

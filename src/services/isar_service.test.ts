@@ -1,7 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
 import { PlaylistsModel } from '../models/isar/playlists_model';
 import { M3U8Meta, M3U8SegmentModel, M3U8SessionModel, M3U8SessionModelSchema } from '../models/m3u8/m3u8_session_model';
@@ -13,15 +12,12 @@ import { DateTime } from '../platform/object_db/date_time';
 import { IsarReader, IsarWriter, allOffsetsOf, decodeProperty, encodeRecord, embeddedSchema, bare } from '../platform/object_db/schema';
 import { DownloadStatus } from '../utils/download_status';
 import { IsarService } from './isar_service';
+import { until } from '../../test/fixtures/until';
+import { freshHomeEachTest } from '../../test/fixtures/app_reset';
 
-let home: string;
-beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-isar-'));
-  process.env.KORVIX_HOME = home;
-});
-afterEach(() => rmSync(home, { recursive: true, force: true }));
+const home = freshHomeEachTest('korvix-isar-');
 
-const tick = () => new Promise((r) => setTimeout(r, 20));
+const ids = (list: { id?: string }[] | undefined) => JSON.stringify(list?.map((x) => x.id));
 
 /** Collects a live query's emissions. */
 function collect<T>(q: { listen(fn: (v: T) => void): () => void }) {
@@ -116,7 +112,7 @@ describe('IsarService with a real database file', () => {
   });
 
   it('fails every operation after a failed open with the unset-field error', async () => {
-    writeFileSync(join(home, 'support'), 'a file where the folder should be');
+    writeFileSync(join(home(), 'support'), 'a file where the folder should be');
     const isar = new IsarService();
     expect(await isar.init()).toBe(false);
     await expect(isar.get(M3U8SessionModel, 'x')).rejects.toThrow(/has not been initialized/);
@@ -127,32 +123,32 @@ describe('IsarService with a real database file', () => {
     const isar = new IsarService();
     const running = collect(isar.downloading);
     const done = collect(isar.completed);
-    await tick();
+    await until(() => running.seen.length === 1 && done.seen.length === 1, 'the first lists');
     expect(running.seen).toEqual([[]]);
     expect(done.seen).toEqual([[]]);
 
     const s = new M3U8SessionModel({ id: 'a', url: 'u', status: DownloadStatus.muxing });
     await isar.put(s);
-    await tick();
-    expect(running.seen.at(-1)!.map((x) => x.id)).toEqual(['a']);
+    await until(() => ids(running.seen.at(-1)) === '["a"]', 'a in the running list');
     s.status = DownloadStatus.completed;
     await isar.put(s);
-    await tick();
-    expect(running.seen.at(-1)).toEqual([]);
+    await until(() => ids(done.seen.at(-1)) === '["a"]' && running.seen.at(-1)?.length === 0, 'a moved to the completed list');
     expect(done.seen.at(-1)!.map((x) => x.status)).toEqual(['completed']);
 
     // A stored "saving" (lower case) is no status: neither list shows it, and it reads as pending.
     await isar.put(new M3U8SessionModel({ id: 'b', url: 'u', status: 'saving' as DownloadStatus }));
     await isar.put(new M3U8SessionModel({ id: 'c', url: 'u', status: DownloadStatus.Saving }));
-    await tick();
-    expect(running.seen.at(-1)!.map((x) => x.id)).toEqual(['c']);
+    await until(() => ids(running.seen.at(-1)) === '["c"]', 'c in the running list');
     expect((await isar.get(M3U8SessionModel, 'b'))?.status).toBe(DownloadStatus.pending);
 
     running.off();
     const count = done.seen.length;
     done.off();
+    // A listener still there hears of d; the removed one does not.
+    const still = collect(isar.completed);
     await isar.put(new M3U8SessionModel({ id: 'd', url: 'u', status: DownloadStatus.completed }));
-    await tick();
+    await until(() => still.seen.at(-1)?.some((x) => x.id === 'd'), 'd in the completed list');
+    still.off();
     expect(done.seen.length).toBe(count);
     isar.onClose();
   });
@@ -161,18 +157,16 @@ describe('IsarService with a real database file', () => {
     const isar = new IsarService();
     const one = collect(isar.watchHistoryById('550'));
     const signals = collect(isar.watchHistoryStream);
-    await tick();
+    await until(() => one.seen.length === 1 && signals.seen.length === 1, 'the first reads');
     expect(one.seen).toEqual([null]);
-    expect(signals.seen).toHaveLength(1);
     await isar.put(new WatchHistoryModel({ id: '550', createdAt: DateTime.local(2024, 1, 1), current: 5 }));
     await isar.put(new WatchHistoryModel({ id: '551', createdAt: DateTime.local(2024, 6, 1) }));
-    await tick();
-    expect(one.seen.at(-1)?.current).toBe(5);
+    await until(() => one.seen.at(-1)?.current === 5, 'the entry');
     const before = one.seen.length;
+    const signalled = signals.seen.length;
     await isar.put(new WatchHistoryModel({ id: '552', createdAt: DateTime.local(2023, 1, 1) }));
-    await tick();
+    await until(() => signals.seen.length > signalled, 'the collection signal');
     expect(one.seen.length).toBe(before); // another entry's change
-    expect(signals.seen.length).toBeGreaterThan(1);
     expect((await isar.watchHistoryFuture()).map((w) => w.id)).toEqual(['551', '550', '552']);
     one.off();
     signals.off();
@@ -234,7 +228,7 @@ describe('record codec', () => {
 
   it('applies the session read defaults and no list-item defaults', () => {
     type Bare = { id?: string };
-    const empty = embeddedSchema<Bare>({ name: 'X', id: 1n, properties: {}, create: bare(Object) as () => Bare });
+    const empty = embeddedSchema<Bare>({ name: 'X', id: 1n, properties: {}, create: bare(Object) });
     const w = new IsarWriter(8);
     empty.serialize({}, w, empty.offsets, all);
     const s = M3U8SessionModelSchema.deserialize(0n, new IsarReader(w.bytes()), M3U8SessionModelSchema.offsets, all);

@@ -57,7 +57,7 @@ export class IsarService extends Lifecycle {
 
   override async onInit(): Promise<void> {
     await this.init();
-    super.onInit();
+    void super.onInit();
   }
 
   /** Opens the database once; true when it opened. */

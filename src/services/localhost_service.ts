@@ -141,7 +141,7 @@ export class LocalhostService extends Lifecycle {
   override async onInit(): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, settings().localhostStartDelayMs));
     await this.startLocalServer();
-    super.onInit();
+    void super.onInit();
   }
 
   /** Adds the routes and starts listening; a failure is logged and leaves the service without a server. */

@@ -52,7 +52,8 @@ describe('push start', () => {
     registry.find<OnesignalService>('OnesignalService');
     await new Promise((r) => setImmediate(r));
     permission.reject(new Error('permission refused'));
-    await new Promise((r) => setTimeout(r, 20));
+    // Node reports an unhandled rejection once the turn's promise jobs have run.
+    for (let turn = 0; turn < 3; turn++) await new Promise((r) => setImmediate(r));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });

@@ -11,7 +11,7 @@ export class OnesignalService extends Lifecycle {
 
   override async onInit(): Promise<void> {
     await this.init();
-    super.onInit();
+    void super.onInit();
   }
 
   async init(): Promise<void> {

@@ -26,7 +26,7 @@ export const relayOpenParam = 'korvix.open';
 export interface RelayOpen {
   readonly id: string;
   /** Forgets the open: requests that name it are refused from then on. */
-  release(): void;
+  release: () => void;
 }
 
 export function registerRelayOpen(headers: Record<string, string>): RelayOpen {
@@ -61,7 +61,7 @@ export function screenRelayUrl(relayBase: string, token: string, openId: string,
 }
 
 /** A new open with `headers`: the address through which the screen fetches `target`, and the open's release. */
-export function openScreenRelay(relayBase: string, target: string, headers: Record<string, string>): { url: string; release(): void } {
+export function openScreenRelay(relayBase: string, target: string, headers: Record<string, string>): { url: string; release: () => void } {
   const open = registerRelayOpen(headers);
   return { url: screenRelayUrl(relayBase, screenIdentity()?.token ?? '', open.id, target), release: () => open.release() };
 }

@@ -58,6 +58,20 @@ describe('time limits of a relayed request', () => {
     expect(stops).toHaveLength(1);
   });
 
+  it('does not blame the upstream for a window in which the client held the body back for a while', () => {
+    let blocked = false;
+    const { watch, stops } = watched(() => blocked);
+    watch.head(false);
+    blocked = true;
+    watch.bytes(10); // the last batch before the client stopped taking more
+    vi.advanceTimersByTime(900);
+    blocked = false; // it takes again just before the window ends
+    vi.advanceTimersByTime(100);
+    expect(stops).toEqual([]);
+    vi.advanceTimersByTime(1000); // a whole window without it holding back, and nothing came
+    expect(stops).toHaveLength(1);
+  });
+
   it('stops watching once done', () => {
     const { watch, stops } = watched();
     watch.head(false);

@@ -22,6 +22,8 @@ export class RelayWatch {
   #deadline: NodeJS.Timeout | undefined;
   #window: NodeJS.Timeout | undefined;
   #bytes = 0;
+  /** The relay's client held the body back at some point of this window. */
+  #blocked = false;
 
   constructor(options: RelayWatchOptions) {
     this.#o = options;
@@ -40,12 +42,15 @@ export class RelayWatch {
 
   bytes(n: number): void {
     this.#bytes += n;
+    if (this.#o.clientBlocked()) this.#blocked = true;
   }
 
   #checkRate(): void {
     const got = this.#bytes;
+    const blocked = this.#blocked || this.#o.clientBlocked();
     this.#bytes = 0;
-    if (got >= this.#o.minBytesPerWindow || this.#o.clientBlocked()) return;
+    this.#blocked = false;
+    if (got >= this.#o.minBytesPerWindow || blocked) return;
     this.#end(`${got} bytes in ${this.#o.windowMs} ms, below the least rate`);
   }
 

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { zipSync } from 'fflate';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
 import { RClient } from '../config/r_client';
@@ -12,12 +12,12 @@ import { SubtitlesType } from '../helpers/subtitles_type';
 import { MediaInfoModel } from '../models/media_info_model';
 import { SubItem } from '../models/subsource/subsource_sub';
 import { WyzieSubModel } from '../models/wyzie/wyzie_sub_model';
-import { registry } from '../platform/registry';
 import { mayCarryCredential } from './credential_hosts';
 import type { SubtitleTrackTarget } from './subtitle_attach';
 import { fetchSubtitlesFor, subtitleRequest } from './subtitle_lookup';
 import { pathInFolder } from './subtitle_paths';
-import { groupSubtitles } from './wyzie_sub_service';
+import { groupSubtitles, type WyzieSubService } from './wyzie_sub_service';
+import { resetRegistry } from '../../test/fixtures/app_reset';
 
 const password = 'Pw0123456789abcdefghijklmnopqrstuvwxyz';
 const srt = '1\r\n00:00:01,000 --> 00:00:02,000\r\nHello\r\n';
@@ -105,12 +105,12 @@ describe('external subtitles of both sources', () => {
   beforeEach(async () => {
     vi.stubEnv('KORVIX_HOME', await mkdtemp(join(home, 'run-')));
     overrideSettings({ tmdbApiBase: origin, tmdbReadAccessToken: 't', subtitleSearchBase: origin, subtitleListBase: `${origin}/api`, subtitlePassword: password });
-    registry.reset();
-    Base.reset();
+    resetRegistry();
     new BaseBindings().dependencies();
     await mkdir(join(process.env.KORVIX_HOME!, 'documents'));
     await Base.subtitleService.init();
     await Base.wyzieSubService.init();
+    wyzieLookups = vi.spyOn(Base.wyzieSubService, 'fetchOpenSubtitle');
     Base.subtitleService.subtitleTarget = () => target;
     seen.length = 0;
     otherSeen.length = 0;
@@ -124,7 +124,10 @@ describe('external subtitles of both sources', () => {
   });
 
   /** Lets the lookup's parts that nobody awaits (the Wyzie list and its first pick) end. */
-  const settle = () => vi.waitFor(() => expect(Base.wyzieSubService.isDownloading.value).toBe(false)).then(() => new Promise((r) => setTimeout(r, 30)));
+  let wyzieLookups: MockInstance<WyzieSubService['fetchOpenSubtitle']>;
+  const settle = async () => {
+    for (const r of wyzieLookups.mock.results) await r.value;
+  };
 
   it.each([
     ['a film', film(), '/3/movie/550/external_ids', { imdb: 'ttmovie550', title: 'From', type: 'movie', releaseYear: 1999, season: null, episode: null }, '/api/subtitles?type=movie&id=550'],

@@ -56,7 +56,7 @@ export class SubtitleService extends Lifecycle {
   }
 
   async init(): Promise<void> {
-    super.onInit();
+    void super.onInit();
     this.appDoc = documentsDirectory();
     await this.createSubtitleFolder();
   }

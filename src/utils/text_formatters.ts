@@ -25,5 +25,7 @@ export function formatEpisode(season: number, episode: number): string {
 
 /** A value as the screens show it: its text form, "null" for an absent one. */
 export function textOf(value: unknown): string {
-  return value === null || value === undefined ? 'null' : String(value);
+  if (value === null || value === undefined) return 'null';
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- any value, objects too, shows in its own text form
+  return String(value);
 }

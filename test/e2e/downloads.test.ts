@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openScreen, type ScreenSession } from './helpers';
+import { buttonsOutsideWindow, shownButtons } from './window_checks';
 
 // One real run: a stand-in film downloaded from its title page into a folder picked on the
 // host, followed from Downloading to Completed, its media information, and offline playback.
@@ -88,6 +89,14 @@ describe('downloads in a running KORVIX', () => {
     const video = player.locator('video');
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(0.5);
     expect(await video.evaluate((v: HTMLVideoElement) => Math.round(v.duration))).toBe(180);
+    // Every control of its bars stays inside a phone's window, and inside a narrower one.
+    for (const size of [{ width: 412, height: 915 }, { width: 320, height: 640 }]) {
+      await page.setViewportSize(size);
+      expect(await shownButtons(player.locator('.k-player-titlebar'))).toBe(6);
+      expect(await buttonsOutsideWindow(page, player)).toEqual([]);
+      await shot(`offline-${size.width}`);
+    }
+    await page.setViewportSize({ width: 900, height: 760 });
 
     await player.getByRole('button', { name: 'Subtitles' }).click();
     const dialog = page.locator('[data-dialog="LocalSubtitles"]');

@@ -40,7 +40,7 @@ export interface StartOptions {
 export interface AppProcess {
   child: ChildProcess;
   /** Everything it wrote, stdout and stderr. */
-  output(): string;
+  output: () => string;
   exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   killGroup(signal: NodeJS.Signals): void;
   localhostPort: number;
@@ -61,8 +61,8 @@ export async function spawnApp(home: string, env: Record<string, string> = {}): 
     detached: true,
   });
   let out = '';
-  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
-  child.stderr!.on('data', (c: Buffer) => (out += c.toString()));
+  child.stdout.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr.on('data', (c: Buffer) => (out += c.toString()));
   const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
     child.once('exit', (code, signal) => resolve({ code, signal })),
   );
@@ -81,7 +81,8 @@ export async function startApp(opts: StartOptions | number = {}): Promise<Runnin
   const { timeoutMs = 30_000, home: given, env = {} } = typeof opts === 'number' ? { timeoutMs: opts } : opts;
   const home = given ?? mkdtempSync(join(tmpdir(), 'korvix-e2e-'));
   const removeHome = () => {
-    if (!given) rmSync(home, { recursive: true, force: true });
+    // An ffmpeg that was making the built-in film may still write its last file as it ends.
+    if (!given) rmSync(home, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
   };
   const app = await spawnApp(home, env);
   const url = await new Promise<string>((resolve, reject) => {

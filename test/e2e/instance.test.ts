@@ -87,15 +87,21 @@ describe('a start that cannot use its data folder', () => {
 
   it('keeps the data folder and what it writes there to its user', async () => {
     const h = home();
-    chmodSync(h, 0o755); // as an earlier version left it
+    // As an earlier version left it: the folder, the support folder and a file in it readable by all.
+    chmodSync(h, 0o755);
+    mkdirSync(join(h, 'support'), { mode: 0o755 });
+    chmodSync(join(h, 'support'), 0o755);
+    writeFileSync(join(h, 'support', 'korvix_box.json'), '{"isFirstVisit":false}', { mode: 0o644 });
+    chmodSync(join(h, 'support', 'korvix_box.json'), 0o644);
     const app = await startApp({ home: h });
     cleanup.push(() => app.stop());
-    const mode = (p: string) => statSync(join(h, p)).mode & 0o777;
-    await expect.poll(() => readdirSync(join(h, 'support')).includes('korvix_box.json') || readdirSync(join(h, 'support')).length > 0, { timeout: 10_000 }).toBe(true);
+    const mode = (p: string) => (statSync(join(h, p), { throwIfNoEntry: false })?.mode ?? 0o600) & 0o777; // a temporary file may go meanwhile
+    // Once the folders are made and the database and the device id are written.
+    await expect.poll(() => readdirSync(h).includes('documents') && readdirSync(join(h, 'support')).filter((f) => f !== 'korvix_box.json').length >= 2, { timeout: 15_000 }).toBe(true);
     expect(mode('.')).toBe(0o700);
     for (const p of ['support', 'documents']) expect([p, mode(p)]).toEqual([p, 0o700]);
     for (const p of ['instance.json', 'device_id'].filter((f) => readdirSync(h).includes(f))) expect([p, mode(p)]).toEqual([p, 0o600]);
-    const support = readdirSync(join(h, 'support')).filter((f) => statSync(join(h, 'support', f)).isFile());
+    const support = readdirSync(join(h, 'support')).filter((f) => statSync(join(h, 'support', f), { throwIfNoEntry: false })?.isFile());
     expect(support.length).toBeGreaterThan(0);
     for (const f of support) expect([f, mode(join('support', f))]).toEqual([f, 0o600]);
   }, 30_000);

@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, WebSocket } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GeneratedHls } from '../../src/builtin/media/generated_hls';
 import { openScreen, type ScreenSession } from './helpers';
@@ -13,7 +13,6 @@ const mediaDir = join(tmpdir(), 'korvix-e2e-media');
 describe('the online player of a running KORVIX', () => {
   let session: ScreenSession;
   let page: Page;
-  const frames = { received: 0, sent: 0, positions: 0 };
   const mediaRequests: string[] = [];
 
   beforeAll(async () => {
@@ -21,13 +20,6 @@ describe('the online player of a running KORVIX', () => {
     await new GeneratedHls(mediaDir).ensure();
     session = await openScreen({ viewport: { width: 1280, height: 720 }, untilMain: false, start: { env: { KORVIX_BUILTIN_MEDIA_DIR: mediaDir } } });
     page = session.page;
-    page.on('websocket', (ws: WebSocket) => {
-      ws.on('framereceived', (f) => {
-        frames.received++;
-        if (String(f.payload).includes('playerController.position')) frames.positions++;
-      });
-      ws.on('framesent', () => frames.sent++);
-    });
     page.on('request', (r) => {
       if (/\.(m3u8|ts)(\?|$|%3F)|m3u8|\.ts/.test(r.url())) mediaRequests.push(r.url());
     });
@@ -71,13 +63,7 @@ describe('the online player of a running KORVIX', () => {
     const relay = `http://127.0.0.1:${session.app.localhostPort}/`;
     expect(mediaRequests.length).toBeGreaterThan(2);
     for (const url of mediaRequests) expect(url.startsWith(relay) && /[?&]korvix\.token=[^&]+&korvix\.open=/.test(url)).toBe(true);
-
-    // How busy the socket is while the film just plays.
-    const before = { ...frames };
-    await page.waitForTimeout(5000);
-    const perSecond = { toScreen: (frames.received - before.received) / 5, fromScreen: (frames.sent - before.sent) / 5, positions: (frames.positions - before.positions) / 5 };
-    console.log(`socket messages per second while playing: ${JSON.stringify(perSecond)}`);
-    expect(perSecond.positions).toBeLessThanOrEqual(10);
+    // How busy the socket is while the film plays is measured by `npm run bench:player`.
 
     await player().getByRole('button', { name: 'Auto' }).click();
     const tracks = page.locator('[data-player-tracks] button');
@@ -157,6 +143,11 @@ describe('the online player of a running KORVIX', () => {
     await page.locator('[data-page="VideoPlayerPage"][data-state="playing"]').waitFor({ timeout: 60_000 });
     expect(await player().locator('.k-player-titlebar').first().textContent()).toContain('[3D]');
     await expect.poll(async () => (await video())?.t ?? 0, { timeout: 20_000 }).toBeGreaterThan(1);
+    // Escape leaves the full screen first, then closes the player.
+    if (await page.evaluate(() => document.fullscreenElement !== null)) {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await top('SingleMoviePage').waitFor();
     expect(session.pageErrors).toEqual([]);

@@ -130,4 +130,26 @@ describe('the screen of a running KORVIX', () => {
     }
     expect(pageErrors).toEqual([]);
   });
+
+  it('tells a page opened without its #token, or with a refused one, what to open instead', async () => {
+    const other = await session.browser.newPage({ viewport: { width: 412, height: 915 } });
+    const otherErrors: string[] = [];
+    other.on('pageerror', (e) => otherErrors.push(e.message));
+    try {
+      const advice = other.getByText('Open the address that npm start printed, with its #token');
+      await other.goto(`${app.origin}/`);
+      await other.getByText('This address has no #token, so it cannot open KORVIX.').waitFor({ timeout: 5000 });
+      await advice.waitFor();
+      // A token of an earlier run (or a mistyped one): the app refuses it, and the page says so.
+      await other.goto(`${app.origin}/#not-this-runs-token`);
+      await other.getByText('KORVIX refused this page: its #token is wrong or belongs to an earlier run.').waitFor({ timeout: 5000 });
+      await advice.waitFor();
+      // The right token put in afterwards opens the app.
+      await other.goto(app.url);
+      await other.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 15_000 });
+      expect(otherErrors).toEqual([]);
+    } finally {
+      await other.close();
+    }
+  }, 40_000);
 });

@@ -43,6 +43,11 @@ describe('external subtitles in a running KORVIX', () => {
     await item.click();
     await expect.poll(() => item.getAttribute('data-form'), { timeout: 15_000 }).toBe('found');
     expect(await item.getAttribute('aria-pressed')).toBe('true');
+    // Escape leaves the player's full screen first, then closes the dialog.
+    if (await page.evaluate(() => document.fullscreenElement !== null)) {
+      await page.keyboard.press('Escape');
+      await expect.poll(() => page.evaluate(() => document.fullscreenElement === null)).toBe(true);
+    }
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
 

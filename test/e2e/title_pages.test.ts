@@ -29,12 +29,35 @@ describe('the title pages of a running KORVIX', () => {
   it('opens the featured film with its details, and its hostile review stays inert', async () => {
     const home = page.locator('[data-tab="HomePage"]');
     await home.locator('[data-banner="loaded"]').waitFor({ timeout: 30_000 });
+    // The main thread's tasks from the tap on, and when the review cards are drawn: their
+    // Markdown reader loads on demand, so the reviews' text (the film's first review is a
+    // 30,000-item list) is read and drawn in tasks after that.
+    await page.evaluate(() => {
+      const w = window as { __tasks?: Array<[number, number]>; __cardsAt?: number };
+      w.__tasks = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) w.__tasks!.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask' });
+      new MutationObserver((_m, observer) => {
+        if (!document.querySelector('[data-review]')) return;
+        w.__cardsAt = performance.now();
+        observer.disconnect();
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await home.locator('[data-banner="loaded"]').getByRole('button', { name: 'The Orrowmere Deep', exact: true }).click();
     const film = top('SingleMoviePage');
     await film.getByText('The Orrowmere Deep', { exact: true }).waitFor({ timeout: 10_000 });
     await film.locator('[data-details]').waitFor({ timeout: 15_000 });
     await film.locator('[data-section="Cast"] [data-tile="file"]').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => film.locator('[data-review]').count(), { timeout: 10_000 }).toBe(4);
+    await film.locator('[data-review-content]').filter({ hasText: 'Every shot, in order' }).waitFor();
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 200))));
+    // None of the tasks that read and draw the reviews blocks the screen for 100 ms.
+    const longest = await page.evaluate(() => {
+      const w = window as { __tasks?: Array<[number, number]>; __cardsAt?: number };
+      return Math.max(0, ...w.__tasks!.filter(([start]) => start >= w.__cardsAt!).map(([, length]) => length));
+    });
+    expect(longest).toBeLessThan(100);
     expect(await film.locator('[data-release-date]').textContent()).toMatch(/\d{1,2} \w{3}, \d{4}/);
 
     const hostile = film.locator('[data-review-content]').filter({ hasText: 'should stay inert' });

@@ -4,8 +4,8 @@ import type { CardList, FeaturedBanner } from '../../src/components/card_lists';
 /** What the catalogue pieces ask of the application; the page they are drawn on wires it. */
 export interface CatalogueActions {
   /** Open the item drawn at `index` of `list` at `version`; `key` (`tapKey`) finds it after a change. */
-  openCard(list: CardList, index: number, version: number, key: string): void;
-  openFeatured(banner: FeaturedBanner): void;
+  openCard: (list: CardList, index: number, version: number, key: string) => void;
+  openFeatured: (banner: FeaturedBanner) => void;
 }
 
 const noActions: CatalogueActions = { openCard: () => {}, openFeatured: () => {} };

@@ -2,7 +2,7 @@
  * A catalogue list item as the application sends it: a `Result` through its JSON writer. Every
  * key may be absent or null (an empty release date reads as absent).
  */
-export interface CatalogueItem {
+export type CatalogueItem = {
   id?: number | null;
   poster_path?: string | null;
   backdrop_path?: string | null;
@@ -11,7 +11,7 @@ export interface CatalogueItem {
   overview?: string | null;
   release_date?: string | null;
   first_air_date?: string | null;
-}
+};
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 

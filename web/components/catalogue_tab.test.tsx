@@ -1,20 +1,21 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFields } from '../runtime/contract_fakes';
 import { baseField } from '../runtime/fields';
 import type { ObsPath } from '../../src/platform/protocol';
+import { Shown } from '../widgets/shown';
 import { atScrollEnd, CatalogueTab, type CatalogueTabProps } from './catalogue_tab';
 
-const values = new Map<string, unknown>();
-const keyOf = (p: ObsPath) => ('base' in p ? `${p.base}.${p.field}` : `${p.route}.${p.field}`);
+const fields = new FakeFields();
 vi.mock('../runtime/hooks', () => ({
-  useObsState: (p: ObsPath) => ({ value: values.get(keyOf(p)), version: 1 }),
-  useObs: (p: ObsPath) => values.get(keyOf(p)),
+  useObsState: (p: ObsPath) => ({ value: fields.get(p), version: 1 }),
+  useObs: (p: ObsPath) => fields.get(p),
 }));
 vi.mock('../widgets/loading', () => ({ LoadingWhite: () => <div role="progressbar" aria-label="Loading" /> }));
 vi.mock('./image_request', () => ({ requestImage: () => new Promise(() => {}) }));
 
-beforeEach(() => values.clear());
+beforeEach(() => fields.clear());
 afterEach(cleanup);
 
 describe('atScrollEnd', () => {
@@ -44,24 +45,24 @@ const films = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i, title
 
 describe('CatalogueTab', () => {
   it('an empty list shows the 12 skeleton tiles, with the loading mark below while a load runs', () => {
-    values.set('moviesController.isLoading', true);
+    fields.of('moviesController')('isLoading', true);
     const { container, getByRole } = render(<CatalogueTab {...props()} />);
     expect(container.querySelectorAll('[data-placeholder="grid"] [data-tile="placeholder"]')).toHaveLength(12);
     expect(getByRole('progressbar')).toBeTruthy();
   });
 
   it('draws tiles in grid mode and cards in list mode over the same list', () => {
-    values.set('moviesController.movies', films(2));
+    fields.of('moviesController')('movies', films(2));
     const { container, rerender } = render(<CatalogueTab {...props()} />);
     expect(container.querySelectorAll('[data-cell] [data-tile]')).toHaveLength(2);
     expect(container.querySelector('[data-title-card]')).toBeNull();
-    values.set('moviesController.isGridView', false);
+    fields.of('moviesController')('isGridView', false);
     rerender(<CatalogueTab {...props()} />);
     expect(container.querySelectorAll('[data-title-card]')).toHaveLength(2);
   });
 
   it('asks for more when the scroll stands at the end, not short of it', () => {
-    values.set('moviesController.movies', films(30));
+    fields.of('moviesController')('movies', films(30));
     const onLoadMore = vi.fn();
     const { container } = render(<CatalogueTab {...props({ onLoadMore })} />);
     const scroller = container.querySelector<HTMLElement>('[data-page="MoviesPage"]')!;
@@ -78,7 +79,7 @@ describe('CatalogueTab', () => {
     const onLoadMore = vi.fn();
     vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
     vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(700);
-    values.set('moviesController.movies', films(18));
+    fields.of('moviesController')('movies', films(18));
     const { rerender } = render(<CatalogueTab {...props({ onLoadMore })} />);
     await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
@@ -86,10 +87,30 @@ describe('CatalogueTab', () => {
     rerender(<CatalogueTab {...props({ onLoadMore })} />);
     await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(onLoadMore).toHaveBeenCalledTimes(1);
-    values.set('moviesController.movies', films(36));
+    fields.of('moviesController')('movies', films(36));
     rerender(<CatalogueTab {...props({ onLoadMore })} />);
     await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
     expect(onLoadMore).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
+  });
+
+  it('a hidden tab fills nothing until it is shown', async () => {
+    const onLoadMore = vi.fn();
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(700);
+    fields.of('moviesController')('movies', films(18));
+    const tab = (shown: boolean) => (
+      <Shown.Provider value={shown}>
+        <CatalogueTab {...props({ onLoadMore })} />
+      </Shown.Provider>
+    );
+    const { rerender } = render(tab(false));
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    window.dispatchEvent(new Event('resize'));
+    expect(onLoadMore).not.toHaveBeenCalled();
+    rerender(tab(true));
+    await act(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+    expect(onLoadMore).toHaveBeenCalledTimes(1);
     vi.restoreAllMocks();
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useEffectEvent, useRef } from 'react';
 import type { CardList } from '../../src/components/card_lists';
 import { cardField, type FieldRef } from '../runtime/fields';
 import { CustomIconButton } from '../helpers/custom_icon_button';
@@ -8,6 +8,7 @@ import { col } from '../theme/colors';
 import { icofont, material } from '../widgets/icon';
 import { LoadingWhite } from '../widgets/loading';
 import { useScrollSettled } from '../widgets/scroll_settled';
+import { useShown } from '../widgets/shown';
 import { itemsOf } from './catalogue_item';
 import { TitleList } from './title_list';
 
@@ -36,24 +37,25 @@ export function useKeptScroll(ref: RefObject<HTMLElement | null>, key: string, c
  * Asks for more whenever the scroller reaches its end; and, since a wide window can show a whole
  * page of titles without any scroll (no scroll could ever reach the end then), asks until the
  * content fills the window, each time the list has grown (a list that stops growing asks no more).
+ * A hidden tab fills nothing until it is shown.
  */
 export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoadMore: () => void, count: number, layout: unknown): void {
-  const onLoadMoreRef = useRef(onLoadMore);
-  onLoadMoreRef.current = onLoadMore;
+  const shown = useShown();
+  const loadMore = useEffectEvent(onLoadMore);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const onScroll = () => {
-      if (atScrollEnd(el)) onLoadMoreRef.current();
+      if (atScrollEnd(el)) loadMore();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [scroller]);
   useEffect(() => {
     const el = scroller.current;
-    if (!el || count === 0) return;
+    if (!el || count === 0 || !shown) return;
     const fill = () => {
-      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) onLoadMoreRef.current();
+      if (el.clientHeight > 0 && el.scrollHeight <= el.clientHeight + 1) loadMore();
     };
     const frame = requestAnimationFrame(fill);
     window.addEventListener('resize', fill);
@@ -61,7 +63,7 @@ export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoad
       cancelAnimationFrame(frame);
       window.removeEventListener('resize', fill);
     };
-  }, [scroller, count, layout]);
+  }, [scroller, count, layout, shown]);
 }
 
 export interface CatalogueTabProps {

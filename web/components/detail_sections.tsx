@@ -2,9 +2,11 @@ import { type CSSProperties, lazy, Suspense, useRef } from 'react';
 import type { RouteTap } from '../runtime/socket';
 import type { ChipSection, PersonCell, ReviewCard } from '../../src/components/detail_sections';
 import { CustomTextButton } from '../helpers/custom_icon_button';
+import { takeOff } from '../runtime/flights';
 import { KText } from '../helpers/kText';
 import { col } from '../theme/colors';
 import { eva, icofont, KIcon } from '../widgets/icon';
+import { RowNav } from '../widgets/row_nav';
 import { SectionBoundary } from './section_boundary';
 import { ThumbnailWrapperComponent, tileGradient } from './thumbnail_wrapper_component';
 import { useWindowSpan } from './windowing';
@@ -19,7 +21,7 @@ function Heading({ text }: { text: string }) {
 }
 
 /** A horizontal strip of portraits, drawn only near its visible part. */
-function PersonStrip({ heading, cells, onOpen }: { heading: string; cells: PersonCell[]; onOpen?: (index: number) => void }) {
+function PersonStrip({ heading, cells, onOpen, flyTo }: { heading: string; cells: PersonCell[]; onOpen?: (index: number) => void; flyTo?: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   const step = PORTRAIT.width + PORTRAIT.gap;
@@ -29,7 +31,7 @@ function PersonStrip({ heading, cells, onOpen }: { heading: string; cells: Perso
     const c = cells[i]!;
     drawn.push(
       <div key={c.index} data-person={c.name} style={{ position: 'absolute', left: i * step, top: 0, width: PORTRAIT.width }}>
-        <div style={{ width: PORTRAIT.width, height: PORTRAIT.height }}>
+        <div data-portrait={c.index} style={{ width: PORTRAIT.width, height: PORTRAIT.height }}>
           <ThumbnailWrapperComponent
             path={c.profilePath}
             isCover={false}
@@ -38,12 +40,19 @@ function PersonStrip({ heading, cells, onOpen }: { heading: string; cells: Perso
             isLogo={false}
             zoom={false}
             label={c.name}
-            onTap={onOpen ? () => onOpen(c.index) : undefined}
+            onTap={
+              onOpen
+                ? () => {
+                    if (flyTo) takeOff(scroller.current?.querySelector(`[data-portrait="${c.index}"]`) ?? null, flyTo);
+                    onOpen(c.index);
+                  }
+                : undefined
+            }
           />
         </div>
         <div style={{ height: 8 }} />
-        <KText text={c.name} isBold={false} size={11} maxLines={1} />
-        {c.character !== undefined && <KText text={c.character} isBold={false} size={10} color={col('white', 0.7)} maxLines={1} />}
+        <KText text={c.name} isBold={false} size={11} />
+        {c.character !== undefined && <KText text={c.character} isBold={false} size={10} color={col('white', 0.7)} />}
       </div>,
     );
   }
@@ -51,17 +60,19 @@ function PersonStrip({ heading, cells, onOpen }: { heading: string; cells: Perso
     <section data-section={heading}>
       <Heading text={heading} />
       <div style={{ height: 5 }} />
-      <div ref={scroller} className="k-hscroll" style={{ height: 180 }}>
-        <div ref={inner} style={{ position: 'relative', flex: 'none', width: Math.max(0, cells.length * step - PORTRAIT.gap), height: '100%' }}>
-          {drawn}
+      <RowNav scroller={scroller}>
+        <div ref={scroller} className="k-hscroll" style={{ height: 180 }}>
+          <div ref={inner} style={{ position: 'relative', flex: 'none', width: Math.max(0, cells.length * step - PORTRAIT.gap), height: '100%' }}>
+            {drawn}
+          </div>
         </div>
-      </div>
+      </RowNav>
     </section>
   );
 }
 
 export function CastComponent({ cast, onOpen }: { cast: PersonCell[]; onOpen: (index: number) => void }) {
-  return <PersonStrip heading="Cast" cells={cast} onOpen={onOpen} />;
+  return <PersonStrip heading="Cast" cells={cast} onOpen={onOpen} flyTo="/PersonPage" />;
 }
 
 /** The creators' portraits do nothing when tapped. */
@@ -115,7 +126,7 @@ function ReviewCardView({ review, isMovie, onLink }: { review: ReviewCard; isMov
         <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
           <Avatar path={review.avatar} />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <KText text={review.author} isBold size={17} maxLines={1} />
+            <KText text={review.author} isBold size={17} />
           </div>
         </div>
         <div style={{ height: 12 }} />
@@ -127,7 +138,7 @@ function ReviewCardView({ review, isMovie, onLink }: { review: ReviewCard; isMov
             </>
           )}
           <div style={{ flex: 1, minWidth: 0 }}>
-            <KText text={`Written by ${review.author}`} isBold size={15} maxLines={1} />
+            <KText text={`Written by ${review.author}`} isBold size={15} />
           </div>
         </div>
         <div style={{ height: 4 }} />

@@ -65,6 +65,7 @@ export function DownloadQualityDialog({ props, route }: ViewProps<'DownloadQuali
           </Row>
         </div>
         <CustomTextButton
+          label="Change folder"
           onPressed={() => tap(route.id, 'chooseFolder')}
           backgroundColor="transparent"
           minimumSize={{ width: 40, height: 40 }}

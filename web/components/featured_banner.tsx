@@ -22,9 +22,8 @@ function GradientTitle({ text }: { text: string }) {
     WebkitBackgroundClip: 'text',
     backgroundClip: 'text',
     color: 'transparent',
-    whiteSpace: 'nowrap',
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
+    textAlign: 'center',
+    overflowWrap: 'anywhere',
     maxWidth: '100%',
   };
   return <span style={s}>{text}</span>;
@@ -64,14 +63,15 @@ export function FeaturedPlaceholderComponent() {
   return <BannerFrame title="-----------------" />;
 }
 
-
 /** One featured banner over the details record a controller field holds. */
 function Featured({ banner, titleKey }: { banner: FeaturedBanner; titleKey: 'title' | 'name' }) {
   const record = useObs(cardField(banner));
   const { openFeatured } = useCatalogueActions();
   const backdrop = record && typeof record === 'object' && typeof record.backdrop_path === 'string' && record.backdrop_path !== '' ? record.backdrop_path : undefined;
   if (!record || !backdrop) return <FeaturedPlaceholderComponent />;
-  return <BannerFrame backdrop={backdrop} title={textOf(record[titleKey])} onTap={() => openFeatured(banner)} />;
+  // A film's record has a title, a series' record a name.
+  const title: unknown = titleKey in record ? (record as Record<string, unknown>)[titleKey] : undefined;
+  return <BannerFrame backdrop={backdrop} title={textOf(title)} onTap={() => openFeatured(banner)} />;
 }
 
 export function HomeFeaturedMovieComponent() {

@@ -41,7 +41,7 @@ export function FolderPicker({ props, route }: ViewProps<'FolderPicker'>) {
     >
       <KText text={props.title ?? 'Choose a folder'} isBold size={16} color={col('textColor')} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <CustomTextButton onPressed={canGoUp ? () => tap(route.id, 'up') : undefined} backgroundColor={col('fillColor')} minimumSize={{ width: 40, height: 36 }} child={<KIcon icon={material('arrow_upward')} size={20} color={col('textColor', canGoUp ? 1 : 0.4)} />} />
+        <CustomTextButton label="Up one folder" onPressed={canGoUp ? () => tap(route.id, 'up') : undefined} backgroundColor={col('fillColor')} minimumSize={{ width: 40, height: 36 }} child={<KIcon icon={material('arrow_upward')} size={20} color={col('textColor', canGoUp ? 1 : 0.4)} />} />
         <div data-picker-location style={{ flex: 1, minWidth: 0 }}>
           <KText text={atRoots ? 'Folders' : location} isBold={false} color={col('textColor', 0.8)} maxLines={2} style={{ overflowWrap: 'anywhere' }} />
         </div>

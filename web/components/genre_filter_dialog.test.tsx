@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import { routeOf } from '../runtime/contract_fakes';
 import { GenreFilterDialog } from './genre_filter_dialog';
 
 let selected: unknown = [];
@@ -13,7 +13,7 @@ afterEach(() => {
   tap.mockReset();
 });
 
-const route = { id: 7, kind: 'dialog', name: '/GenreFilterDialog', view: 'GenreFilterDialog', props: {}, barrierDismissible: true, handlers: ['toggleGenre', 'apply'] } as RouteSnapshot;
+const route = routeOf('GenreFilterDialog', { id: 7, kind: 'dialog', handlers: ['toggleGenre', 'apply'] });
 const genres = [
   { id: 0, name: 'All' },
   { id: 28, name: 'Action' },

@@ -10,12 +10,15 @@ export function SkeletonTile() {
   return <ThumbnailWrapperComponent path="" isCover={false} showPlayIcon={false} isPlaceholder isLogo={false} zoom={false} />;
 }
 
-/** The skeleton of a poster grid while its first page loads: always 12 tiles. */
+/**
+ * The skeleton of a poster grid while its first page loads: always 12 tiles, in the grid's own
+ * place (its callers give it the grid's inset), so nothing moves when the titles arrive.
+ */
 export function GridPlaceholder() {
   const box = useRef<HTMLDivElement>(null);
   const columns = columnsFor(useWidth(box), GRID.minColumnWidth, GRID.gap, GRID.minColumns);
   return (
-    <div data-placeholder="grid" style={{ padding: 8 }}>
+    <div data-placeholder="grid">
       <div ref={box} style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: GRID.gap }}>
         {Array.from({ length: 12 }, (_, i) => (
           <div key={i} style={{ aspectRatio: String(GRID.aspect) }}>

@@ -10,7 +10,7 @@ describe('requestImage', () => {
     location.hash = '#tok%20en';
     URL.createObjectURL = () => 'blob:made';
     const fetcher = vi.fn(async () => new Response(status === 204 ? null : new Blob(['x']), { status }));
-    await expect(requestImage('/a b.jpg', true, fetcher as unknown as typeof fetch)).resolves.toEqual(out);
+    await expect(requestImage('/a b.jpg', true, fetcher)).resolves.toEqual(out);
     const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
     expect(url).toBe('/app/image?ref=%2Fa+b.jpg&kind=cover');
     expect(init.headers).toEqual({ 'x-korvix-token': 'tok en' });
@@ -18,6 +18,6 @@ describe('requestImage', () => {
 
   it.each([400, 403, 502])('fails on status %i', async (status) => {
     const fetcher = async () => new Response(null, { status });
-    await expect(requestImage('/a.jpg', false, fetcher as typeof fetch)).rejects.toThrow(String(status));
+    await expect(requestImage('/a.jpg', false, fetcher)).rejects.toThrow(String(status));
   });
 });

@@ -4,6 +4,7 @@ import { cardField } from '../runtime/fields';
 import { CustomIconButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs, useObsState } from '../runtime/hooks';
+import { FLIGHT_TARGET_ATTR } from '../runtime/flights';
 import { back, tap } from '../runtime/socket';
 import type { RouteOf } from '../../src/screen_contract';
 import { col } from '../theme/colors';
@@ -47,9 +48,26 @@ export function CardPicture({ path, fallback, tint }: { path: string; fallback?:
 }
 
 /** The card at the top of a list page (and each card of the all-genres page): picture and title. */
-export function HeaderCard({ title, picture, height = 180, ripple = true, onTap, children }: { title: string; picture?: ReactNode; height?: number; ripple?: boolean; onTap?: () => void; children?: ReactNode }) {
+export function HeaderCard({
+  title,
+  picture,
+  height = 180,
+  ripple = true,
+  onTap,
+  flightTarget = false,
+  children,
+}: {
+  title: string;
+  picture?: ReactNode;
+  height?: number;
+  ripple?: boolean;
+  onTap?: () => void;
+  /** The card is where a tapped genre card lands (flights.ts). */
+  flightTarget?: boolean;
+  children?: ReactNode;
+}) {
   return (
-    <div data-header-card={title} style={{ position: 'relative', height, borderRadius: 22, background: cardGradient(), overflow: 'hidden' }}>
+    <div data-header-card={title} {...(flightTarget ? { [FLIGHT_TARGET_ATTR]: '' } : {})} style={{ position: 'relative', height, borderRadius: 22, background: cardGradient(), overflow: 'hidden' }}>
       {picture}
       {children}
       <div style={{ position: 'absolute', left: 8, right: 8, bottom: 8 }}>

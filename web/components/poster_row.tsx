@@ -1,6 +1,7 @@
 import { type ReactNode, useRef } from 'react';
 import { KText } from '../helpers/kText';
 import { col } from '../theme/colors';
+import { RowNav } from '../widgets/row_nav';
 import { useScrollSettled } from '../widgets/scroll_settled';
 import { ThumbnailWrapperComponent } from './thumbnail_wrapper_component';
 import { useWindowSpan } from './windowing';
@@ -80,12 +81,14 @@ export function PosterList({ count, card, onOpen, onEnd }: { count: number; card
   }
   const width = count > 0 ? count * step - ROW.gap : 0;
   return (
-    <div ref={scroller} data-row-list className="k-hscroll" style={{ height: ROW.height }}>
-      <div style={{ flex: 'none', padding: `0 ${ROW.inset}px` }}>
-        <div ref={inner} style={{ position: 'relative', width, height: '100%' }}>
-          {cards}
+    <RowNav scroller={scroller}>
+      <div ref={scroller} data-row-list className="k-hscroll" style={{ height: ROW.height }}>
+        <div style={{ flex: 'none', padding: `0 ${ROW.inset}px` }}>
+          <div ref={inner} style={{ position: 'relative', width, height: '100%' }}>
+            {cards}
+          </div>
         </div>
       </div>
-    </div>
+    </RowNav>
   );
 }

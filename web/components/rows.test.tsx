@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeFields, offContract } from '../runtime/contract_fakes';
 import { baseField } from '../runtime/fields';
 import type { ObsPath } from '../../src/platform/protocol';
 import { CatalogueActionsProvider } from './catalogue_actions';
@@ -11,11 +12,10 @@ import { Movies3DComponent, Movies4kComponent } from './movies_proxy_row';
 import { TitleCard } from './title_list';
 
 // What the application has sent, by watch path: value and version.
-const values = new Map<string, { value: unknown; version: number }>();
-const keyOf = (p: ObsPath) => ('base' in p ? `${p.base}.${p.field}` : `${p.route}.${p.field}`);
+const fields = new FakeFields();
 vi.mock('../runtime/hooks', () => ({
-  useObsState: (p: ObsPath) => values.get(keyOf(p)) ?? { value: undefined, version: undefined },
-  useObs: (p: ObsPath) => values.get(keyOf(p))?.value,
+  useObsState: (p: ObsPath) => fields.state(p),
+  useObs: (p: ObsPath) => fields.get(p),
 }));
 vi.mock('../widgets/loading', () => ({ LoadingWhite: () => <div role="progressbar" aria-label="Loading" /> }));
 vi.mock('./image_request', () => ({ requestImage: async () => ({ kind: 'file', url: 'blob:x' }) }));
@@ -25,7 +25,7 @@ const openFeatured = vi.fn();
 const withActions = (ui: React.ReactNode) => render(<CatalogueActionsProvider actions={{ openCard, openFeatured }}>{ui}</CatalogueActionsProvider>);
 
 beforeEach(() => {
-  values.clear();
+  fields.clear();
   openCard.mockReset();
   openFeatured.mockReset();
 });
@@ -40,8 +40,8 @@ describe('poster rows', () => {
     ['empty', []],
     ['an unresolved watch', null],
   ])('show the 12-tile skeleton while the list is %s', (_n, list) => {
-    values.set('moviesController.marvelMovies', { value: list, version: 1 });
-    values.set('movies3DController.movies', { value: list, version: 1 });
+    fields.of('moviesController')('marvelMovies', offContract(list), 1);
+    fields.of('movies3DController')('movies', offContract(list), 1);
     const { container } = withActions(
       <>
         <MoviesComponent title="Marvel Studios" movies="moviesController.marvelMovies" isLoading={baseField('moviesController', 'isMarvelLoading')} loadMore={() => {}} />
@@ -54,8 +54,8 @@ describe('poster rows', () => {
   });
 
   it('a studio row shows its loading mark, opens a card by list, index, version and key', async () => {
-    values.set('moviesController.warnerBrosMovies', { value: [film(1), film(2)], version: 7 });
-    values.set('moviesController.isWarnerBrosLoading', { value: true, version: 3 });
+    fields.of('moviesController')('warnerBrosMovies', [film(1), film(2)], 7);
+    fields.of('moviesController')('isWarnerBrosLoading', true, 3);
     withActions(<MoviesComponent title="Warner Bros" movies="moviesController.warnerBrosMovies" isLoading={baseField('moviesController', 'isWarnerBrosLoading')} loadMore={() => {}} />);
     await settle();
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeTruthy();
@@ -64,7 +64,7 @@ describe('poster rows', () => {
   });
 
   it('a 3D card without a poster is a bare skeleton: no badge, no tap; the others carry "3D"', async () => {
-    values.set('movies3DController.movies', { value: [film(1), film(2, { poster_path: null }), film(3, { release_date: null })], version: 4 });
+    fields.of('movies3DController')('movies', [film(1), film(2, { poster_path: null }), film(3, { release_date: null })], 4);
     const { container } = withActions(<Movies3DComponent onSeeAll={() => {}} />);
     await settle();
     const cards = [...container.querySelectorAll<HTMLElement>('[data-card-index]')];
@@ -84,7 +84,7 @@ describe('poster rows', () => {
   });
 
   it('a studio row asks for more when a scroll ends at its end, and only then', () => {
-    values.set('moviesController.marvelMovies', { value: [film(1), film(2), film(3)], version: 1 });
+    fields.of('moviesController')('marvelMovies', [film(1), film(2), film(3)], 1);
     const loadMore = vi.fn();
     const { container } = withActions(<MoviesComponent title="Marvel Studios" movies="moviesController.marvelMovies" isLoading={baseField('moviesController', 'isMarvelLoading')} loadMore={loadMore} />);
     const row = container.querySelector<HTMLElement>('[data-row-list]')!;
@@ -104,7 +104,7 @@ describe('featured banners', () => {
     ['not loaded', null],
     ['without a backdrop', { title: 'X', backdrop_path: null }],
   ])('show the skeleton banner while the record is %s; its tap does nothing', (_n, record) => {
-    values.set('moviesController.featuredMovie', { value: record, version: 1 });
+    fields.of('moviesController')('featuredMovie', record, 1);
     const { container } = withActions(<FeaturedMovieComponent />);
     expect(container.querySelector('[data-banner="placeholder"]')).not.toBeNull();
     expect(screen.getByText('-----------------')).toBeTruthy();
@@ -113,7 +113,7 @@ describe('featured banners', () => {
   });
 
   it('a record with a backdrop but no name reads "null", and its tap opens the banner\'s title', () => {
-    values.set('tvSeriesController.featuredTvSeries', { value: { backdrop_path: '/b.jpg', name: null }, version: 1 });
+    fields.of('tvSeriesController')('featuredTvSeries', { backdrop_path: '/b.jpg', name: null }, 1);
     withActions(<FeaturedTvSeriesComponent />);
     fireEvent.click(screen.getByRole('button', { name: 'null' }));
     expect(openFeatured).toHaveBeenCalledWith('tvSeriesController.featuredTvSeries');

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { SubtitleItemJson, SubtitleRowJson } from '../../src/components/subtitle_dialog';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
-import type { SubtitlesType } from '../../src/helpers/enums';
+import { SubtitlesType } from '../../src/helpers/subtitles_type';
 import { tap } from '../runtime/socket';
 import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
@@ -44,21 +44,21 @@ export function SubtitleDialog({ props, route }: ViewProps<'SubtitleDialog'>) {
   return (
     <div data-dialog="Subtitles" style={box}>
       <div style={{ display: 'flex', justifyContent: 'center', gap: 8, flex: 'none', flexWrap: 'wrap' }}>
-        {list<{ type: string; label: string }>(props.sources).map((s) => (
+        {list<{ type: SubtitlesType; label: string }>(props.sources).map((s) => (
           <button
             key={s.type}
             type="button"
             className="k-btn"
             aria-pressed={s.type === selectedType}
             data-source={s.type}
-            onClick={() => tap(route.id, 'source', s.type as SubtitlesType)}
+            onClick={() => tap(route.id, 'source', s.type)}
             style={{ ...pill(s.type === selectedType), minWidth: 120, minHeight: 32, padding: '6px 12px' }}
           >
             <KText text={s.label} isBold size={14} color={col('dark')} textAlign="center" />
           </button>
         ))}
       </div>
-      {selectedType === 'openSubtitles' ? buildOpenSubtitles(route) : selectedType === 'subsource' ? buildSubSourceSubtitles(route) : null}
+      {selectedType === SubtitlesType.openSubtitles ? buildOpenSubtitles(route) : selectedType === SubtitlesType.subsource ? buildSubSourceSubtitles(route) : null}
     </div>
   );
 }

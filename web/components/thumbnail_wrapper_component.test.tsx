@@ -87,8 +87,8 @@ describe('ThumbnailWrapperComponent', () => {
   it.each([
     ['a failed request', new Error('502'), false, 'failed', false],
     ['a failed request of a logo', new Error('502'), true, 'failed', false],
-    ['no file', { kind: 'none' } as ImageAnswer, false, 'none', false],
-    ['no file for a logo', { kind: 'none' } as ImageAnswer, true, 'none', true],
+    ['no file', { kind: 'none' } satisfies ImageAnswer, false, 'none', false],
+    ['no file for a logo', { kind: 'none' } satisfies ImageAnswer, true, 'none', true],
   ])('%s leaves an untappable frame (globe: %s)', async (_n, a, isLogo, state, globe) => {
     const onTap = vi.fn();
     const { container } = render(<ThumbnailWrapperComponent {...base} isLogo={isLogo} onTap={onTap} overlay={<span>3D</span>} showPlayIcon />);

@@ -50,7 +50,6 @@ export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
     if (isPlaceholder) return;
     let live = true;
     let url: string | undefined;
-    setImg({ key, state: 'waiting' });
     requestImage(path, isCover).then(
       (a) => {
         if (a.kind === 'file') {
@@ -64,9 +63,11 @@ export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
       },
     );
     return () => {
-      // A newer request replaces this one; its late answer is dropped.
+      // A newer request replaces this one; its late answer is dropped, and until the newer one
+      // answers the tile waits (it never shows a revoked file).
       live = false;
       if (url) URL.revokeObjectURL(url);
+      setImg({ key, state: 'waiting' });
     };
   }, [key, path, isCover, isPlaceholder]);
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import type { FieldRef } from '../runtime/fields';
 import { episodeBadge, type HistoryCardFields, historyTitleLine } from '../../src/utils/history_card_texts';
 import { watchProgress } from '../../src/utils/watch_progress';
@@ -7,6 +7,7 @@ import { useObs } from '../runtime/hooks';
 import { col } from '../theme/colors';
 import { material } from '../widgets/icon';
 import { RippleEffect } from '../widgets/ripple_effect';
+import { RowNav } from '../widgets/row_nav';
 import { SmallButton } from '../widgets/small_button';
 import { CardBadge } from './poster_row';
 import { ThumbnailWrapperComponent } from './thumbnail_wrapper_component';
@@ -100,6 +101,17 @@ export interface WatchHistoryComponentProps {
   onOpen: (id: string) => void;
 }
 
+function HistoryRow({ children }: { children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <RowNav scroller={scroller}>
+      <div ref={scroller} className="k-hscroll" style={{ height: ROW.height }}>
+        <div style={{ display: 'flex', flex: 'none', gap: ROW.gap, padding: `0 ${ROW.inset}px`, height: '100%' }}>{children}</div>
+      </div>
+    </RowNav>
+  );
+}
+
 /**
  * The home page's "Continue Watching" row. Nothing at all while the history is not read yet,
  * failed or is empty; the gap after it goes with it.
@@ -111,13 +123,11 @@ export function WatchHistoryComponent({ entries: path, onSeeAll, onOpen }: Watch
     <>
       <section data-row="Continue Watching">
         <HistoryHeading trailing={<SmallButton text="See all" icon={material('list')} onPressed={onSeeAll} />} />
-        <div className="k-hscroll" style={{ height: ROW.height }}>
-          <div style={{ display: 'flex', flex: 'none', gap: ROW.gap, padding: `0 ${ROW.inset}px`, height: '100%' }}>
-            {entries.map((e) => (
-              <HistoryCard key={e.id} entry={e} onOpen={onOpen} />
-            ))}
-          </div>
-        </div>
+        <HistoryRow>
+          {entries.map((e) => (
+            <HistoryCard key={e.id} entry={e} onOpen={onOpen} />
+          ))}
+        </HistoryRow>
       </section>
       <div style={{ height: 18 }} />
     </>

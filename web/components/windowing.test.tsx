@@ -39,7 +39,7 @@ beforeEach(() => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
     const scroller = this.closest<HTMLElement>('[data-scroller]');
     const top = this === scroller ? 0 : GRID_TOP - (scroller?.scrollTop ?? 0);
-    return { top, left: 0, right: width, bottom: top, width, height: 0, x: 0, y: top, toJSON: () => ({}) } as DOMRect;
+    return { top, left: 0, right: width, bottom: top, width, height: 0, x: 0, y: top, toJSON: () => ({}) };
   });
 });
 afterEach(() => {

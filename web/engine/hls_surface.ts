@@ -1,4 +1,4 @@
-import Hls, { ErrorTypes, Events, type Fragment, type LevelParsed } from 'hls.js';
+import Hls, { ErrorDetails, ErrorTypes, Events, type Fragment, type LevelParsed } from 'hls.js';
 import type { EngineCommand, EngineEvent, EngineStateEvent } from '../../src/platform/engine_messages';
 
 // The screen's player engine: hls.js feeding a <video>, driven by the application's engine
@@ -186,7 +186,7 @@ export class HlsSurface {
         if (!data.fatal) return;
         // A decoding hiccup is worth one more try; media the browser cannot play, or a stream
         // that cannot be fetched at all, ends here and is reported.
-        if (data.type === ErrorTypes.MEDIA_ERROR && recoveries++ < 1 && data.details !== 'bufferAddCodecError' && data.details !== 'manifestIncompatibleCodecsError') {
+        if (data.type === ErrorTypes.MEDIA_ERROR && recoveries++ < 1 && data.details !== ErrorDetails.BUFFER_ADD_CODEC_ERROR && data.details !== ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR) {
           hls.recoverMediaError();
           return;
         }

@@ -12,15 +12,18 @@ export interface CustomTextButtonProps {
   backgroundColor?: string;
   minimumSize?: { width: number; height: number };
   style?: CSSProperties;
+  /** What a screen reader announces, for a button that shows only an icon. */
+  label?: string;
 }
 
 /** A text button without inner spacing; its background stays the same in every state. */
-export function CustomTextButton({ onPressed, child, backgroundColor, minimumSize, style }: CustomTextButtonProps) {
+export function CustomTextButton({ onPressed, child, backgroundColor, minimumSize, style, label }: CustomTextButtonProps) {
   const min = minimumSize ?? { width: 65, height: 30 };
   return (
     <button
       type="button"
       className="k-btn"
+      aria-label={label}
       disabled={!onPressed}
       onClick={onPressed ? () => onPressed() : undefined}
       style={

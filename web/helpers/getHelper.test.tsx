@@ -1,22 +1,15 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { offContract, registerTestViews } from '../runtime/contract_fakes';
+import { offContract, registerTestViews, routeOf } from '../runtime/contract_fakes';
 import type { RouteSnapshot } from '../../src/platform/protocol';
 import { DefaultDialog, MessageDialog } from './getHelper';
 
 const tap = vi.fn();
 vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a) }));
 
-const route = (props: Record<string, unknown>, handlers: string[] = []): RouteSnapshot => ({
-  id: 9,
-  kind: 'dialog',
-  name: '/MessageDialog',
-  view: 'MessageDialog',
-  props,
-  barrierDismissible: true,
-  handlers,
-});
+const route = (props: Record<string, unknown>, handlers: string[] = []) => routeOf('MessageDialog', { id: 9, kind: 'dialog', props, handlers });
+const dialogRoute = (props: Record<string, unknown>, handlers: string[] = []) => routeOf('DefaultDialog', { id: 9, kind: 'dialog', props, handlers });
 
 afterEach(() => {
   cleanup();
@@ -30,7 +23,7 @@ describe('the message dialogs', () => {
     [{ variant: 'error', message: 'No stream found' }, 'GOT IT', 'gotIt'],
   ] as const)('%j: its button %s calls the route handler %s', (props, label, handler) => {
     const r = route(props, [handler]);
-    render(<MessageDialog props={offContract(props)} route={offContract(r)} />);
+    render(<MessageDialog props={offContract(props)} route={r} />);
     screen.getByText(props.message);
     fireEvent.click(screen.getByRole('button', { name: label }));
     expect(tap).toHaveBeenCalledWith(9, handler);
@@ -38,7 +31,7 @@ describe('the message dialogs', () => {
 
   it('shows an info message alone, without a button', () => {
     const props = { variant: 'info', message: 'Saved' } as const;
-    render(<MessageDialog props={props} route={offContract(route(props))} />);
+    render(<MessageDialog props={props} route={route(props)} />);
     screen.getByText('Saved');
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -48,7 +41,7 @@ describe('DefaultDialog', () => {
   it('draws its children through the view table in a box of its size and colour', () => {
     registerTestViews({ Line: ({ props }: { props: { text: string } }) => <span>{props.text}</span> });
     const props = { children: [{ view: 'Line', props: { text: 'one' } }, { view: 'Missing' }], color: '#2c3e50', height: 200, width: 300 };
-    const { container } = render(<DefaultDialog props={offContract(props)} route={offContract(route(props))} />);
+    const { container } = render(<DefaultDialog props={offContract(props)} route={dialogRoute(props)} />);
     screen.getByText('one');
     screen.getByText('Missing');
     const box = container.firstElementChild as HTMLElement;
@@ -65,7 +58,7 @@ describe('DefaultDialog', () => {
       ),
     });
     const props = { children: [{ view: 'PickRow', props: { label: 'Server 2' } }], width: { screenLess: 60 }, height: 400 };
-    const { container } = render(<DefaultDialog props={offContract(props)} route={offContract(route(props, ['pick']))} />);
+    const { container } = render(<DefaultDialog props={offContract(props)} route={dialogRoute(props, ['pick'])} />);
     fireEvent.click(screen.getByRole('button', { name: 'Server 2' }));
     expect(tap).toHaveBeenCalledWith(9, 'pick', 'Server 2');
     expect((container.firstElementChild as HTMLElement).style.width).toBe('calc(100vw - 60px)');

@@ -39,7 +39,7 @@ describe('KText', () => {
 describe('CustomTextButton', () => {
   it('is disabled without onPressed and ignores taps', () => {
     render(<CustomTextButton child="Nothing" />);
-    const button = screen.getByRole('button', { name: 'Nothing' }) as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Nothing' });
     expect(button.disabled).toBe(true);
     fireEvent.click(button);
     expect(button.style.minWidth).toBe('65px');
@@ -49,7 +49,7 @@ describe('CustomTextButton', () => {
   it('calls onPressed on a tap', () => {
     const onPressed = vi.fn();
     render(<CustomTextButton child="Go" onPressed={onPressed} />);
-    const button = screen.getByRole('button', { name: 'Go' }) as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: 'Go' });
     expect(button.disabled).toBe(false);
     fireEvent.click(button);
     expect(onPressed).toHaveBeenCalledTimes(1);

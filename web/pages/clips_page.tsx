@@ -51,7 +51,7 @@ export function ClipsPage({ props, route }: ViewProps<'ClipsPage'>) {
         </div>
         <div style={{ width: 40, flex: 'none' }} />
       </header>
-      <div ref={tabBar} role="tablist" className="k-hscroll" style={{ flex: 'none', gap: 4, padding: '0 8px', borderBottom: `1px solid ${col('white', 0.12)}` }}>
+      <div ref={tabBar} role="tablist" className="k-hscroll" style={{ flex: 'none', gap: 4, margin: '4px 8px 8px' }}>
         {categories.map((name, i) => (
           <button
             key={name}
@@ -60,9 +60,9 @@ export function ClipsPage({ props, route }: ViewProps<'ClipsPage'>) {
             aria-selected={i === index}
             className="k-btn"
             onClick={() => select(i)}
-            style={{ flex: 'none', padding: '12px 14px', borderBottom: `3px solid ${i === index ? col('peach') : 'transparent'}`, borderRadius: 0 }}
+            style={{ flex: 'none', height: 40, padding: '0 16px', borderRadius: 30, background: i === index ? col('peach') : 'transparent', transition: 'background-color 250ms', '--k-highlight': col('dark', 0.3) } as CSSProperties}
           >
-            <KText text={name} isBold size={14} color={i === index ? col('peach') : col('white', 0.7)} style={{ whiteSpace: 'nowrap' }} />
+            <KText text={name} isBold size={13} color={i === index ? col('textColor') : col('white', 0.7)} style={{ whiteSpace: 'nowrap' }} />
           </button>
         ))}
       </div>

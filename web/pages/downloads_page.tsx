@@ -17,7 +17,7 @@ const defaults = {
 
 const lists = ['downloading', 'completed'] as const;
 
-const texts = (v: unknown, fallback: string[]) => (Array.isArray(v) && v.length === fallback.length && v.every((x) => typeof x === 'string') ? (v as string[]) : fallback);
+const texts = (v: unknown, fallback: string[]) => (Array.isArray(v) && v.length === fallback.length && v.every((x) => typeof x === 'string') ? (v) : fallback);
 
 /** A tile is at least this wide; a wider window gets more columns. */
 const TILE_MIN_WIDTH = 420;

@@ -1,26 +1,26 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { routeOf } from '../runtime/contract_fakes';
+import { FakeFields, offContract, routeOf } from '../runtime/contract_fakes';
 import { routeField } from '../runtime/fields';
-import type { ObsPath, RouteSnapshot } from '../../src/platform/protocol';
+import type { ObsPath } from '../../src/platform/protocol';
 import { AddToPlaylistSheet } from '../components/add_to_playlist_sheet';
 import type { CatalogueItem } from '../components/catalogue_item';
 import { WatchHistoryComponent } from '../components/watch_history_component';
 import { SinglePlaylistPage } from './single_playlist_page';
 
 // What the application has sent, by watch path.
-const values = new Map<string, { value: unknown; version: number }>();
-const keyOf = (p: ObsPath) => ('base' in p ? `${p.base}.${p.field}` : `${p.route}.${p.field}`);
+const fields = new FakeFields();
 vi.mock('../runtime/hooks', () => ({
-  useObsState: (p: ObsPath) => values.get(keyOf(p)) ?? { value: undefined, version: undefined },
-  useObs: (p: ObsPath) => values.get(keyOf(p))?.value,
+  useObsState: (p: ObsPath) => fields.state(p),
+  useObs: (p: ObsPath) => fields.get(p),
 }));
 const tap = vi.fn();
 vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a), back: () => {} }));
 vi.mock('../components/image_request', () => ({ requestImage: async () => ({ kind: 'file', url: 'blob:x' }) }));
 
-const route = (id: number, kind: RouteSnapshot['kind'] = 'page'): RouteSnapshot => ({ id, kind, name: '/X', view: 'X', props: {}, barrierDismissible: true, handlers: [] });
+const home = routeOf('HomePage', { id: 3 }).id;
+const sheet = routeOf('AddToPlaylistSheet', { id: 5, kind: 'sheet' }).id;
 const settle = () => act(async () => {});
 /** The text a reader sees: icon glyphs (ligature names, private code points) left out. */
 const words = (el: Element) => {
@@ -30,7 +30,7 @@ const words = (el: Element) => {
 };
 
 beforeEach(() => {
-  values.clear();
+  fields.clear();
   tap.mockReset();
 });
 afterEach(cleanup);
@@ -41,22 +41,19 @@ describe('"Continue Watching" row', () => {
     ['a failed read', null],
     ['an empty history', []],
   ])('draws nothing at all for %s: no heading, no empty state', (_n, value) => {
-    values.set('3.watchHistory.entries', { value, version: 1 });
-    const { container } = render(<WatchHistoryComponent entries={routeField(routeOf('HomePage', { id: 3 }).id, 'watchHistory.entries')} onSeeAll={() => {}} onOpen={() => {}} />);
+    fields.onRoute(home)('watchHistory.entries', offContract(value), 1);
+    const { container } = render(<WatchHistoryComponent entries={routeField(home, 'watchHistory.entries')} onSeeAll={() => {}} onOpen={() => {}} />);
     expect(container.innerHTML).toBe('');
   });
 
   it('shows a card per entry with its badge, title line and share; a tap opens it, "See all" the page', async () => {
-    values.set('3.watchHistory.entries', {
-      value: [
+    fields.onRoute(home)('watchHistory.entries', [
         { id: '63056', type: 'tv', title: 'Crown', season: 2, episode: 10, current: 750, total: 1000, image: '/b.jpg' },
         { id: '550', type: 'movie', title: 'Film', current: 9998, total: 10000, image: null },
-      ],
-      version: 2,
-    });
+      ], 2);
     const onOpen = vi.fn();
     const onSeeAll = vi.fn();
-    const { container } = render(<WatchHistoryComponent entries={routeField(routeOf('HomePage', { id: 3 }).id, 'watchHistory.entries')} onSeeAll={onSeeAll} onOpen={onOpen} />);
+    const { container } = render(<WatchHistoryComponent entries={routeField(home, 'watchHistory.entries')} onSeeAll={onSeeAll} onOpen={onOpen} />);
     await settle();
     const cards = [...container.querySelectorAll('[data-history-card]')];
     expect(cards.map(words)).toEqual(['S02-E10Crown S02-E1075.0%', 'Film 100%']);
@@ -78,9 +75,9 @@ describe('single-playlist page', () => {
   ];
 
   it('finds its playlist by id, shows an empty date as nothing, and taps name index, version and key', async () => {
-    values.set('playlistsController.playlists', { value: [{ id: 'other', title: 'Other', items: [] }, { id: 'mine', title: 'Mine', items }], version: 41 });
-    values.set('playlistsController.isGridView', { value: false, version: 1 });
-    const { container } = render(<SinglePlaylistPage props={{ id: 'mine', title: 'Mine' }} route={route(8)} />);
+    fields.of('playlistsController')('playlists', [{ id: 'other', title: 'Other', items: [] }, { id: 'mine', title: 'Mine', items }], 41);
+    fields.of('playlistsController')('isGridView', false, 1);
+    const { container } = render(<SinglePlaylistPage props={{ id: 'mine', title: 'Mine' }} route={routeOf('SinglePlaylistPage', { id: 8 })} />);
     await settle();
     const cards = [...container.querySelectorAll('[data-title-card]')].map(words);
     expect(cards).toEqual(['Undated filmComing soon.', 'A seriesApril 17, 2011', 'N/ANeither title nor name']);
@@ -89,9 +86,9 @@ describe('single-playlist page', () => {
   });
 
   it('shows the empty state below its tools when the playlist has no items, and flips the mode', () => {
-    values.set('playlistsController.playlists', { value: [{ id: 'mine', title: 'Mine', items: [] }], version: 1 });
-    values.set('playlistsController.isGridView', { value: true, version: 1 });
-    const { container } = render(<SinglePlaylistPage props={{ id: 'mine', title: 'Mine' }} route={route(8)} />);
+    fields.of('playlistsController')('playlists', [{ id: 'mine', title: 'Mine', items: [] }], 1);
+    fields.of('playlistsController')('isGridView', true, 1);
+    const { container } = render(<SinglePlaylistPage props={{ id: 'mine', title: 'Mine' }} route={routeOf('SinglePlaylistPage', { id: 8 })} />);
     expect(words(container.querySelector('[data-empty]')!)).toBe('No items found');
     fireEvent.click(screen.getByRole('button', { name: 'Show as list' }));
     fireEvent.click(screen.getByRole('button', { name: 'Delete playlist' }));
@@ -104,8 +101,8 @@ describe('single-playlist page', () => {
 
 describe('add-to-playlist sheet', () => {
   it('toggles a row by its playlist id, and has the create button above the rows', () => {
-    values.set('5.rows', { value: [{ id: 'a', title: 'Watch Later', count: 3, on: true }, { id: 'b', title: 'Default Playlist', count: 0, on: false }], version: 1 });
-    render(<AddToPlaylistSheet props={{}} route={route(5, 'sheet')} />);
+    fields.onRoute(sheet)('rows', [{ id: 'a', title: 'Watch Later', count: 3, on: true }, { id: 'b', title: 'Default Playlist', count: 0, on: false }], 1);
+    render(<AddToPlaylistSheet props={{}} route={routeOf('AddToPlaylistSheet', { id: 5, kind: 'sheet' })} />);
     expect(screen.getAllByRole('switch').map((s) => [s.getAttribute('aria-label'), s.getAttribute('aria-checked'), words(s)])).toEqual([
       ['Watch Later', 'true', 'Watch Later3'],
       ['Default Playlist', 'false', 'Default Playlist0'],
@@ -119,8 +116,8 @@ describe('add-to-playlist sheet', () => {
   });
 
   it('without playlists shows "No items found"', () => {
-    values.set('5.rows', { value: [], version: 1 });
-    const { container } = render(<AddToPlaylistSheet props={{}} route={route(5, 'sheet')} />);
+    fields.onRoute(sheet)('rows', [], 1);
+    const { container } = render(<AddToPlaylistSheet props={{}} route={routeOf('AddToPlaylistSheet', { id: 5, kind: 'sheet' })} />);
     expect(words(container.querySelector('[data-empty]')!)).toBe('No items found');
   });
 });

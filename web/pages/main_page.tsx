@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import { KAppBar } from '../helpers/blank_appbar';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';
@@ -6,6 +5,7 @@ import { tap } from '../runtime/socket';
 import { View, type ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { eva, icofont, type IconRef, KIcon, material } from '../widgets/icon';
+import { Shown } from '../widgets/shown';
 
 const tabs: { label: string; view: string; icon: IconRef }[] = [
   { label: 'Home', view: 'HomePage', icon: icofont(60510) },
@@ -30,7 +30,9 @@ export function MainPage({ props, route }: ViewProps<'MainPage'>) {
             inert={i !== pageIndex || undefined}
             style={{ position: 'absolute', inset: 0, visibility: i === pageIndex ? undefined : 'hidden' }}
           >
-            <View node={{ view: t.view, props }} route={route} />
+            <Shown.Provider value={i === pageIndex}>
+              <View node={{ view: t.view, props }} route={route} />
+            </Shown.Provider>
           </div>
         ))}
       </div>
@@ -54,7 +56,7 @@ function BottomBar({ index, onSelect }: { index: number; onSelect: (i: number) =
             className="k-btn"
             aria-current={selected ? 'page' : undefined}
             onClick={() => onSelect(i)}
-            style={{ flex: 1, flexDirection: 'column', gap: 4, paddingTop: 12, paddingBottom: 16, justifyContent: 'flex-start' } as CSSProperties}
+            style={{ flex: 1, flexDirection: 'column', gap: 4, paddingTop: 12, paddingBottom: 16, justifyContent: 'flex-start' }}
           >
             <span
               style={{

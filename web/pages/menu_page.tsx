@@ -26,9 +26,9 @@ export function MenuEntryCard({ leading, title, trailing, onTap }: { leading: Re
   );
 }
 
-export function IconCircle({ icon, background }: { icon: ReactNode; background: string }) {
+export function IconCircle({ icon, background, size = 40 }: { icon: ReactNode; background: string; size?: number }) {
   return (
-    <div style={{ width: 40, height: 40, borderRadius: '50%', background, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }}>{icon}</div>
+    <div style={{ width: size, height: size, borderRadius: '50%', background, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none', overflow: 'hidden' }}>{icon}</div>
   );
 }
 
@@ -40,7 +40,7 @@ function ProfileCard({ routeId }: { routeId: RouteId<'MenuPage'> }) {
       <MenuEntryCard
         title="Sign in with Google"
         onTap={onTap}
-        leading={<IconCircle background={col('white')} icon={<RenderImg path="google.png" width={24} alt="" />} />}
+        leading={<IconCircle background={col('white')} size={56} icon={<RenderImg path="google.png" width={50} alt="" />} />}
         trailing={<KIcon icon={icofont(61307)} size={16} color={col('white', 0.7)} />}
       />
     );
@@ -50,7 +50,7 @@ function ProfileCard({ routeId }: { routeId: RouteId<'MenuPage'> }) {
 
 export function MenuPage({ props, route }: ViewProps<'MenuPage'>) {
   const { settings } = useScreen();
-  const items = Array.isArray(props.menuItems) ? props.menuItems : [];
+  const items = props.menuItems ?? [];
   return (
     <div data-page="MenuPage" className="k-scroll" style={{ padding: '8px 8px 24px' }}>
       <div style={{ margin: 8, padding: 16, borderRadius: 22, background: gradient(), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -2,25 +2,25 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ObsPath } from '../../src/platform/protocol';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import { FakeFields, routeOf } from '../runtime/contract_fakes';
 import { SearchPage } from './search_page';
 
-const values = new Map<string, unknown>();
-const keyOf = (p: ObsPath) => ('base' in p ? `${p.base}.${p.field}` : `${p.route}.${p.field}`);
+const fields = new FakeFields();
 vi.mock('../runtime/hooks', () => ({
-  useObsState: (p: ObsPath) => ({ value: values.get(keyOf(p)), version: 4 }),
-  useObs: (p: ObsPath) => values.get(keyOf(p)),
+  useObsState: (p: ObsPath) => fields.state(p),
+  useObs: (p: ObsPath) => fields.get(p),
 }));
 const taps: unknown[][] = [];
 vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => taps.push(a), tapNamed: (...a: unknown[]) => taps.push(a), bindTap: (r: number) => (h: string, ...a: unknown[]) => taps.push([r, h, ...a]), back: () => {} }));
 vi.mock('../widgets/loading', () => ({ LoadingBlack: () => <div aria-label="Searching…" />, LottieLoop: () => <div data-idle-animation /> }));
 vi.mock('../components/image_request', () => ({ requestImage: () => new Promise(() => {}) }));
 
-const route = { id: 7, kind: 'page', name: '/SearchPage', view: 'SearchPage', props: {}, barrierDismissible: true, handlers: [] } satisfies RouteSnapshot;
-const set = (field: string, v: unknown) => values.set(`searchController.${field}`, v);
+const route = routeOf('SearchPage', { id: 7 });
+// The result list was drawn from version 4.
+const set = fields.of('searchController', 4);
 
 beforeEach(() => {
-  values.clear();
+  fields.clear();
   taps.length = 0;
   set('keyboardDismissals', 0);
 });

@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useEffectEvent, useRef } from 'react';
 import { tapKey } from '../../src/components/tap_key';
 import searchingUrl from '../assets/animations/searching.json?url';
 import type { CatalogueItem } from '../components/catalogue_item';
@@ -24,11 +24,10 @@ const RESULT_CARD = { height: 164, minWidth: 340, gap: 12 } as const;
 function useOnCount(field: 'keyboardDismissals', fn: () => void): void {
   const count = useObs({ base: controller, field });
   const seen = useRef<number | undefined>(undefined);
-  const fnRef = useRef(fn);
-  fnRef.current = fn;
+  const onMove = useEffectEvent(fn);
   useEffect(() => {
     if (count === undefined) return;
-    if (seen.current !== undefined && seen.current !== count) fnRef.current();
+    if (seen.current !== undefined && seen.current !== count) onMove();
     seen.current = count;
   }, [count]);
 }

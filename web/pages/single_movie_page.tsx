@@ -40,14 +40,12 @@ export function HeaderBuilder({ header, runtime, t }: { header: FilmHeader; runt
             <RenderImg path="play.png" width={50} color={col('dark')} />
             <RippleEffect radius={18} color={col('dark')} onTap={() => t('play')} label="Play" />
           </div>
-          {header.date !== null && (
-            <div data-release-date style={{ position: 'absolute', top: 28, right: 12, display: 'flex', alignItems: 'center' }}>
-              <KText text={header.date} {...bold16} />
-              <div style={{ width: 4 }} />
-              <KIcon icon={icofont(60485)} size={16} color={col('white')} />
-              <div style={{ width: 4 }} />
-            </div>
-          )}
+          <div data-release-date style={{ position: 'absolute', top: 28, right: 12, display: 'flex', alignItems: 'center' }}>
+            <KText text={header.date} {...bold16} />
+            <div style={{ width: 4 }} />
+            <KIcon icon={icofont(60485)} size={16} color={col('white')} />
+            <div style={{ width: 4 }} />
+          </div>
         </HeaderBar>
       }
     />

@@ -14,6 +14,7 @@ import type { ViewProps } from '../runtime/view_table';
 import { col } from '../theme/colors';
 import { ExpandableText } from '../widgets/expandable_text';
 import { eva, icofont, KIcon } from '../widgets/icon';
+import { RowNav } from '../widgets/row_nav';
 import { useSelectedInView } from '../widgets/selected_in_view';
 import './title_pages.css';
 
@@ -46,14 +47,10 @@ export function HeaderBuilder({ header, info, t }: { header: SeriesHeader; info:
               {text(info.seasons)}
               {bar()}
               {text(info.episodes)}
-              {info.year !== null && (
-                <>
-                  {bar()}
-                  {text(info.year)}
-                  {hgap(2)}
-                  <KIcon icon={icofont(60485)} size={12} color={col('white')} />
-                </>
-              )}
+              {bar()}
+              {text(info.year)}
+              {hgap(2)}
+              <KIcon icon={icofont(60485)} size={12} color={col('white')} />
             </div>
           )}
         </HeaderBar>
@@ -71,26 +68,28 @@ function SeasonBar({ labels, selected, t }: { labels: string[]; selected: number
   // A swipe or a tap near the edge may select a season scrolled out of the bar.
   useSelectedInView(bar, selected);
   return (
-    <div ref={bar} data-season-bar className="k-season-bar" style={{ height: 40, borderRadius: 12, background: col('white'), width: one ? 'fit-content' : '100%' }}>
-      {labels.map((label, i) => {
-        const style: CSSProperties = {
-          flex: 'none',
-          height: 40,
-          padding: '0 12px',
-          background: i === selected ? col('peach') : col('white'),
-          borderTopLeftRadius: i === 0 ? 12 : 0,
-          borderBottomLeftRadius: i === 0 ? 12 : 0,
-          borderTopRightRadius: i === labels.length - 1 ? 12 : 0,
-          borderBottomRightRadius: i === labels.length - 1 ? 12 : 0,
-          '--k-highlight': col('textColor', 0.2),
-        } as CSSProperties;
-        return (
-          <button key={i} type="button" className="k-btn" aria-pressed={i === selected} onClick={() => t('selectSeason', i)} style={style}>
-            <KText text={label} isBold size={14} color={col('textColor')} />
-          </button>
-        );
-      })}
-    </div>
+    <RowNav scroller={bar}>
+      <div ref={bar} data-season-bar className="k-season-bar" style={{ height: 40, borderRadius: 12, background: col('white'), width: one ? 'fit-content' : '100%' }}>
+        {labels.map((label, i) => {
+          const style: CSSProperties = {
+            flex: 'none',
+            height: 40,
+            padding: '0 12px',
+            background: i === selected ? col('peach') : col('white'),
+            borderTopLeftRadius: i === 0 ? 12 : 0,
+            borderBottomLeftRadius: i === 0 ? 12 : 0,
+            borderTopRightRadius: i === labels.length - 1 ? 12 : 0,
+            borderBottomRightRadius: i === labels.length - 1 ? 12 : 0,
+            '--k-highlight': col('textColor', 0.2),
+          } as CSSProperties;
+          return (
+            <button key={i} type="button" className="k-btn" aria-pressed={i === selected} onClick={() => t('selectSeason', i)} style={style}>
+              <KText text={label} isBold size={14} color={col('textColor')} />
+            </button>
+          );
+        })}
+      </div>
+    </RowNav>
   );
 }
 

@@ -30,7 +30,7 @@ export function SplashPage({ props }: ViewProps<'SplashPage'>) {
           <button
             type="button"
             className="k-btn"
-            onClick={() => action('ConfigController.retry').catch(() => {})}
+            onClick={() => void action('ConfigController.retry').catch(() => {})}
             style={{ background: col('peach'), borderRadius: 20, padding: '8px 22px', '--k-highlight': col('dark', 0.2) } as React.CSSProperties}
           >
             <KText text="Retry" isBold color={col('textColor')} />

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import type { ObsPath } from '../../src/platform/protocol';
+import { FakeFields, offContract, routeOf } from '../runtime/contract_fakes';
 import type { FilmHeader, FilmSections } from '../../src/pages/single_movie_page';
 import type { SeasonView, SeriesHeader, SeriesSections } from '../../src/pages/single_tv_series_page';
 import { SingleMoviePage } from './single_movie_page';
@@ -19,19 +20,20 @@ if (typeof window.PointerEvent === 'undefined') {
   window.PointerEvent = PointerEventShim as unknown as typeof PointerEvent;
 }
 
-const values = new Map<string, unknown>();
+const fields = new FakeFields();
 vi.mock('../runtime/hooks', () => ({
-  useObsState: (p: { field: string }) => ({ value: values.get(p.field), version: 1 }),
-  useObs: (p: { field: string }) => values.get(p.field),
+  useObsState: (p: ObsPath) => ({ value: fields.get(p), version: 1 }),
+  useObs: (p: ObsPath) => fields.get(p),
 }));
 const tap = vi.fn();
 vi.mock('../runtime/socket', () => ({ tap: (...a: unknown[]) => tap(...a), tapNamed: (...a: unknown[]) => tap(...a), bindTap: (r: number) => (h: string, ...a: unknown[]) => tap(r, h, ...a), back: () => {} }));
 vi.mock('../components/image_request', () => ({ requestImage: async () => ({ kind: 'file', url: 'blob:x' }) }));
 
-const route = { id: 7, kind: 'page', name: '/SingleMoviePage', view: 'SingleMoviePage', props: {}, barrierDismissible: true, handlers: [] } as RouteSnapshot;
+const route = routeOf('SingleMoviePage', { id: 7 });
+const setFilm = fields.onRoute(route.id);
 
 beforeEach(() => {
-  values.clear();
+  fields.clear();
   tap.mockReset();
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -41,7 +43,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const header: FilmHeader = { title: 'Film', overview: 'About it.', backdrop: '/b.png', vote: '7.3', date: null, is3d: false, is4k: true };
+const header: FilmHeader = { title: 'Film', overview: 'About it.', backdrop: '/b.png', vote: '7.3', date: 'N/A', is3d: false, is4k: true };
 const sections: FilmSections = {
   runtime: '2h 5m',
   cast: [{ index: 0, name: 'Ansel', character: 'Noor', profilePath: '/p.png' }],
@@ -51,10 +53,10 @@ const sections: FilmSections = {
 };
 
 describe('the film page', () => {
-  it('shows what the list item gives at once: no date where there is none, "- -" for the runtime', () => {
+  it('shows what the list item gives at once: "N/A" for a missing date, "- -" for the runtime', () => {
     const { container } = render(<SingleMoviePage props={{ header }} route={route} />);
     expect(screen.getByText('- -')).toBeTruthy();
-    expect(container.querySelector('[data-release-date]')).toBeNull();
+    expect(container.querySelector('[data-release-date]')?.textContent).toContain('N/A');
     expect(container.querySelector('[data-details]')).toBeNull();
     expect(container.querySelector('[data-progress]')).toBeNull();
     expect(container.querySelector('[data-badge="4K"]')).toBeTruthy();
@@ -62,8 +64,8 @@ describe('the film page', () => {
   });
 
   it('draws the details and the watch progress once they arrive, and its buttons call the page', async () => {
-    values.set('sections', sections);
-    values.set('progress', { fraction: 0.45, text: '45.0%' });
+    setFilm('sections', sections);
+    setFilm('progress', { fraction: 0.45, text: '45.0%' });
     const { container } = render(<SingleMoviePage props={{ header: { ...header, date: '5 Mar, 2024' } }} route={route} />);
     await act(async () => {});
     expect(screen.getByText('2h 5m')).toBeTruthy();
@@ -83,7 +85,8 @@ describe('the film page', () => {
   });
 
   it('keeps the rest of the page when one section cannot be drawn', () => {
-    values.set('sections', { ...sections, moreInfo: null, cast: [null] });
+    // Broken sections the app would never send: each one fails alone.
+    setFilm('sections', offContract({ ...sections, moreInfo: null, cast: [null] }));
     const { container } = render(<SingleMoviePage props={{ header }} route={route} />);
     expect(container.querySelector('[data-section-failed="more info"]')).toBeTruthy();
     expect(container.querySelector('[data-section-failed="cast"]')).toBeTruthy();
@@ -94,7 +97,7 @@ describe('the film page', () => {
 
 const seriesHeader: SeriesHeader = { name: 'Series', overview: '', backdrop: null };
 const seriesSections = (labels: string[]): SeriesSections => ({
-  info: { vote: '8.4', seasons: `${labels.length} Seasons`, episodes: '10 Episodes', year: null },
+  info: { vote: '8.4', seasons: `${labels.length} Seasons`, episodes: '10 Episodes', year: 'N/A' },
   seasons: labels,
   cast: null,
   createdBy: null,
@@ -105,18 +108,19 @@ const season = (index: number, n: number): SeasonView => ({
   index,
   episodes: Array.from({ length: n }, (_, i) => ({ id: 100 + i, still: '/s.png', name: `Ep ${i + 1}`, overview: '', label: `S01-E0${i + 1}`, runtime: '30m', airDate: 'May 1, 2016' })),
 });
-const seriesRoute = { ...route, name: '/SingleTVSeriesPage', view: 'SingleTVSeriesPage' };
+const seriesRoute = routeOf('SingleTVSeriesPage', { id: 7 });
+const setSeries = fields.onRoute(seriesRoute.id);
 
 describe('the series page', () => {
   it('shows six skeleton cards while the season has no episodes, then the cards with their progress', async () => {
-    values.set('sections', seriesSections(['Season 1', 'Season 2']));
-    values.set('season', season(0, 0));
+    setSeries('sections', seriesSections(['Season 1', 'Season 2']));
+    setSeries('season', season(0, 0));
     const { container, rerender } = render(<SingleTVSeriesPage props={{ header: seriesHeader }} route={seriesRoute} />);
     expect(container.querySelectorAll('[data-episode-skeleton]')).toHaveLength(6);
     expect(container.querySelector('[data-series-info]')?.textContent).not.toContain('null');
 
-    values.set('season', season(1, 2));
-    values.set('progress', { '101': { fraction: 1, text: '100%' } });
+    setSeries('season', season(1, 2));
+    setSeries('progress', { '101': { fraction: 1, text: '100%' } });
     rerender(<SingleTVSeriesPage props={{ header: seriesHeader }} route={seriesRoute} />);
     await act(async () => {});
     expect(container.querySelectorAll('[data-episode-skeleton]')).toHaveLength(0);
@@ -136,8 +140,8 @@ describe('the series page', () => {
     ['a swipe over one season', ['Season 1'], [200, 100], [], () => true],
     ['a short drag', ['Season 1', 'Season 2'], [200, 190], [], () => true],
   ])('reports %s', (_case, labels, [from, to], calls, direction) => {
-    values.set('sections', seriesSections(labels));
-    values.set('season', season(0, 1));
+    setSeries('sections', seriesSections(labels));
+    setSeries('season', season(0, 1));
     const { container } = render(<SingleTVSeriesPage props={{ header: seriesHeader }} route={seriesRoute} />);
     const list = container.querySelector('.k-episode-grid')!;
     fireEvent.pointerDown(list, { pointerId: 1, clientX: from, clientY: 300 });

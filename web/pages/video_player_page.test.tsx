@@ -2,7 +2,9 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ObsPath, RouteSnapshot } from '../../src/platform/protocol';
+import { type ObsPath, watchKey } from '../../src/platform/protocol';
+import type { PlayerField } from '../components/player/player_fields';
+import { routeOf } from '../runtime/contract_fakes';
 import { VideoPlayerPage } from './video_player_page';
 
 // A live stand-in for the application's values: a change re-renders exactly the views that
@@ -10,10 +12,9 @@ import { VideoPlayerPage } from './video_player_page';
 const values = new Map<string, unknown>();
 const listeners = new Map<string, Set<() => void>>();
 const reads = new Map<string, number>();
-const keyOf = (p: ObsPath) => ('base' in p ? `${p.base}.${p.field}` : `${p.route}.${p.field}`);
 
 function useLive(p: ObsPath): unknown {
-  const key = keyOf(p);
+  const key = watchKey(p);
   reads.set(key, (reads.get(key) ?? 0) + 1);
   return useSyncExternalStore(
     (fn) => {
@@ -35,13 +36,19 @@ vi.mock('../runtime/socket', () => ({ tap: () => {}, tapNamed: () => {}, back: (
 vi.mock('../engine/video_surface', () => ({ VideoSurface: ({ engine }: { engine: number }) => <video data-engine={engine} /> }));
 vi.mock('../components/image_request', () => ({ requestImage: async () => ({ kind: 'none' }) }));
 
-const set = (field: string, value: unknown) =>
+/** A field of the player's controller, by its name there. */
+const key = (field: PlayerField) => watchKey({ base: 'playerController', field });
+const put = (field: PlayerField, value: unknown) => values.set(key(field), value);
+const putAll = (fields: Partial<Record<PlayerField, unknown>>) => {
+  for (const [k, v] of Object.entries(fields)) put(k as PlayerField, v);
+};
+const set = (field: PlayerField, value: unknown) =>
   act(() => {
-    values.set(`playerController.${field}`, value);
-    for (const fn of listeners.get(`playerController.${field}`) ?? []) fn();
+    put(field, value);
+    for (const fn of listeners.get(key(field)) ?? []) fn();
   });
 
-const route: RouteSnapshot = { id: 4, kind: 'page', name: '/VideoPlayerPage', view: 'VideoPlayerPage', props: {}, barrierDismissible: true, handlers: [] };
+const route = routeOf('VideoPlayerPage', { id: 4 });
 const text = (el: Element | null) => {
   if (!el) return null;
   const copy = el.cloneNode(true) as Element;
@@ -52,7 +59,7 @@ const text = (el: Element | null) => {
 beforeEach(() => {
   values.clear();
   reads.clear();
-  for (const [k, v] of Object.entries({
+  putAll({
     isInitialized: true,
     showControls: true,
     videoController: { engine: 7 },
@@ -64,7 +71,7 @@ beforeEach(() => {
     zoom: 1,
     isVidLink: false,
     currentStream: { resolution: '1280x720', url: 'u' },
-  })) values.set(`playerController.${k}`, v);
+  });
 });
 afterEach(cleanup);
 
@@ -76,7 +83,7 @@ describe('the player screen', () => {
     set('position', 61_500);
     expect(text(container.querySelector('[data-elapsed]'))).toBe('1:01');
     expect(text(container.querySelector('[data-remaining]'))).toBe('-1:58');
-    expect([...reads.keys()].sort()).toEqual(['playerController.buffer', 'playerController.duration', 'playerController.position']);
+    expect([...reads.keys()].sort()).toEqual((['buffer', 'duration', 'position'] as const).map(key));
   });
 
   it.each([
@@ -84,7 +91,7 @@ describe('the player screen', () => {
     [99.6, true, '100%'],
     [0, true, '0%'],
   ])('shows the buffering pill at %d: %s', (pct, shown, label) => {
-    values.set('playerController.bufferingPercentage', pct);
+    put('bufferingPercentage', pct);
     const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null }} route={route} />);
     const pill = container.querySelector('[data-fade="buffering"]')!;
     expect(pill.getAttribute('data-shown')).toBe(String(shown));
@@ -98,13 +105,13 @@ describe('the player screen', () => {
     ['the engine’s own choice', { isVidLink: true, selectedVideoTrack: { id: 'auto' }, currentStreamData: { resolutions: [] } }, 'Auto'],
     ['track 2 of the master', { isVidLink: true, selectedVideoTrack: { id: '2' }, currentStreamData: { resolutions: [{ resolution: '1920x1080' }, { resolution: '640x360' }] } }, '360p'],
   ])('labels the quality button for %s', (_n, fields, label) => {
-    for (const [k, v] of Object.entries(fields)) values.set(`playerController.${k}`, v);
+    putAll(fields);
     const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null }} route={route} />);
     expect(text(container.querySelector('.k-player-titlebar .k-btn:not(.k-icon-btn)'))).toBe(label);
   });
 
   it('shows the loading state with the title until the first duration, then the video with the overlay', () => {
-    values.set('playerController.isInitialized', false);
+    put('isInitialized', false);
     const { container } = render(<VideoPlayerPage props={{ title: 'Crown S01-E02', playerCover: null }} route={route} />);
     expect(container.querySelector('[data-page]')!.getAttribute('data-state')).toBe('loading');
     expect(text(container.querySelector('.k-player-titlebar'))).toBe('Crown S01-E02');

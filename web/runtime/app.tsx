@@ -5,7 +5,11 @@ import { back, sendViewport } from './socket';
 
 const DEFAULT_TRANSITION_MS = 500;
 
-/** The system back key: Escape and the browser's Back both go to the app, never leave the page. */
+/**
+ * The system back key: Escape and the browser's Back both go to the app, never leave the page.
+ * Escape leaves the browser's full screen first; then it is the back key, which closes the top
+ * dialog or sheet as its barrier tap would, or else the page.
+ */
 export function installBackKey(win: Window = window): () => void {
   const state = { korvix: true };
   win.history.pushState(state, '');
@@ -16,7 +20,8 @@ export function installBackKey(win: Window = window): () => void {
   const onKey = (e: KeyboardEvent) => {
     if (e.key === 'Escape' && !e.isComposing) {
       e.preventDefault();
-      back();
+      if (win.document.fullscreenElement) void win.document.exitFullscreen?.().catch(() => {});
+      else back();
     }
   };
   const onResize = () => sendViewport();
@@ -37,6 +42,18 @@ function Connecting() {
     return () => clearTimeout(t);
   }, []);
   return <div className="k-status">{late ? 'Connecting to KORVIX…' : null}</div>;
+}
+
+/** What to do when this page cannot drive the app: the address with its token. */
+function OpenWithToken({ why, state }: { why: string; state: string }) {
+  return (
+    <div className="k-status" data-screen={state} role="alert">
+      <div>{why}</div>
+      <div>
+        Open the address that <code>npm start</code> printed, with its #token
+      </div>
+    </div>
+  );
 }
 
 /** The window's own brightness: a veil that darkens everything and takes no touch. */
@@ -63,6 +80,8 @@ export function ScreenApp() {
       </div>
     );
   }
+  if (s.status === 'noToken') return <OpenWithToken state="no-token" why="This address has no #token, so it cannot open KORVIX." />;
+  if (s.status === 'refused') return <OpenWithToken state="refused" why="KORVIX refused this page: its #token is wrong or belongs to an earlier run." />;
   if (!s.everConnected || s.routes.length === 0) return <Connecting />;
   const transitionMs = s.settings?.transitionMs ?? DEFAULT_TRANSITION_MS;
   return (

@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { watchKey } from '../../src/platform/protocol';
 import type { CheckedPath, PathJson, WatchPath } from './fields';
-import { lastWatched, watch, type Watched } from './socket';
+import { lastWatched, watch } from './socket';
 import { getState, type ScreenState, subscribe } from './store';
 
 export function useScreen(): ScreenState {
@@ -14,13 +14,15 @@ export function useScreen(): ScreenState {
  */
 export function useObsState<const P extends WatchPath>(path: P & CheckedPath<P>): { value: PathJson<P> | undefined; version: number | undefined } {
   const key = watchKey(path);
-  const [w, setW] = useState<Watched | undefined>(() => lastWatched(key));
-  useEffect(() => {
-    setW(lastWatched(key));
-    return watch(key, path, setW);
-    // The key identifies the path.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [key]);
+  // The path by its parts: a path written out anew on each draw keeps its one watch.
+  const base = 'base' in path ? path.base : undefined;
+  const route = 'route' in path ? path.route : undefined;
+  const { field } = path;
+  const subscribe = useCallback(
+    (changed: () => void) => watch(key, base !== undefined ? { base, field } : { route: route!, field }, changed),
+    [key, base, route, field],
+  );
+  const w = useSyncExternalStore(subscribe, () => lastWatched(key));
   return { value: w?.value as PathJson<P> | undefined, version: w?.version };
 }
 

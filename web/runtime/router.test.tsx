@@ -40,7 +40,7 @@ describe('the route stack', () => {
     rerender(<RouteStack routes={[page(1), page(2, 'PageB')]} snack={null} transitionMs={500} />);
     expect(layer(container, 2)!.className).toContain('slide-in');
     expect(layer(container, 1)!.className).toContain('parallax-out');
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(container.querySelector('[data-testid="page-1"]')).toBe(lower); // never remounted
     expect(layer(container, 1)!.className).toContain('covered');
     expect(layer(container, 2)!.className).not.toMatch(/slide|covered/);
@@ -51,9 +51,9 @@ describe('the route stack', () => {
     rerender(<RouteStack routes={[page(1)]} snack={null} transitionMs={500} />);
     expect(layer(container, 2)!.className).toContain('slide-out');
     expect(layer(container, 1)!.className).toContain('parallax-in');
-    act(() => vi.advanceTimersByTime(499));
+    void act(() => vi.advanceTimersByTime(499));
     expect(layer(container, 2)).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    void act(() => vi.advanceTimersByTime(1));
     expect(layer(container, 2)).toBeNull();
     expect(layer(container, 1)!.className).not.toMatch(/parallax|covered/);
   });
@@ -63,7 +63,7 @@ describe('the route stack', () => {
     rerender(<RouteStack routes={[page(2, 'PageB')]} snack={null} transitionMs={500} />);
     expect(layer(container, 1)!.className).toContain('parallax-out');
     expect(layer(container, 2)!.className).toContain('slide-in');
-    act(() => vi.advanceTimersByTime(500));
+    void act(() => vi.advanceTimersByTime(500));
     expect(layer(container, 1)).toBeNull();
   });
 

@@ -48,6 +48,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   FakeSocket.all = [];
   vi.stubGlobal('WebSocket', FakeSocket);
+  // The page's own server, asked when a socket closes before it opened: down unless a test says so.
+  vi.stubGlobal('fetch', vi.fn(() => Promise.reject(new TypeError('Failed to fetch'))));
   window.location.hash = '#tok%2Fen';
 });
 
@@ -94,6 +96,39 @@ describe('the screen socket', () => {
     expect(last().sent.some((m) => m.t === 'unwatch')).toBe(false);
     stopB();
     expect(last().sent.filter((m) => m.t === 'unwatch')).toEqual([{ t: 'unwatch', key: 'b:menuController.pageIndex' }]);
+  });
+
+  it('without a #token tries no socket and says what to open instead', async () => {
+    window.location.hash = '';
+    const rt = await freshRuntime();
+    rt.connect();
+    expect([FakeSocket.all.length, rt.getState().status]).toEqual([0, 'noToken']);
+    vi.advanceTimersByTime(10_000);
+    expect(FakeSocket.all).toHaveLength(0);
+  });
+
+  it.each([
+    ['answers: the token was refused, and no more attempts are made', true, 'refused', 1],
+    ['does not answer: it is away, and the attempts go on', false, 'lost', 2],
+  ])('a socket closed before it opened while the page’s server %s', async (_n, up, status, sockets) => {
+    const head = vi.fn(() => (up ? Promise.resolve(new Response(null, { status: 200 })) : Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal('fetch', head);
+    const rt = await freshRuntime();
+    rt.connect();
+    last().drop();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(head).toHaveBeenCalledWith(`${location.origin}/`, { method: 'HEAD', cache: 'no-store' });
+    expect([rt.getState().status, FakeSocket.all.length]).toEqual([status, sockets]);
+  });
+
+  it('a socket that opened and then dropped reconnects, whatever the server answers', async () => {
+    vi.stubGlobal('fetch', vi.fn(() => Promise.resolve(new Response(null, { status: 200 }))));
+    const rt = await freshRuntime();
+    rt.connect();
+    last().open();
+    last().drop();
+    await vi.advanceTimersByTimeAsync(300);
+    expect([rt.getState().status, FakeSocket.all.length]).toEqual(['lost', 2]);
   });
 
   it('waits longer after each failed attempt, up to five seconds', async () => {

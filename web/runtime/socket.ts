@@ -1,5 +1,6 @@
 import type { ObsPath, ToApp, ToScreen } from '../../src/platform/protocol';
 import type { ActionMap, ActionName, HandlerArgsOf, HandlerNameOf, RouteId, ViewName } from '../../src/screen_contract';
+import { drawStack } from './flights';
 import { getState, setState } from './store';
 
 // The one WebSocket to the application. It reconnects with a growing pause after a loss,
@@ -50,12 +51,37 @@ export function send(msg: ToApp): boolean {
   return true;
 }
 
+/**
+ * Whether the page's own server answers. A socket it closed before opening, while it answers,
+ * was refused: the token is wrong or of an earlier run, and trying again cannot help.
+ */
+async function serverAnswers(): Promise<boolean> {
+  try {
+    await fetch(`${location.origin}/`, { method: 'HEAD', cache: 'no-store' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Sockets that opened: a refusal found out after a newer socket opened is stale. */
+let opens = 0;
+
 export function connect(): void {
   if (stopped) return;
   clearTimeout(retryTimer);
+  if (tokenFromHash() === '') {
+    // The address without its #token (copied short, or from the history) can never connect.
+    stopped = true;
+    setState({ status: 'noToken' });
+    return;
+  }
   const socket = new WebSocket(socketUrl());
   ws = socket;
+  let opened = false;
   socket.onopen = () => {
+    opened = true;
+    opens++;
     retryMs = MIN_RETRY_MS;
     setState({ status: 'open', everConnected: true });
     sendViewport();
@@ -78,6 +104,13 @@ export function connect(): void {
     setState({ status: 'lost' });
     retryTimer = setTimeout(connect, retryMs);
     retryMs = Math.min(retryMs * 2, MAX_RETRY_MS);
+    if (opened) return;
+    const opensBefore = opens;
+    void serverAnswers().then((up) => {
+      if (!up || stopped || opens !== opensBefore) return;
+      stop();
+      setState({ status: 'refused' });
+    });
   };
 }
 
@@ -116,9 +149,11 @@ function receive(msg: ToScreen): void {
       setState({ system: msg.state });
       keepScreenOn(msg.state.keepScreenOn);
       break;
-    case 'stack':
-      setState({ routes: msg.routes, snack: msg.snack });
+    case 'stack': {
+      const { routes, snack } = msg;
+      drawStack(getState().routes, routes, () => setState({ routes, snack }), getState().settings?.transitionMs ?? 500);
       break;
+    }
     case 'value': {
       const w = watches.get(msg.key);
       if (!w) break;

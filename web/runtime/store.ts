@@ -3,7 +3,11 @@ import type { RouteSnapshot, ScreenSettings, SnackSnapshot, SystemState, UiMode 
 // What the screen knows of the application: the last stack, settings and layout mode, and
 // the connection's state. Views read it through `useScreen`.
 
-export type ConnectionStatus = 'connecting' | 'open' | 'lost' | 'takenOver' | 'exit';
+/**
+ * `noToken`: the address has no #token, so no socket is tried; `refused`: the app refused this
+ * page's socket (a wrong token, or one of an earlier run).
+ */
+export type ConnectionStatus = 'connecting' | 'open' | 'lost' | 'takenOver' | 'exit' | 'noToken' | 'refused';
 
 export interface ScreenState {
   status: ConnectionStatus;

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentType, createElement, lazy, Suspense } from 'react';
 import type { RouteSnapshot, ViewNode } from '../../src/platform/protocol';
 import type { Jsonify, PropsOf, RouteOf, ViewName } from '../../src/screen_contract';
 
@@ -70,9 +70,6 @@ export function UnknownView({ name }: { name: string }) {
 export function View({ node, route }: { node: ViewNode; route: RouteSnapshot }) {
   const C = findView(node.view);
   if (!C) return <UnknownView name={node.view} />;
-  return (
-    <Suspense fallback={null}>
-      <C props={node.props ?? {}} route={route} />
-    </Suspense>
-  );
+  // The table's components are made once, when registered: the same name gives the same one.
+  return <Suspense fallback={null}>{createElement(C, { props: node.props ?? {}, route })}</Suspense>;
 }

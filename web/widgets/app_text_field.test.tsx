@@ -4,7 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppTextField, useAppText } from './app_text_field';
 
 // The application's value of the field, as the socket would announce it.
-const remote = vi.hoisted(() => ({ value: '' as string | undefined, version: 0, set: undefined as undefined | ((v: { value: string | undefined; version: number }) => void) }));
+interface Remote {
+  value: string | undefined;
+  version: number;
+  set: undefined | ((v: { value: string | undefined; version: number }) => void);
+}
+const remote = vi.hoisted((): Remote => ({ value: '', version: 0, set: undefined }));
 vi.mock('../runtime/hooks', async () => {
   const { useState } = await import('react');
   return {
@@ -23,7 +28,7 @@ function Field() {
 }
 
 const announce = (value: string) => act(() => remote.set!({ value, version: ++remote.version }));
-const field = () => screen.getByLabelText('Message') as HTMLTextAreaElement;
+const field = () => screen.getByLabelText<HTMLTextAreaElement>('Message');
 
 afterEach(() => {
   cleanup();

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-const images = import.meta.glob('../assets/img/**/*', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
+const images = import.meta.glob<string>('../assets/img/**/*', { eager: true, query: '?url', import: 'default' });
 
 export function imageUrl(path: string): string | undefined {
   return images[`../assets/img/${path}`];

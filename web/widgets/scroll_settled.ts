@@ -1,4 +1,4 @@
-import { type RefObject, useEffect, useRef } from 'react';
+import { type RefObject, useEffect, useEffectEvent } from 'react';
 
 /**
  * Calls `onSettled` with the scroller once a scroll of it has come to rest: when its scroll
@@ -6,20 +6,19 @@ import { type RefObject, useEffect, useRef } from 'react';
  * browser's own scroll-end event.
  */
 export function useScrollSettled(scroller: RefObject<HTMLElement | null>, pauseMs: number, onSettled: (el: HTMLElement) => void, scrollEnd = false): void {
-  const settled = useRef(onSettled);
-  settled.current = onSettled;
+  const settled = useEffectEvent(onSettled);
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     if (scrollEnd && 'onscrollend' in window) {
-      const onEnd = () => settled.current(el);
+      const onEnd = () => settled(el);
       el.addEventListener('scrollend', onEnd);
       return () => el.removeEventListener('scrollend', onEnd);
     }
     let t: ReturnType<typeof setTimeout> | undefined;
     const onScroll = () => {
       clearTimeout(t);
-      t = setTimeout(() => settled.current(el), pauseMs);
+      t = setTimeout(() => settled(el), pauseMs);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => {

@@ -62,7 +62,7 @@ describe('RippleEffect', () => {
     expect([wave?.style.left, wave?.style.top]).toEqual(['0px', '0px']);
     expect(parent).not.toHaveBeenCalled();
     // The wave is gone once it has faded.
-    act(() => vi.advanceTimersByTime(600));
+    void act(() => vi.advanceTimersByTime(600));
     expect(container.querySelector('.k-ripple-wave')).toBeNull();
   });
 
@@ -109,7 +109,7 @@ describe('icon buttons', () => {
     ['disabled opaque', 'rgba(251, 208, 165, 0.5)', undefined, col('peach')],
   ])('CustomIconButton %s draws its icon in %s', (_, shown, onPressed, color) => {
     render(<CustomIconButton label="b" onPressed={onPressed} icon={icofont(60699)} color={color} splashColor={col('peach')} iconSize={40} />);
-    const b = screen.getByRole('button', { name: 'b' }) as HTMLButtonElement;
+    const b = screen.getByRole<HTMLButtonElement>('button', { name: 'b' });
     expect(b.disabled).toBe(!onPressed);
     expect(iconOf(b).style.color).toBe(shown);
     expect(iconOf(b).style.fontSize).toBe('40px');
@@ -138,7 +138,7 @@ describe('icon buttons', () => {
     expect(['--k-hover', '--k-focus', '--k-press'].map((v) => on.style.getPropertyValue(v))).toEqual(['transparent', 'transparent', 'rgba(255, 255, 255, 0.24)']);
     fireEvent.click(on);
     expect(onPressed).toHaveBeenCalledTimes(1);
-    expect((screen.getByRole('button', { name: 'off' }) as HTMLButtonElement).disabled).toBe(true);
+    expect((screen.getByRole<HTMLButtonElement>('button', { name: 'off' })).disabled).toBe(true);
   });
 });
 
@@ -210,7 +210,7 @@ describe('widget views in a dialog', () => {
 
   it('a button whose handler the route lacks is disabled', () => {
     draw('KIconButton', { onPressed: 'gone', icon: { font: 'eva', code: 60160 } }, ['ok']);
-    const b = screen.getByRole('button') as HTMLButtonElement;
+    const b = screen.getByRole<HTMLButtonElement>('button');
     expect(b.disabled).toBe(true);
     fireEvent.click(b);
     expect(tap).not.toHaveBeenCalled();

@@ -458,6 +458,12 @@ function makeEpisodes(s: Series, plan: Series['seasons'][number]): Episode[] {
   return out;
 }
 
+function shotLog(): string {
+  const lines = ['### Every shot, in order', ''];
+  for (let n = 1; n <= 30_000; n++) lines.push(`- Shot ${n}`);
+  return lines.join('\n');
+}
+
 function makeReviews(seed: number, featured: boolean): Review[] {
   const r = new Rng(seed ^ 0x5eed);
   const count = featured ? 4 : r.chance(0.3) ? 0 : r.int(1, 4);
@@ -472,6 +478,9 @@ function makeReviews(seed: number, featured: boolean): Review[] {
       // The featured film's last review carries raw HTML (a script, an image with an error
       // handler), a script link and a picture from a foreign host, all of which a reader must
       // leave inert.
+      // Its first review is one of those endless scene-by-scene logs (30,000 list items, about
+      // 300 KB) that a reader must show without freezing.
+      featured && i === 0 ? shotLog() : '',
       featured && i === count - 1
         ? 'Some <b>raw HTML</b> and a [link](javascript:alert(1)) should stay inert.\n\n<script>window.__reviewScript = 1</script>\n\n<img src="x" onerror="window.__reviewImage = 1">\n\n![tracker](https://tracker.invalid/pixel.png) and a [real link](https://reviews.invalid/full-review).'
         : '',

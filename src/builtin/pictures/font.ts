@@ -13,7 +13,7 @@ function font(weight: Weight): Font {
   let f = fonts.get(weight);
   if (!f) {
     const file = readFileSync(require.resolve(`@fontsource/nunito/files/nunito-latin-${weight}-normal.woff`));
-    f = opentype.parse(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer);
+    f = opentype.parse(file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength));
     fonts.set(weight, f);
   }
   return f;

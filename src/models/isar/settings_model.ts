@@ -26,12 +26,12 @@ export class SettingsModel {
     return settingsJson.read(json, new SettingsModel());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof settingsJson.write> {
     return settingsJson.write(this);
   }
 }
 
-const settingsJson = jsonCodec<SettingsModel>([
+const settingsJson = jsonCodec<SettingsModel>()([
   jf('id', 'text'),
   jf('isFirstVisit', 'bool'),
   jf('downloadPath', 'text'),
@@ -45,16 +45,7 @@ const settingsJson = jsonCodec<SettingsModel>([
 export const SettingsModelSchema = collectionSchema<SettingsModel>({
   name: 'SettingsModel',
   id: 4013777327486952906n,
-  properties: {
-    downloadPath: { type: 'string' },
-    id: { type: 'string' },
-    isFirstVisit: { type: 'bool' },
-    subBackgroundColor: { type: 'string' },
-    subColor: { type: 'string' },
-    subFontFamily: { type: 'string' },
-    subFontPadding: { type: 'double' },
-    subFontSize: { type: 'double' },
-  },
+  properties: settingsJson.properties,
   create: bare(SettingsModel),
   getId: (s) => s.isarId,
   embeddedSchemas: () => [],

@@ -19,12 +19,12 @@ export class ClipModel {
     return clipJson.read(json, new ClipModel());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof clipJson.write> {
     return clipJson.write(this);
   }
 }
 
-const clipJson = jsonCodec<ClipModel>([
+const clipJson = jsonCodec<ClipModel>()([
   jf('name', 'text'),
   jf('key', 'text'),
   jf('site', 'text'),

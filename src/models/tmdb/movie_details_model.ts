@@ -18,12 +18,12 @@ export class Genre {
     return genreJson.read(json, new Genre());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof genreJson.write> {
     return genreJson.write(this);
   }
 }
 
-const genreJson = jsonCodec<Genre>([jf('id', 'int'), jf('name', 'text')]);
+const genreJson = jsonCodec<Genre>()([jf('id', 'int'), jf('name', 'text')]);
 
 export class Cast {
   adult?: boolean;
@@ -49,12 +49,12 @@ export class Cast {
     return castJson.read(json, new Cast());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof castJson.write> {
     return castJson.write(this);
   }
 }
 
-const castJson = jsonCodec<Cast>([
+const castJson = jsonCodec<Cast>()([
   jf('adult', 'bool'),
   jf('gender', 'int'),
   jf('id', 'int'),
@@ -84,12 +84,12 @@ export class Credits {
     return creditsJson.read(json, new Credits());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof creditsJson.write> {
     return creditsJson.write(this);
   }
 }
 
-const creditsJson = jsonCodec<Credits>([jf('cast', { list: Cast.fromJson }), jf('crew', { list: Cast.fromJson })]);
+const creditsJson = jsonCodec<Credits>()([jf('cast', { list: Cast.fromJson, schema: () => CastSchema }), jf('crew', { list: Cast.fromJson, schema: () => CastSchema })]);
 
 export class SpokenLanguage {
   englishName?: string;
@@ -104,12 +104,12 @@ export class SpokenLanguage {
     return spokenJson.read(json, new SpokenLanguage());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof spokenJson.write> {
     return spokenJson.write(this);
   }
 }
 
-const spokenJson = jsonCodec<SpokenLanguage>([
+const spokenJson = jsonCodec<SpokenLanguage>()([
   jf('englishName', 'text', 'english_name'),
   jf('iso6391', 'text', 'iso_639_1'),
   jf('name', 'text'),
@@ -127,12 +127,12 @@ export class ProductionCountry {
     return countryJson.read(json, new ProductionCountry());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof countryJson.write> {
     return countryJson.write(this);
   }
 }
 
-const countryJson = jsonCodec<ProductionCountry>([jf('iso31661', 'text', 'iso_3166_1'), jf('name', 'text')]);
+const countryJson = jsonCodec<ProductionCountry>()([jf('iso31661', 'text', 'iso_3166_1'), jf('name', 'text')]);
 
 export class ProductionCompany {
   id?: number;
@@ -148,13 +148,13 @@ export class ProductionCompany {
     return companyJson.read(json, new ProductionCompany());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof companyJson.write> {
     return companyJson.write(this);
   }
 }
 
 /** Shared with `Network`, which has the same layout. */
-export const companyJson = jsonCodec<ProductionCompany>([
+export const companyJson = jsonCodec<ProductionCompany>()([
   jf('id', 'int'),
   jf('logoPath', 'text', 'logo_path'),
   jf('name', 'text'),
@@ -206,17 +206,17 @@ export class MovieDetailsModel {
     return movieJson.read(json, new MovieDetailsModel());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof movieJson.write> {
     return movieJson.write(this);
   }
 }
 
-const movieJson = jsonCodec<MovieDetailsModel>([
+const movieJson = jsonCodec<MovieDetailsModel>()([
   jf('id', 'int'),
   jf('adult', 'bool'),
   jf('backdropPath', 'text', 'backdrop_path'),
   jf('budget', 'int'),
-  jf('genres', { list: Genre.fromJson }),
+  jf('genres', { list: Genre.fromJson, schema: () => GenreSchema }),
   jf('homepage', 'text'),
   jf('imdbId', 'text', 'imdb_id'),
   jf('originalLanguage', 'text', 'original_language'),
@@ -225,20 +225,20 @@ const movieJson = jsonCodec<MovieDetailsModel>([
   jf('popularity', 'real'),
   jf('mediaType', 'text', 'media_type'),
   jf('posterPath', 'text', 'poster_path'),
-  jf('productionCompanies', { list: ProductionCompany.fromJson }, 'production_companies'),
-  jf('productionCountries', { list: ProductionCountry.fromJson }, 'production_countries'),
+  jf('productionCompanies', { list: ProductionCompany.fromJson, schema: () => ProductionCompanySchema }, 'production_companies'),
+  jf('productionCountries', { list: ProductionCountry.fromJson, schema: () => ProductionCountrySchema }, 'production_countries'),
   jf('releaseDate', 'date', 'release_date'),
   jf('revenue', 'int'),
   jf('runtime', 'int'),
-  jf('spokenLanguages', { list: SpokenLanguage.fromJson }, 'spoken_languages'),
+  jf('spokenLanguages', { list: SpokenLanguage.fromJson, schema: () => SpokenLanguageSchema }, 'spoken_languages'),
   jf('status', 'text'),
   jf('tagline', 'text'),
   jf('title', 'text'),
   jf('video', 'bool'),
   jf('voteAverage', 'real', 'vote_average'),
   jf('voteCount', 'int', 'vote_count'),
-  jf('credits', { object: Credits.fromJson }),
-  jf('reviews', { list: ReviewModel.fromJson }, 'reviews', () => []),
+  jf('credits', { object: Credits.fromJson, schema: () => CreditsSchema }),
+  jf('reviews', { list: ReviewModel.fromJson, schema: () => ReviewModelSchema }, 'reviews', () => []),
   jf('is4k', 'bool', 'is4k', () => false),
   jf('is3d', 'bool', 'is3d', () => false),
 ]);
@@ -246,104 +246,49 @@ const movieJson = jsonCodec<MovieDetailsModel>([
 export const GenreSchema = embeddedSchema<Genre>({
   name: 'Genre',
   id: -453881181692258612n,
-  properties: { id: { type: 'long' }, name: { type: 'string' } },
+  properties: genreJson.properties,
   create: bare(Genre),
 });
 
 export const CastSchema = embeddedSchema<Cast>({
   name: 'Cast',
   id: 4225225388813379636n,
-  properties: {
-    adult: { type: 'bool' },
-    castId: { type: 'long' },
-    character: { type: 'string' },
-    creditId: { type: 'string' },
-    department: { type: 'string' },
-    gender: { type: 'long' },
-    id: { type: 'long' },
-    job: { type: 'string' },
-    knownForDepartment: { type: 'string' },
-    name: { type: 'string' },
-    order: { type: 'long' },
-    originalName: { type: 'string' },
-    popularity: { type: 'double' },
-    profilePath: { type: 'string' },
-  },
+  properties: castJson.properties,
   create: bare(Cast),
 });
 
 export const CreditsSchema = embeddedSchema<Credits>({
   name: 'Credits',
   id: 2615092052550767150n,
-  properties: {
-    cast: { type: 'objectList', target: () => CastSchema },
-    crew: { type: 'objectList', target: () => CastSchema },
-  },
+  properties: creditsJson.properties,
   create: bare(Credits),
 });
 
 export const SpokenLanguageSchema = embeddedSchema<SpokenLanguage>({
   name: 'SpokenLanguage',
   id: -9096190108023075228n,
-  properties: { englishName: { type: 'string' }, iso6391: { type: 'string' }, name: { type: 'string' } },
+  properties: spokenJson.properties,
   create: bare(SpokenLanguage),
 });
 
 export const ProductionCountrySchema = embeddedSchema<ProductionCountry>({
   name: 'ProductionCountry',
   id: -7497362912796260614n,
-  properties: { iso31661: { type: 'string' }, name: { type: 'string' } },
+  properties: countryJson.properties,
   create: bare(ProductionCountry),
 });
-
-export const productionCompanyProperties = {
-  id: { type: 'long' },
-  logoPath: { type: 'string' },
-  name: { type: 'string' },
-  originCountry: { type: 'string' },
-} as const;
 
 export const ProductionCompanySchema = embeddedSchema<ProductionCompany>({
   name: 'ProductionCompany',
   id: 4321410972497950816n,
-  properties: productionCompanyProperties,
+  properties: companyJson.properties,
   create: bare(ProductionCompany),
 });
 
 export const MovieDetailsModelSchema = collectionSchema<MovieDetailsModel>({
   name: 'MovieDetailsModel',
   id: 3679221384317761391n,
-  properties: {
-    adult: { type: 'bool' },
-    backdropPath: { type: 'string' },
-    budget: { type: 'long' },
-    credits: { type: 'object', target: () => CreditsSchema },
-    genres: { type: 'objectList', target: () => GenreSchema },
-    homepage: { type: 'string' },
-    id: { type: 'long' },
-    imdbId: { type: 'string' },
-    is3d: { type: 'bool' },
-    is4k: { type: 'bool' },
-    mediaType: { type: 'string' },
-    originalLanguage: { type: 'string' },
-    originalTitle: { type: 'string' },
-    overview: { type: 'string' },
-    popularity: { type: 'double' },
-    posterPath: { type: 'string' },
-    productionCompanies: { type: 'objectList', target: () => ProductionCompanySchema },
-    productionCountries: { type: 'objectList', target: () => ProductionCountrySchema },
-    releaseDate: { type: 'dateTime' },
-    revenue: { type: 'long' },
-    reviews: { type: 'objectList', target: () => ReviewModelSchema },
-    runtime: { type: 'long' },
-    spokenLanguages: { type: 'objectList', target: () => SpokenLanguageSchema },
-    status: { type: 'string' },
-    tagline: { type: 'string' },
-    title: { type: 'string' },
-    video: { type: 'bool' },
-    voteAverage: { type: 'double' },
-    voteCount: { type: 'long' },
-  },
+  properties: movieJson.properties,
   create: bare(MovieDetailsModel),
   getId: (m) => m.isarId,
   embeddedSchemas: () => [

@@ -16,12 +16,12 @@ export class AuthorDetails {
     return authorJson.read(json, new AuthorDetails());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof authorJson.write> {
     return authorJson.write(this);
   }
 }
 
-const authorJson = jsonCodec<AuthorDetails>([
+const authorJson = jsonCodec<AuthorDetails>()([
   jf('name', 'text'),
   jf('username', 'text'),
   jf('avatarPath', 'text', 'avatar_path'),
@@ -46,14 +46,14 @@ export class ReviewModel {
     return reviewJson.read(json, new ReviewModel());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof reviewJson.write> {
     return reviewJson.write(this);
   }
 }
 
-const reviewJson = jsonCodec<ReviewModel>([
+const reviewJson = jsonCodec<ReviewModel>()([
   jf('author', 'text'),
-  jf('authorDetails', { object: AuthorDetails.fromJson }, 'author_details'),
+  jf('authorDetails', { object: AuthorDetails.fromJson, schema: () => AuthorDetailsSchema }, 'author_details'),
   jf('content', 'text'),
   jf('createdAt', 'text', 'created_at'),
   jf('id', 'text'),
@@ -64,26 +64,13 @@ const reviewJson = jsonCodec<ReviewModel>([
 export const AuthorDetailsSchema = embeddedSchema<AuthorDetails>({
   name: 'AuthorDetails',
   id: -7826544285130890529n,
-  properties: {
-    avatarPath: { type: 'string' },
-    name: { type: 'string' },
-    rating: { type: 'double' },
-    username: { type: 'string' },
-  },
+  properties: authorJson.properties,
   create: bare(AuthorDetails),
 });
 
 export const ReviewModelSchema = embeddedSchema<ReviewModel>({
   name: 'ReviewModel',
   id: -8905752312129106319n,
-  properties: {
-    author: { type: 'string' },
-    authorDetails: { type: 'object', target: () => AuthorDetailsSchema },
-    content: { type: 'string' },
-    createdAt: { type: 'string' },
-    id: { type: 'string' },
-    updatedAt: { type: 'string' },
-    url: { type: 'string' },
-  },
+  properties: reviewJson.properties,
   create: bare(ReviewModel),
 });

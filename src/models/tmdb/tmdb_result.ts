@@ -35,12 +35,12 @@ export class Result {
     return resultJson.read(json, new Result());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof resultJson.write> {
     return resultJson.write(this);
   }
 }
 
-const resultJson = jsonCodec<Result>([
+const resultJson = jsonCodec<Result>()([
   jf('m3u8', 'text'),
   jf('nepuId', 'text'),
   jf('is4k', 'bool', 'is4k', () => false),
@@ -80,14 +80,14 @@ export class TMDBResult {
     return tmdbResultJson.read(json, new TMDBResult());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof tmdbResultJson.write> {
     return tmdbResultJson.write(this);
   }
 }
 
-const tmdbResultJson = jsonCodec<TMDBResult>([
+const tmdbResultJson = jsonCodec<TMDBResult>()([
   jf('page', 'int'),
-  jf('results', { list: Result.fromJson }),
+  jf('results', { list: Result.fromJson, schema: () => ResultSchema }),
   jf('totalPages', 'int', 'total_pages'),
   jf('totalResults', 'int', 'total_results'),
 ]);
@@ -95,29 +95,6 @@ const tmdbResultJson = jsonCodec<TMDBResult>([
 export const ResultSchema = embeddedSchema<Result>({
   name: 'Result',
   id: 2710412425235774975n,
-  properties: {
-    adult: { type: 'bool' },
-    backdropPath: { type: 'string' },
-    firstAirDate: { type: 'string' },
-    genreIds: { type: 'longList' },
-    id: { type: 'long' },
-    is3d: { type: 'bool' },
-    is4k: { type: 'bool' },
-    m3u8: { type: 'string' },
-    mediaType: { type: 'string' },
-    name: { type: 'string' },
-    nepuId: { type: 'string' },
-    originalLanguage: { type: 'string' },
-    originalName: { type: 'string' },
-    originalTitle: { type: 'string' },
-    overview: { type: 'string' },
-    popularity: { type: 'double' },
-    posterPath: { type: 'string' },
-    releaseDate: { type: 'string' },
-    title: { type: 'string' },
-    video: { type: 'bool' },
-    voteAverage: { type: 'double' },
-    voteCount: { type: 'long' },
-  },
+  properties: resultJson.properties,
   create: bare(Result),
 });

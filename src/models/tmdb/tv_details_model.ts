@@ -11,7 +11,6 @@ import {
   GenreSchema,
   ProductionCompany,
   ProductionCompanySchema,
-  productionCompanyProperties,
   ProductionCountry,
   ProductionCountrySchema,
   SpokenLanguage,
@@ -42,12 +41,12 @@ export class LastEpisodeToAir {
     return lastEpisodeJson.read(json, new LastEpisodeToAir());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof lastEpisodeJson.write> {
     return lastEpisodeJson.write(this);
   }
 }
 
-const lastEpisodeJson = jsonCodec<LastEpisodeToAir>([
+const lastEpisodeJson = jsonCodec<LastEpisodeToAir>()([
   jf('id', 'int'),
   jf('name', 'text'),
   jf('overview', 'text'),
@@ -82,12 +81,12 @@ export class Episode {
     return episodeJson.read(json, new Episode());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof episodeJson.write> {
     return episodeJson.write(this);
   }
 }
 
-const episodeJson = jsonCodec<Episode>([
+const episodeJson = jsonCodec<Episode>()([
   jf('id', 'int'),
   jf('airDate', 'text', 'air_date'),
   jf('episodeNumber', 'int', 'episode_number'),
@@ -118,12 +117,12 @@ export class Season {
     return seasonJson.read(json, new Season());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof seasonJson.write> {
     return seasonJson.write(this);
   }
 }
 
-const seasonJson = jsonCodec<Season>([
+const seasonJson = jsonCodec<Season>()([
   jf('airDate', 'text', 'air_date'),
   jf('episodeCount', 'int', 'episode_count'),
   jf('id', 'int'),
@@ -132,7 +131,7 @@ const seasonJson = jsonCodec<Season>([
   jf('posterPath', 'text', 'poster_path'),
   jf('seasonNumber', 'int', 'season_number'),
   jf('voteAverage', 'real', 'vote_average'),
-  jf('episodes', { list: Episode.fromJson }, 'episodes', () => []),
+  jf('episodes', { list: Episode.fromJson, schema: () => EpisodeSchema }, 'episodes', () => []),
 ]);
 
 /** A broadcaster: the layout of `ProductionCompany` under its own schema. */
@@ -150,7 +149,7 @@ export class Network {
     return companyJson.read(json, new Network());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof companyJson.write> {
     return companyJson.write(this);
   }
 }
@@ -170,12 +169,12 @@ export class CreatedBy {
     return createdByJson.read(json, new CreatedBy());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof createdByJson.write> {
     return createdByJson.write(this);
   }
 }
 
-const createdByJson = jsonCodec<CreatedBy>([
+const createdByJson = jsonCodec<CreatedBy>()([
   jf('id', 'int'),
   jf('creditId', 'text', 'credit_id'),
   jf('name', 'text'),
@@ -232,26 +231,26 @@ export class TvDetailsModel {
     return tvJson.read(json, new TvDetailsModel());
   }
 
-  toJson(): JsonMap {
+  toJson(): ReturnType<typeof tvJson.write> {
     return tvJson.write(this);
   }
 }
 
-const tvJson = jsonCodec<TvDetailsModel>([
+const tvJson = jsonCodec<TvDetailsModel>()([
   jf('id', 'int'),
   jf('adult', 'bool'),
   jf('backdropPath', 'text', 'backdrop_path'),
-  jf('createdBy', { list: CreatedBy.fromJson }, 'created_by'),
+  jf('createdBy', { list: CreatedBy.fromJson, schema: () => CreatedBySchema }, 'created_by'),
   jf('mediaType', 'text', 'media_type'),
   jf('firstAirDate', 'text', 'first_air_date'),
-  jf('genres', { list: Genre.fromJson }),
+  jf('genres', { list: Genre.fromJson, schema: () => GenreSchema }),
   jf('homepage', 'text'),
   jf('inProduction', 'bool', 'in_production'),
   jf('languages', 'textList'),
   jf('lastAirDate', 'text', 'last_air_date'),
-  jf('lastEpisodeToAir', { object: LastEpisodeToAir.fromJson }, 'last_episode_to_air'),
+  jf('lastEpisodeToAir', { object: LastEpisodeToAir.fromJson, schema: () => LastEpisodeToAirSchema }, 'last_episode_to_air'),
   jf('name', 'text'),
-  jf('networks', { list: Network.fromJson }),
+  jf('networks', { list: Network.fromJson, schema: () => NetworkSchema }),
   jf('numberOfEpisodes', 'int', 'number_of_episodes'),
   jf('numberOfSeasons', 'int', 'number_of_seasons'),
   jf('originCountry', 'textList', 'origin_country'),
@@ -260,132 +259,59 @@ const tvJson = jsonCodec<TvDetailsModel>([
   jf('overview', 'text'),
   jf('popularity', 'real'),
   jf('posterPath', 'text', 'poster_path'),
-  jf('productionCompanies', { list: ProductionCompany.fromJson }, 'production_companies'),
-  jf('productionCountries', { list: ProductionCountry.fromJson }, 'production_countries'),
-  jf('seasons', { list: Season.fromJson }),
-  jf('spokenLanguages', { list: SpokenLanguage.fromJson }, 'spoken_languages'),
+  jf('productionCompanies', { list: ProductionCompany.fromJson, schema: () => ProductionCompanySchema }, 'production_companies'),
+  jf('productionCountries', { list: ProductionCountry.fromJson, schema: () => ProductionCountrySchema }, 'production_countries'),
+  jf('seasons', { list: Season.fromJson, schema: () => SeasonSchema }),
+  jf('spokenLanguages', { list: SpokenLanguage.fromJson, schema: () => SpokenLanguageSchema }, 'spoken_languages'),
   jf('status', 'text'),
   jf('tagline', 'text'),
   jf('type', 'text'),
   jf('voteAverage', 'real', 'vote_average'),
   jf('voteCount', 'int', 'vote_count'),
-  jf('credits', { object: Credits.fromJson }),
-  jf('reviews', { list: ReviewModel.fromJson }, 'reviews', () => []),
+  jf('credits', { object: Credits.fromJson, schema: () => CreditsSchema }),
+  jf('reviews', { list: ReviewModel.fromJson, schema: () => ReviewModelSchema }, 'reviews', () => []),
 ]);
 
 export const LastEpisodeToAirSchema = embeddedSchema<LastEpisodeToAir>({
   name: 'LastEpisodeToAir',
   id: -3628655319598465531n,
-  properties: {
-    airDate: { type: 'string' },
-    episodeNumber: { type: 'long' },
-    episodeType: { type: 'string' },
-    id: { type: 'long' },
-    name: { type: 'string' },
-    overview: { type: 'string' },
-    productionCode: { type: 'string' },
-    runtime: { type: 'long' },
-    seasonNumber: { type: 'long' },
-    showId: { type: 'long' },
-    stillPath: { type: 'string' },
-    voteAverage: { type: 'double' },
-    voteCount: { type: 'long' },
-  },
+  properties: lastEpisodeJson.properties,
   create: bare(LastEpisodeToAir),
 });
 
 export const EpisodeSchema = embeddedSchema<Episode>({
   name: 'Episode',
   id: -3258565036328751473n,
-  properties: {
-    airDate: { type: 'string' },
-    episodeNumber: { type: 'long' },
-    episodeType: { type: 'string' },
-    id: { type: 'long' },
-    name: { type: 'string' },
-    overview: { type: 'string' },
-    runtime: { type: 'long' },
-    seasonNumber: { type: 'long' },
-    stillPath: { type: 'string' },
-  },
+  properties: episodeJson.properties,
   create: bare(Episode),
 });
 
 export const SeasonSchema = embeddedSchema<Season>({
   name: 'Season',
   id: 7798637676833157862n,
-  properties: {
-    airDate: { type: 'string' },
-    episodeCount: { type: 'long' },
-    episodes: { type: 'objectList', target: () => EpisodeSchema },
-    id: { type: 'long' },
-    name: { type: 'string' },
-    overview: { type: 'string' },
-    posterPath: { type: 'string' },
-    seasonNumber: { type: 'long' },
-    voteAverage: { type: 'double' },
-  },
+  properties: seasonJson.properties,
   create: bare(Season),
 });
 
 export const NetworkSchema = embeddedSchema<Network>({
   name: 'Network',
   id: -3925120672061997113n,
-  properties: productionCompanyProperties,
+  // A network is stored as a company is.
+  properties: companyJson.properties,
   create: bare(Network),
 });
 
 export const CreatedBySchema = embeddedSchema<CreatedBy>({
   name: 'CreatedBy',
   id: 7673419471619854701n,
-  properties: {
-    creditId: { type: 'string' },
-    gender: { type: 'long' },
-    id: { type: 'long' },
-    name: { type: 'string' },
-    profilePath: { type: 'string' },
-  },
+  properties: createdByJson.properties,
   create: bare(CreatedBy),
 });
 
 export const TvDetailsModelSchema = collectionSchema<TvDetailsModel>({
   name: 'TvDetailsModel',
   id: 8983515775847962856n,
-  properties: {
-    adult: { type: 'bool' },
-    backdropPath: { type: 'string' },
-    createdBy: { type: 'objectList', target: () => CreatedBySchema },
-    credits: { type: 'object', target: () => CreditsSchema },
-    firstAirDate: { type: 'string' },
-    genres: { type: 'objectList', target: () => GenreSchema },
-    homepage: { type: 'string' },
-    id: { type: 'long' },
-    inProduction: { type: 'bool' },
-    languages: { type: 'stringList' },
-    lastAirDate: { type: 'string' },
-    lastEpisodeToAir: { type: 'object', target: () => LastEpisodeToAirSchema },
-    mediaType: { type: 'string' },
-    name: { type: 'string' },
-    networks: { type: 'objectList', target: () => NetworkSchema },
-    numberOfEpisodes: { type: 'long' },
-    numberOfSeasons: { type: 'long' },
-    originCountry: { type: 'stringList' },
-    originalLanguage: { type: 'string' },
-    originalName: { type: 'string' },
-    overview: { type: 'string' },
-    popularity: { type: 'double' },
-    posterPath: { type: 'string' },
-    productionCompanies: { type: 'objectList', target: () => ProductionCompanySchema },
-    productionCountries: { type: 'objectList', target: () => ProductionCountrySchema },
-    reviews: { type: 'objectList', target: () => ReviewModelSchema },
-    seasons: { type: 'objectList', target: () => SeasonSchema },
-    spokenLanguages: { type: 'objectList', target: () => SpokenLanguageSchema },
-    status: { type: 'string' },
-    tagline: { type: 'string' },
-    type: { type: 'string' },
-    voteAverage: { type: 'double' },
-    voteCount: { type: 'long' },
-  },
+  properties: tvJson.properties,
   create: bare(TvDetailsModel),
   getId: (m) => m.isarId,
   embeddedSchemas: () => [

@@ -284,7 +284,8 @@ export class IsarReader {
   readStringList(offset: number): string[] | undefined {
     const at = this.#target(offset);
     if (at === undefined) return undefined;
-    let [n, p] = this.#length(at);
+    const [n, first] = this.#length(at);
+    let p = first;
     const out = new Array<string>(n);
     for (let i = 0; i < n; i++) {
       const [s, next] = this.#text(p);
@@ -306,7 +307,8 @@ export class IsarReader {
   readObjectList(offset: number): (IsarReader | undefined)[] | undefined {
     const at = this.#target(offset);
     if (at === undefined) return undefined;
-    let [n, p] = this.#length(at);
+    const [n, first] = this.#length(at);
+    let p = first;
     const out = new Array<IsarReader | undefined>(n);
     for (let i = 0; i < n; i++) {
       const [len, q] = this.#length(p);

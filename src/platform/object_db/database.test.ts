@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { hashId } from '../../helpers/hash_id';
 import { M3U8SegmentModel, M3U8SegmentModelSchema, M3U8SessionModel, M3U8SessionModelSchema, m3U8SessionModels } from '../../models/m3u8/m3u8_session_model';
@@ -15,10 +15,17 @@ let dir: string;
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'korvix-db-'));
 });
-afterEach(() => rmSync(dir, { recursive: true, force: true }));
+afterEach(() => {
+  vi.useRealTimers();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 const open = (coalesceMs = 0) => ObjectDatabase.open({ directory: dir, name: 'default', schemas, coalesceMs });
-const settle = () => new Promise((r) => setTimeout(r, 30));
+/** 30 ms of fake time, and the turns an urgent commit (setImmediate) needs. */
+async function settle(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(30);
+  for (let turn = 0; turn < 3; turn++) await new Promise((r) => setImmediate(r));
+}
 
 /** The committed progress of a session, as a second connection to the file sees it. */
 function progressOnDisk(id: string): number | undefined {
@@ -32,6 +39,7 @@ function progressOnDisk(id: string): number | undefined {
 
 describe('batched puts', () => {
   it('commit with the next status change of any key, and on close', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const db = open(1000);
     const sessions = m3U8SessionModels(db);
     const a = new M3U8SessionModel({ id: 'a', url: 'u', status: DownloadStatus.downloading });
@@ -59,6 +67,7 @@ describe('batched puts', () => {
   });
 
   it('commit at once for a first put, a changed state, a collection without states, a delete and a put after it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const db = ObjectDatabase.open({ directory: dir, name: 'default', schemas: [...schemas, WatchHistoryModelSchema as unknown as CollectionSchema<object>], coalesceMs: 1000 });
     const sessions = m3U8SessionModels(db);
     const history = watchHistoryModels(db);

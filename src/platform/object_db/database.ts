@@ -250,7 +250,7 @@ export class ObjectDatabase {
         for (const [t, entries] of batch) {
           for (const [key, p] of entries) {
             if (failed.has(p)) continue;
-            if (p.value) t.put.run(key, p.value as Buffer);
+            if (p.value) t.put.run(key, p.value);
             else t.del.run(key);
           }
         }

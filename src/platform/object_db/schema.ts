@@ -139,7 +139,7 @@ function estimate(props: readonly Property[], object: object, offsets: Offsets, 
       }
       case 'object': {
         const t = p.target!();
-        size += 3 + t.estimateSize(v as object, offsetsOf(t, all), all);
+        size += 3 + t.estimateSize(v, offsetsOf(t, all), all);
         break;
       }
       case 'objectList': {
@@ -214,7 +214,7 @@ function snapshotter(props: readonly Property[]): (object: object) => object {
       if (v == null) continue;
       switch (p.type) {
         case 'object':
-          out[p.name] = p.target!().snapshot(v as object);
+          out[p.name] = p.target!().snapshot(v);
           break;
         case 'objectList': {
           const t = p.target!();

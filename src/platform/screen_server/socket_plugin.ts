@@ -7,6 +7,7 @@ import { ScreenConnection } from './connection';
 import { receiveFromScreen } from './dispatch';
 import type { BaseResolver } from './fields';
 import { sameSecret } from '../../utils/same_secret';
+import { wsText } from '../../utils/ws_text';
 import { forbid, type ScreenOrigins, tokenQuery } from './guard';
 
 /** The one screen that drives the app; the newest connection takes the slot. */
@@ -66,7 +67,7 @@ export const screenSocket: FastifyPluginAsyncTypebox<ScreenSocketOptions> = asyn
       conn.start(opts.hello());
       ws.on('message', (data: RawData, isBinary: boolean) => {
         if (isBinary || opts.slot.current !== conn) return;
-        receiveFromScreen(conn, data.toString());
+        receiveFromScreen(conn, wsText(data));
       });
       ws.on('close', () => {
         conn.dispose();

@@ -42,7 +42,7 @@ export class DlMonitorService extends Lifecycle {
       const resuming = resumable.size === 0 ? Promise.resolve() : this.#finishSaving([...resumable]);
       if (left.length === 0) return await resuming;
       // Folders first: on a full disk the status writes only fit once the segments are gone.
-      await Promise.all(left.map((s) => (s.segments.length > 0 ? this.cleanupTempFiles(String(s.segments[0]!.path)) : undefined)));
+      await Promise.all(left.filter((s) => s.segments.length > 0).map((s) => this.cleanupTempFiles(String(s.segments[0]!.path))));
       const written = await Promise.allSettled(
         left.map(async (s) => {
           s.status = DownloadStatus.cancelled;

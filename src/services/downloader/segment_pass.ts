@@ -292,7 +292,7 @@ export class SegmentPass {
     const files = new SegmentFileChecks();
     for (let start = 0; start < segs.length; start += REFRESH_BATCH) {
       const batch = segs.slice(start, start + REFRESH_BATCH);
-      lengths.push(...(await Promise.all(batch.map((s) => (this.#state.isSegmentSkipped(id, s) ? null : files.usableLength(s))))));
+      lengths.push(...(await Promise.all(batch.map(async (s) => (this.#state.isSegmentSkipped(id, s) ? null : files.usableLength(s))))));
     }
     for (let i = 0; i < segs.length; i++) {
       const s = segs[i]!;

@@ -379,8 +379,8 @@ function muxRunOf(record: M3U8SessionModel, generation: number): MuxRun {
   return { generation, verified: [], broken, fileName, outputPath: join(folder, fileName), highest: 0, ended: false };
 }
 
-/** The muxed file's streams and format, or why they could not be read (never a rejection). */
-async function readMediaInfo(run: MuxRun): Promise<M3U8Meta | unknown> {
+/** The muxed file's streams and format (an M3U8Meta), or why they could not be read (never a rejection). */
+async function readMediaInfo(run: MuxRun): Promise<unknown> {
   try {
     const doc = JSON.parse(await FFmpegKit.readMkv(run.outputPath)) as Record<string, unknown>;
     const meta = M3U8Meta.fromJson({ ...doc, id: run.outputPath });

@@ -6,8 +6,8 @@ import { MovieDetailsModel, MovieDetailsModelSchema } from '../../models/tmdb/mo
 import { TvDetailsModel, TvDetailsModelSchema } from '../../models/tmdb/tv_details_model';
 import type { CollectionSchema } from '../../platform/object_db/schema';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type StoredRecordClass<T extends object> = { prototype: T; name: string } & (new (...args: any[]) => T);
+/** A record class, whatever its constructor takes (it is never called through this type). */
+export type StoredRecordClass<T extends object> = { prototype: T; name: string } & (new (...args: never[]) => T);
 
 export interface AppCollection {
   readonly type: StoredRecordClass<object>;
@@ -15,7 +15,7 @@ export interface AppCollection {
 }
 
 const entry = <T extends object>(type: StoredRecordClass<T>, schema: CollectionSchema<T>): AppCollection => ({
-  type: type as StoredRecordClass<object>,
+  type: type,
   schema: schema as unknown as CollectionSchema<object>,
 });
 

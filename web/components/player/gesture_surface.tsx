@@ -1,4 +1,4 @@
-import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef } from 'react';
+import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useEffectEvent, useRef } from 'react';
 import { isControl, type Tap } from './player_fields';
 
 // The gesture surface over the whole player: taps, one-finger drags and pinches go to the
@@ -150,6 +150,10 @@ export function GestureSurface({ t, children }: { t: Tap; children: ReactNode })
   };
 
   // A trackpad pinch (or ctrl and the wheel) zooms like two fingers; the page itself never zooms.
+  // The listener stays for the surface's life and calls this draw's taps.
+  const send = useEffectEvent(t);
+  const queueStep = useEffectEvent(queue);
+  const flushNow = useEffectEvent(flush);
   useEffect(() => {
     const el = ref.current!;
     let scale = 1;
@@ -159,18 +163,18 @@ export function GestureSurface({ t, children }: { t: Tap; children: ReactNode })
       e.preventDefault();
       if (timer === undefined) {
         scale = 1;
-        t('scaleStart', e.clientY, 2);
+        send('scaleStart', e.clientY, 2);
       } else clearTimeout(timer);
       scale *= Math.exp(-e.deltaY / 100);
-      queue({ dx: 0, dy: 0, focal: { x: e.clientX, y: e.clientY }, pointers: 2, scale });
+      queueStep({ dx: 0, dy: 0, focal: { x: e.clientX, y: e.clientY }, pointers: 2, scale });
       timer = setTimeout(() => {
         timer = undefined;
         const s = state.current;
         if (s.frame !== undefined) {
           cancelAnimationFrame(s.frame);
-          flush();
+          flushNow();
         }
-        t('scaleEnd');
+        send('scaleEnd');
       }, WHEEL_END_MS);
     };
     el.addEventListener('wheel', onWheel, { passive: false });
@@ -178,8 +182,6 @@ export function GestureSurface({ t, children }: { t: Tap; children: ReactNode })
       el.removeEventListener('wheel', onWheel);
       clearTimeout(timer);
     };
-    // The handlers read refs only.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => () => clearTimeout(state.current.singleTap?.timer), []);

@@ -32,34 +32,33 @@ export function PlayerTitleBar({ title, t, full, offline = false }: { title: str
   return (
     <div className="k-player-titlebar">
       <CustomIconButton label="Back" onPressed={() => t('back')} icon={eva(59929)} color={col('white')} splashColor={col('peach', 0.6)} iconSize={24} />
-      <div style={{ width: offline ? 350 : 300, minWidth: 0, flex: 'none' }}>
+      <div className="k-player-title" style={{ flexBasis: offline ? 350 : 300 }}>
         <KText text={title} isBold size={18} maxLines={1} style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', display: 'block' }} />
       </div>
       <div style={{ flex: 1 }} />
       {full && offline && (
-        <>
-          <div style={{ width: 8 }} />
+        <div className="k-player-buttons" data-player-buttons>
+          <div className="k-player-gap" style={{ width: 8 }} />
           <OfflineSubtitlesButton t={t} />
           {icon('Brightness', 'brightnessToggle', material('light_mode'))}
           {icon('Volume', 'volumeToggle', material('volume_up'))}
           {icon('Lock', 'lock', material('lock'))}
           {icon('Settings', 'settings', eva(60191))}
-          <div style={{ width: 12 }} />
-        </>
+        </div>
       )}
       {full && !offline && (
-        <>
+        <div className="k-player-buttons" data-player-buttons>
           <QualityButton t={t} />
-          <div style={{ width: 6 }} />
+          <div className="k-player-gap" style={{ width: 6 }} />
           {icon('Servers', 'servers', eva(60145))}
           {icon('Subtitles', 'subtitles', material('subtitles'))}
           {icon('Brightness', 'brightnessToggle', material('light_mode'))}
           {icon('Volume', 'volumeToggle', material('volume_up'))}
           {icon('Lock', 'lock', material('lock'))}
           {icon('Settings', 'settings', eva(60191))}
-          <div style={{ width: 12 }} />
-        </>
+        </div>
       )}
+      {full && <div className="k-player-gap" style={{ width: 12 }} />}
     </div>
   );
 }
@@ -251,18 +250,21 @@ export function SubtitleBox({ t }: { t: Tap }) {
   const offset = usePlayer<{ dy: number }>('subtitleOffset') ?? { dy: 60 };
   const dragging = usePlayer<boolean>('isDraggingSubtitle') === true;
   const fontSize = usePlayer<number>('subtitleFontSize') ?? 18;
+  // While the overlay shows, the box stands above the progress bar and its time labels.
+  const controls = usePlayer<boolean>('showControls') === true;
   const last = useRef<number | null>(null);
   const text = lines
     .map((l) => l.trim())
     .filter((l) => l !== '')
     .join('\n');
   const arrow = (name: MaterialIcon, place: CSSProperties) => (
-    <div style={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', transition: 'opacity 200ms ease-in-out', opacity: dragging ? 1 : 0, ...place }}>
+    // The arrows only show the drag: a touch on them belongs to what lies below.
+    <div style={{ position: 'absolute', left: '50%', transform: 'translateX(-50%)', transition: 'opacity 200ms ease-in-out', opacity: dragging ? 1 : 0, pointerEvents: 'none', ...place }}>
       <KIcon icon={material(name)} size={24} color="rgba(255,255,255,0.7)" />
     </div>
   );
   return (
-    <div className="k-player-subtitle" style={{ bottom: offset.dy }}>
+    <div className="k-player-subtitle" style={{ bottom: controls ? `max(${offset.dy}px, var(--k-progress-top))` : offset.dy }}>
       <div
         {...{ [CONTROL_ATTR]: '' }}
         data-subtitle-box

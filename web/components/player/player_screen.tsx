@@ -1,10 +1,11 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useRef } from 'react';
 import { VideoSurface } from '../../engine/video_surface';
 import { LoadingBar } from '../../helpers/loading';
 import { col } from '../../theme/colors';
 import { GestureSurface } from './gesture_surface';
 import { BufferingPill, CentreControls, DurationBar, Fade, LevelBar, PlayerTitleBar, SeekArea, SubtitleBox, UnlockButton } from './player_controls';
 import { type Tap, usePlayer } from './player_fields';
+import { usePlayerKeys } from './player_keys';
 import './player.css';
 
 /**
@@ -14,8 +15,11 @@ import './player.css';
  */
 export function PlayerScreen({ page, title, t, offline = false, loading }: { page: string; title: string; t: Tap; offline?: boolean; loading: ReactNode }) {
   const isInitialized = usePlayer<boolean>('isInitialized') === true;
+  const locked = usePlayer<boolean>('isLocked') === true;
+  const screen = useRef<HTMLDivElement>(null);
+  usePlayerKeys(screen, t, !isInitialized || locked);
   return (
-    <div className="k-player" data-page={page} data-state={isInitialized ? 'playing' : 'loading'}>
+    <div ref={screen} className="k-player" data-page={page} data-state={isInitialized ? 'playing' : 'loading'}>
       <VideoBox shown={isInitialized} />
       {isInitialized ? (
         <>
