@@ -1,6 +1,4 @@
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdir } from 'node:fs/promises';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
@@ -10,14 +8,12 @@ import { resetFolders } from '../platform/folders';
 import { navigator } from '../platform/navigator';
 import { BUILTIN } from './services';
 import { type RunningBuiltins, startBuiltinServices } from './start';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 let builtins: RunningBuiltins;
-let home: string;
+freshHomeEachTest('korvix-update-builtin-');
 
 beforeEach(async () => {
-  home = await mkdtemp(join(tmpdir(), 'korvix-update-builtin-'));
-  vi.stubEnv('KORVIX_HOME', home);
   resetSettings();
   overrideSettings({ updateEndpointBase: BUILTIN, tmdbApiBase: 'https://movies.example', tmdbImageBase: 'https://img.example', proxyBase: 'https://proxy.example/api', youtubeImageHost: 'https://thumbs.example', youtubeWatchHost: 'https://watch.example', subtitleSearchBase: 'https://subs.example', subtitleListBase: 'https://list.example/api', streamApiBase: 'https://streams.example', embedApiBase: 'https://embed.example' });
   resetFolders();
@@ -31,7 +27,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   resetSettings();
   vi.unstubAllEnvs();
-  await rm(home, { recursive: true, force: true });
 });
 
 describe('the built-in update endpoint', () => {

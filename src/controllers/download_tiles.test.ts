@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
@@ -13,7 +10,7 @@ import { navigator } from '../platform/navigator';
 import { obs } from '../platform/obs';
 import { registry } from '../platform/registry';
 import { tileIntervalMs, tileKey } from './download_tiles';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 /** The engine as the page uses it: its unstored sessions and pause/resume. */
 const engine = {
@@ -22,12 +19,10 @@ const engine = {
   resumeDownload: vi.fn(async () => {}),
 };
 
-let home: string;
+freshHomeEachTest('korvix-tiles-');
 beforeEach(() => {
   // The database's commit window and the tiles' throttle run on fake time.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
-  home = mkdtempSync(join(tmpdir(), 'korvix-tiles-'));
-  process.env.KORVIX_HOME = home;
   resetSettings();
   resetRegistry();
   navigator.reset();
@@ -42,7 +37,6 @@ afterEach(() => {
   resetRegistry();
   navigator.reset();
   vi.useRealTimers();
-  rmSync(home, { recursive: true, force: true });
 });
 
 function session(status: DownloadStatus, extra: Partial<M3U8SessionModel> = {}): M3U8SessionModel {

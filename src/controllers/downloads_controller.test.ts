@@ -1,6 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
@@ -22,18 +20,16 @@ import { TabController } from '../platform/tab_controller';
 import { TypedEvent } from '../platform/typed_event';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { downloadTitle, qualityDialogHeight } from './downloads_controller';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 /** A key-value store that the test opens itself, when it chooses. */
 class LateBox extends BoxService {
   override async onInit(): Promise<void> {}
 }
 
-let home: string;
+const home = freshHomeEachTest('korvix-dlc-');
 let box: LateBox;
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-dlc-'));
-  process.env.KORVIX_HOME = home;
   resetSettings();
   resetRegistry();
   new BaseBindings().dependencies();
@@ -44,11 +40,10 @@ afterEach(() => {
   vi.useRealTimers();
   resetRegistry();
   resetSettings();
-  rmSync(home, { recursive: true, force: true });
 });
 
 async function openBox(values: Record<string, unknown>): Promise<void> {
-  const store = await KeyValueStore.open(join(home, 'box'), 'korvix_box');
+  const store = await KeyValueStore.open(join(home(), 'box'), 'korvix_box');
   for (const [k, v] of Object.entries(values)) await store.put(k, v);
   box._storage = store;
 }
@@ -114,7 +109,7 @@ describe('the download entry', () => {
     navigator.reset();
     navigator.pushPage({ name: 'main' });
     Base.menuController.tabController = new TabController(2, 1);
-    folders = join(home, 'folders');
+    folders = join(home(), 'folders');
     await mkdir(join(folders, 'films'), { recursive: true });
     await openBox({});
   });

@@ -1,6 +1,3 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppwriteStandIn } from '../../test/fixtures/appwrite_tables';
 import { refusingUrl } from '../../test/fixtures/movie_db';
@@ -11,10 +8,10 @@ import { resetFolders } from '../platform/folders';
 import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { AppwriteService } from '../services/appwrite_service';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 let standIn: AppwriteStandIn;
-let home: string;
+freshHomeEachTest('korvix-issue-');
 
 beforeAll(async () => {
   standIn = await AppwriteStandIn.start('0123456789abcdef0123', ['korvix/issues']);
@@ -35,8 +32,6 @@ const dialogs = () => navigator.routes.filter((r) => r.kind === 'dialog').map((r
 const success = ['info', 'Your issue/feedback has been submitted. We will review it and work to improve the app. Thank you!'];
 
 beforeEach(async () => {
-  home = await mkdtemp(join(tmpdir(), 'korvix-issue-'));
-  vi.stubEnv('KORVIX_HOME', home);
   resetFolders();
   navigator.reset();
   standIn.rows.length = 0;
@@ -48,7 +43,6 @@ beforeEach(async () => {
 afterEach(async () => {
   navigator.reset();
   vi.unstubAllEnvs();
-  await rm(home, { recursive: true, force: true });
 });
 
 async function submit(message: string, email: string): Promise<void> {

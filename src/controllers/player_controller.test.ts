@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngines } from '../../test/fixtures/fake_player_engine';
 import { Base } from '../base/base';
@@ -17,9 +14,9 @@ import { navigator } from '../platform/navigator';
 import { DateTime } from '../platform/object_db/date_time';
 import { ScreenBrightness, VolumeController } from '../platform/system_controls';
 import { PlayerController, type PlayerPlatform, streamHeaders } from './player_controller';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
-let home: string;
+freshHomeEachTest('korvix-player-');
 const log: string[] = [];
 
 function makePlatform(over: Partial<PlayerPlatform> = {}) {
@@ -53,8 +50,6 @@ async function history(id: string): Promise<WatchHistoryModel | null> {
 }
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-player-'));
-  process.env.KORVIX_HOME = home;
   log.length = 0;
   new BaseBindings().dependencies();
 });
@@ -64,7 +59,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   navigator.reset();
   resetRegistry();
-  rmSync(home, { recursive: true, force: true });
 });
 
 describe('PlayerController playback', () => {

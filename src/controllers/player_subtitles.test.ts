@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeEngines } from '../../test/fixtures/fake_player_engine';
@@ -17,18 +16,16 @@ import { Debouncer } from '../platform/debouncer';
 import { navigator } from '../platform/navigator';
 import { ScreenBrightness, VolumeController } from '../platform/system_controls';
 import { PlayerController } from './player_controller';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 // The external subtitle on the player's engine: attached when chosen, attached again after each
 // new stream, gone with the playback.
 
-let home: string;
+const home = freshHomeEachTest('korvix-player-subs-');
 
 beforeEach(async () => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-player-subs-'));
-  vi.stubEnv('KORVIX_HOME', home);
   new BaseBindings().dependencies();
-  mkdirSync(join(home, 'documents'));
+  mkdirSync(join(home(), 'documents'));
   await Base.subtitleService.init();
   await Base.wyzieSubService.init();
 });
@@ -38,7 +35,6 @@ afterEach(() => {
   vi.unstubAllEnvs();
   navigator.reset();
   resetRegistry();
-  rmSync(home, { recursive: true, force: true });
 });
 
 function player() {

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
@@ -15,9 +12,9 @@ import { registry } from '../platform/registry';
 import { resetFolders } from '../platform/folders';
 import { RecordClock } from '../utils/record_clock';
 import { deletePlaylistMessage, firstVisitKey, type PlaylistSheetRow, PlaylistsController } from './playlists_controller';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
-let home: string;
+freshHomeEachTest('korvix-playlists-');
 
 /** A fresh start of the app's services over the same data folder. */
 async function start(clock?: RecordClock): Promise<PlaylistsController> {
@@ -43,8 +40,6 @@ const call = (route: Route, name: string, ...args: unknown[]) => callChecked(rou
 const film = (id: number, title = `Film ${id}`) => new Result({ id, title, posterPath: `/p${id}.jpg` });
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-playlists-'));
-  vi.stubEnv('KORVIX_HOME', home);
   resetFolders();
   navigator.reset();
 });
@@ -55,7 +50,6 @@ afterEach(() => {
   resetRegistry();
   vi.unstubAllEnvs();
   resetFolders();
-  rmSync(home, { recursive: true, force: true });
 });
 
 describe('first visit', () => {

@@ -1,8 +1,7 @@
 import { brotliCompressSync } from 'node:zlib';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
@@ -15,7 +14,7 @@ import { StreamServerModel } from '../models/stream_server_model';
 import { callChecked } from '../platform/handler';
 import { navigator, type Route } from '../platform/navigator';
 import { serverErrorMessage } from './stream_controller';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 // The stream API and the embed-page service, as one test server: each path answers what the
 // test puts in `answers`; every request is kept.
@@ -25,7 +24,7 @@ const answers = new Map<string, Answer>();
 const seen: Array<{ method: string; path: string; headers: IncomingMessage['headers']; body: string }> = [];
 let server: Server;
 let origin: string;
-let home: string;
+freshHomeEachTest('korvix-streams-');
 
 function answer(req: IncomingMessage, res: ServerResponse, body: string): void {
   seen.push({ method: req.method!, path: req.url!, headers: req.headers, body });
@@ -57,8 +56,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-streams-'));
-  process.env.KORVIX_HOME = home;
   overrideSettings({ embedApiBase: origin, streamApiBase: origin, embedAccessToken: 'e30.token', streamResolveTimeoutMs: 2000 });
   new BaseBindings().dependencies();
   await RClient.init();
@@ -74,7 +71,6 @@ afterEach(async () => {
   resetRegistry();
   await RClient._reset();
   resetSettings();
-  rmSync(home, { recursive: true, force: true });
 });
 
 const film = () => new MediaInfoModel({ id: '550', entryId: '550', title: 'Ember Tide', image: '/p.jpg', playerCover: '/b.jpg', type: 'movie', releaseYear: 2021 });

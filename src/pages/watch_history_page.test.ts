@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
@@ -18,14 +15,12 @@ import { MainPage } from './main_page';
 import type { SingleMoviePage } from './single_movie_page';
 import type { SingleTVSeriesPage } from './single_tv_series_page';
 import { deleteHistoryMessage, WatchHistoryPage } from './watch_history_page';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
-let home: string;
+freshHomeEachTest('korvix-history-');
 const offs: (() => void)[] = [];
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-history-'));
-  vi.stubEnv('KORVIX_HOME', home);
   resetFolders();
   navigator.reset();
   resetRegistry();
@@ -40,7 +35,6 @@ afterEach(() => {
   resetRegistry();
   vi.unstubAllEnvs();
   resetFolders();
-  rmSync(home, { recursive: true, force: true });
 });
 
 const call = (route: Route, name: string, ...args: unknown[]) => callChecked(route.handlers[name]!, args, name);

@@ -1,17 +1,15 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { builtinApp } from '../builtin/server';
 import { installProcessGuard } from './guard';
 import { devLog, LOG_FILE_MAX_BYTES, LOG_FILES_KEPT, logError, logFilePath, logger, logWarn } from './log';
+import { freshHomeEachTest } from '../../test/fixtures/app_reset';
 
-let home: string;
+const home = freshHomeEachTest('korvix-log-');
 let stderr: string[];
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-log-'));
-  vi.stubEnv('KORVIX_HOME', home);
   vi.stubEnv('KORVIX_DEBUG', '');
   stderr = [];
   vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => (stderr.push(String(chunk)), true));
@@ -20,7 +18,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllEnvs();
-  rmSync(home, { recursive: true, force: true });
 });
 
 const fileRecords = (): { level: number; msg: string; [k: string]: unknown }[] =>
@@ -40,7 +37,7 @@ describe('the log', () => {
     devLog('now shown', { n: 1n });
 
     expect(stderr).toEqual(['[korvix] WARN a warning: Error: disk gone\n', '[korvix] ERROR an error\n', '[korvix] now shown {"n":"1"}\n']);
-    expect(logFilePath()).toBe(join(home, 'logs', 'korvix.log'));
+    expect(logFilePath()).toBe(join(home(), 'logs', 'korvix.log'));
     const records = fileRecords();
     expect(records.map((r) => [r.level, r.msg])).toEqual([
       [40, 'a warning: Error: disk gone'],

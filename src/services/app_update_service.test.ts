@@ -1,6 +1,5 @@
-import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { readFile, rm, stat, writeFile } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -14,7 +13,7 @@ import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { updateProgressLabel } from '../utils/update_progress';
 import { AppUpdateService, choosePackageUrl, packageFileName, type UpdatePlatform } from './app_update_service';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
 interface PackageAnswer {
   status: number;
@@ -28,7 +27,7 @@ let base: string;
 let latest: { status: number; body: unknown };
 const packages = new Map<string, PackageAnswer>();
 const seen: { path: string; authorization: string | undefined }[] = [];
-let home: string;
+freshHomeEachTest('korvix-update-');
 let platform: UpdatePlatform & { opened: string[]; abis: string[]; build: string };
 
 beforeAll(async () => {
@@ -62,8 +61,6 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  home = await mkdtemp(join(tmpdir(), 'korvix-update-'));
-  vi.stubEnv('KORVIX_HOME', home);
   resetSettings();
   overrideSettings({ updateEndpointBase: base, updateAccessToken: 'c2VjcmV0LXRva2VuLW9mLXRoZS11cGRhdGUtZW5kcG9pbnQ=' });
   resetFolders();
@@ -81,7 +78,6 @@ afterEach(async () => {
   navigator.reset();
   resetSettings();
   vi.unstubAllEnvs();
-  await rm(home, { recursive: true, force: true });
 });
 
 const apk = () => join(Base.directoryService.apkDir, packageFileName);

@@ -1,5 +1,4 @@
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
@@ -20,9 +19,9 @@ import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import { registry } from '../platform/registry';
 import { AuthService } from './auth_service';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
-let home: string;
+const home = freshHomeEachTest('korvix-auth-');
 /** What the account chooser answers next (null: the user cancels). */
 let nextChoice: AccountChoice | null;
 let book: LocalAccountBook;
@@ -53,8 +52,6 @@ async function storedProfile(uid: string): Promise<Record<string, unknown> | und
 const pageNames = () => navigator.routes.filter((r) => r.kind === 'page').map((r) => r.name);
 
 beforeEach(async () => {
-  home = await mkdtemp(join(tmpdir(), 'korvix-auth-'));
-  vi.stubEnv('KORVIX_HOME', home);
   resetSettings();
   resetFolders();
   nextChoice = { displayName: 'Ada Lovelace', email: 'ada@example.org' };
@@ -68,7 +65,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.useRealTimers();
   vi.unstubAllEnvs();
-  await rm(home, { recursive: true, force: true });
 });
 
 describe('sign-in and the profile document', () => {
@@ -83,7 +79,7 @@ describe('sign-in and the profile document', () => {
     expect(pageNames()).toEqual(['/MainPage', '/ProfilePage']);
 
     const doc = await storedProfile(uid);
-    const deviceId = (await readFile(join(home, 'support', 'device_id'), 'utf8')).trim();
+    const deviceId = (await readFile(join(home(), 'support', 'device_id'), 'utf8')).trim();
     expect(doc).toEqual({
       deviceInfo: { deviceId, device: 'x86_64', brand: 'Linux', androidVersion: '6.1.0', appVersion: '4.3.8', buildCode: '438' },
       totalVisit: 1,

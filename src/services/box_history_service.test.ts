@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Base } from '../base/base';
@@ -7,16 +6,11 @@ import { BaseBindings } from '../base/base_bindings';
 import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
 import { DateTime } from '../platform/object_db/date_time';
 import { BoxService } from './box_service';
-import { resetRegistry } from '../../test/fixtures/app_reset';
+import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 
-let home: string;
-beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-box-'));
-  process.env.KORVIX_HOME = home;
-});
+const home = freshHomeEachTest('korvix-box-');
 afterEach(() => {
   resetRegistry();
-  rmSync(home, { recursive: true, force: true });
 });
 
 describe('BoxService', () => {
@@ -30,7 +24,7 @@ describe('BoxService', () => {
     const again = new BoxService();
     await again.onInit();
     expect([again.get('isFirstVisit'), again.get('downloadPath')]).toEqual([false, 'file:///media/films']);
-    expect(readFileSync(join(home, 'support', 'korvix_box.json'), 'utf8')).toContain('downloadPath');
+    expect(readFileSync(join(home(), 'support', 'korvix_box.json'), 'utf8')).toContain('downloadPath');
   });
 });
 

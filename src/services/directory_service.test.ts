@@ -1,5 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '../config/settings';
@@ -8,8 +7,9 @@ import { attachScreen, resetScreenBus } from '../platform/screen_bus';
 import type { ToScreen } from '../platform/protocol';
 import { DirectoryService } from './directory_service';
 import { UiService } from './ui_service';
+import { freshHomeEachTest } from '../../test/fixtures/app_reset';
 
-let home: string;
+const home = freshHomeEachTest('korvix-home-');
 let docs: string;
 const promo = 'embedded/korvixapp.srt';
 
@@ -21,9 +21,7 @@ async function run(): Promise<DirectoryService> {
 }
 
 beforeEach(async () => {
-  home = await mkdtemp(join(tmpdir(), 'korvix-home-'));
-  docs = join(home, 'documents');
-  vi.stubEnv('KORVIX_HOME', home);
+  docs = join(home(), 'documents');
   overrideSettings({ webDomain: 'korvix.example' });
   resetFolders();
 });
@@ -32,7 +30,6 @@ afterEach(async () => {
   vi.restoreAllMocks();
   resetSettings();
   await removeTemporaryDirectory();
-  await rm(home, { recursive: true, force: true });
 });
 
 describe('DirectoryService', () => {

@@ -1,7 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
 import { PlaylistsModel } from '../models/isar/playlists_model';
 import { M3U8Meta, M3U8SegmentModel, M3U8SessionModel, M3U8SessionModelSchema } from '../models/m3u8/m3u8_session_model';
@@ -14,13 +13,9 @@ import { IsarReader, IsarWriter, allOffsetsOf, decodeProperty, encodeRecord, emb
 import { DownloadStatus } from '../utils/download_status';
 import { IsarService } from './isar_service';
 import { until } from '../../test/fixtures/until';
+import { freshHomeEachTest } from '../../test/fixtures/app_reset';
 
-let home: string;
-beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), 'korvix-isar-'));
-  process.env.KORVIX_HOME = home;
-});
-afterEach(() => rmSync(home, { recursive: true, force: true }));
+const home = freshHomeEachTest('korvix-isar-');
 
 const ids = (list: { id?: string }[] | undefined) => JSON.stringify(list?.map((x) => x.id));
 
@@ -117,7 +112,7 @@ describe('IsarService with a real database file', () => {
   });
 
   it('fails every operation after a failed open with the unset-field error', async () => {
-    writeFileSync(join(home, 'support'), 'a file where the folder should be');
+    writeFileSync(join(home(), 'support'), 'a file where the folder should be');
     const isar = new IsarService();
     expect(await isar.init()).toBe(false);
     await expect(isar.get(M3U8SessionModel, 'x')).rejects.toThrow(/has not been initialized/);
