@@ -92,6 +92,9 @@ type FieldsLeftOut<T, Fs extends readonly JsonField[]> = Exclude<
   Fs[number]['field'] | 'isarId'
 >;
 
+/** The record's fields as a table gives them: each one optional, of its kind's type. */
+export type FieldsOfTable<Fs extends readonly JsonField[]> = { [E in Fs[number] as E['field']]?: ValueOfKind<E['kind']> };
+
 /** The JSON object a table writes: each key with the JSON of its kind, or null. */
 export type JsonOfFields<Fs extends readonly JsonField[]> = { [E in Fs[number] as E['key']]: JsonOfKind<E['kind']> | null };
 
@@ -175,6 +178,11 @@ function codecOf<T extends object, Fs extends readonly JsonField[]>(fields: Fs) 
       const o = target as Record<string, unknown>;
       fields.forEach((f, i) => (o[f.field] = values[i]));
       return target;
+    },
+    /** The record's table fields alone, each one present (absent values as undefined). */
+    fields(object: T): { [E in Fs[number] as E['field']]: T[E['field'] & keyof T] } {
+      const o = object as Record<string, unknown>;
+      return Object.fromEntries(fields.map((f) => [f.field, o[f.field]])) as { [E in Fs[number] as E['field']]: T[E['field'] & keyof T] };
     },
     /** Every key, in declaration order, absent values as null. */
     write(object: T): JsonOfFields<Fs> {

@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import { FfmpegSessionEventType } from '../binding/ffmpeg_session_event';
 import { FfmpegLibrary } from '../native/ffmpeg_library';
 import type { FfmpegNative } from '../native/ffmpeg_native';
@@ -70,11 +71,13 @@ export class FFmpegKit {
    * Runs a command (an argument array, or one line with quoted parts). The future completes
    * with the run's handle at its started event, or at its final event when that comes first.
    * The completion callback gets the handle once, at the final event; later events are dropped.
+   * `input`, when given, is the run's standard input ("pipe:0" in the command).
    */
   static async executeAsync(
     command: string | readonly string[],
     completeCallback?: CompleteCallback,
     logCallback?: LogCallback,
+    input?: Readable,
   ): Promise<FFmpegSession> {
     await FFmpegKit.ensureInitialized();
     const native = FFmpegKit.native;
@@ -115,7 +118,7 @@ export class FFmpegKit {
             reject(e);
           }
         },
-      });
+      }, input);
     });
   }
 

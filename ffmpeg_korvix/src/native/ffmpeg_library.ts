@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { isAbsolute, resolve } from 'node:path';
+import type { Readable } from 'node:stream';
 import { StringDecoder } from 'node:string_decoder';
 import { FfmpegLog } from '../binding/ffmpeg_log';
 import { FfmpegSession } from '../binding/ffmpeg_session';
@@ -50,7 +51,7 @@ export class FfmpegLibrary implements FfmpegNative {
     await Promise.all([probeProgram(this.#paths.ffmpegPath), probeProgram(this.#paths.ffprobePath)]);
   }
 
-  executeAsync(command: string | readonly string[], listener: FfmpegRunListener): void {
+  executeAsync(command: string | readonly string[], listener: FfmpegRunListener, input?: Readable): void {
     let args: string[];
     try {
       args = typeof command === 'string' ? splitCommandLine(command) : [...command];
@@ -97,12 +98,18 @@ export class FfmpegLibrary implements FfmpegNative {
 
     let child: ChildProcess;
     try {
-      child = spawn(this.#paths.ffmpegPath, withLevelTags(args), { stdio: ['ignore', 'ignore', 'pipe'], shell: false });
+      child = spawn(this.#paths.ffmpegPath, withLevelTags(args), { stdio: [input ? 'pipe' : 'ignore', 'ignore', 'pipe'], shell: false });
     } catch (e) {
       setImmediate(() => finish(null, `Could not start ffmpeg: ${(e as Error).message}`));
       return;
     }
     run.child = child;
+    if (input && child.stdin) {
+      // ffmpeg may stop reading before the input ends (it failed, or it was cancelled): the
+      // run's own end reports that, not a broken pipe.
+      child.stdin.on('error', () => {});
+      input.pipe(child.stdin);
+    }
     child.once('spawn', () => {
       run.state = FfmpegSessionState.running;
       emit(FfmpegSessionEventType.started);

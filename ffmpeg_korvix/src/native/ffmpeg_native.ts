@@ -1,3 +1,4 @@
+import type { Readable } from 'node:stream';
 import type { FfmpegSession } from '../binding/ffmpeg_session';
 import type { FfmpegSessionEvent } from '../binding/ffmpeg_session_event';
 
@@ -12,7 +13,11 @@ export interface FfmpegRunListener {
 export interface FfmpegNative {
   /** Checks that the programs run; the facade calls it once. */
   load(): Promise<void>;
-  executeAsync(command: string | readonly string[], listener: FfmpegRunListener): void;
+  /**
+   * Starts a run. With `input`, the run's standard input is that stream (for a command that
+   * reads "pipe:0"); the stream's end is the input's end.
+   */
+  executeAsync(command: string | readonly string[], listener: FfmpegRunListener, input?: Readable): void;
   getSession(sessionId: bigint): FfmpegSession | null | Promise<FfmpegSession | null>;
   readMkv(path: string): Promise<string>;
   /** Stops a run still going; false when nothing was running. */

@@ -54,6 +54,18 @@ describe('a full download', () => {
     expect(done.metadata?.streams?.map((x) => x.codecType)).toEqual(['video', 'audio', 'subtitle']);
     expect(done.metadata?.format?.filename).toBe('the.matrix.1920x1080.[KORVIX].mkv');
     expect(done.bytesDownloaded).toBe(media.segments.reduce((a, b) => a + b.length, 0));
+    // the states and their texts in their order, whatever runs alongside the download
+    const statuses = env.store.of(s.id).map((w) => w.status).filter((st, i, all) => st !== all[i - 1]);
+    expect(statuses).toEqual([
+      DownloadStatus.pending, DownloadStatus.downloading, DownloadStatus.verifying,
+      DownloadStatus.muxing, DownloadStatus.Saving, DownloadStatus.completed,
+    ]);
+    const logs = logsOf(s.id);
+    const phases = ['Checking video...', 'Verified 5/5', 'Starting FFmpeg muxing...', 'Finalizing and saving the file...', 'Completed'];
+    expect(logs[0]).toBe('0/0 • avg 0.00MB/s');
+    expect(logs.filter((l) => phases.includes(l))).toEqual(phases);
+    // no progress line of the download comes after its verification began
+    expect(logs.slice(logs.indexOf('Checking video...')).every((l) => !/ - avg /.test(l))).toBe(true);
     // the session folder with segments, list and local file is gone
     await until(() => readdirSync(env.downDir).length === 0);
     expect(finished).toEqual([{ id: s.id, title: 'The Matrix', outputPath: done.outputPath }]);

@@ -55,7 +55,12 @@ export class M3U8DownloaderService extends Lifecycle {
       endSession: (id) => this.state.endSession(id),
     });
     const write = (record: M3U8SessionModel, generation: number) => this.#writes.chain(record, generation);
-    this.#pass = new SegmentPass({ state: this.state, http: deps.http, write });
+    this.#pass = new SegmentPass({
+      state: this.state,
+      http: deps.http,
+      write,
+      segmentEnded: (record, generation) => this.#mux.segmentEnded(record, generation),
+    });
     this.#mux = new MuxStage({
       state: this.state,
       write,
@@ -324,6 +329,7 @@ export class M3U8DownloaderService extends Lifecycle {
     logDownloadFailure(record);
     await this.#write(record, generation);
     this.state.endSession(record.id);
+    await this.#mux.dropFeed(record.id);
   }
 }
 

@@ -43,6 +43,12 @@ describe('mux command', () => {
     );
   });
 
+  it('reads the segments from standard input when they are fed to it', () => {
+    const { args } = buildMuxCommand({ listPath: null, subtitlePath: '/d/promo.srt', siteTag: 'KORVIX', outputPath: '/d/s/a.mkv' });
+    expect(args.slice(0, 10)).toEqual(['-nostdin', '-thread_queue_size', '1024', '-f', 'mpegts', '-i', 'pipe:0', '-i', '/d/promo.srt', '-c:v']);
+    expect(args.at(-1)).toBe('/d/s/a.mkv');
+  });
+
   it('lists one file URL a line, quotes as they are, and refuses a path with a line break', () => {
     expect(concatListText(["/home/o'neil/seg_0.ts", '/x/seg_1.ts'])).toBe("file:/home/o'neil/seg_0.ts\nfile:/x/seg_1.ts\n");
     expect(() => concatListText(['/a\nb/seg_0.ts'])).toThrow(/line break/);

@@ -233,8 +233,9 @@ describe('the end of a mux', () => {
     let listener: FfmpegRunListener | undefined;
     FFmpegKit._setNativeForTests({
       ...scriptedFfmpeg([], 255),
-      // Runs until it is cancelled.
-      executeAsync: (_c, l) => {
+      // Runs until it is cancelled, reading its input as ffmpeg does.
+      executeAsync: (_c, l, input) => {
+        input?.resume();
         listener = l;
         setImmediate(() => l.onEvent(new FfmpegSessionEvent(7n, T.started)));
       },

@@ -35,6 +35,8 @@ export interface PassContext {
   http: DownloadHttp;
   /** Stores the record unless the chain of `generation` was stopped; a failure is handled there. */
   write: (record: M3U8SessionModel, generation: number) => Promise<boolean>;
+  /** A segment task of a pass ended, or the pass did (the mux alongside reads what is ready). */
+  segmentEnded?: (record: M3U8SessionModel, generation: number) => void;
 }
 
 /** A copy of the segment with new download state; referer and total kept when not given. */
@@ -115,7 +117,12 @@ export class SegmentPass {
       tasks.push(async () => {
         if (st.shouldStopSession(id, generation)) return s;
         const r = await this.#attempts(id, generation, s, () => {}, slots);
-        if (st.shouldStopSession(id, generation)) return r;
+        // The mux alongside reads what is ready (it stops itself once the session has).
+        const ended = () => this.ctx.segmentEnded?.(record, generation);
+        if (st.shouldStopSession(id, generation)) {
+          ended();
+          return r;
+        }
         if (r.downloaded) {
           done++;
           bytes += r.downloadedBytes ?? 0;
@@ -129,6 +136,7 @@ export class SegmentPass {
         record.logs = `${done}/${n}` + (k > 0 ? ` - skipped ${k}` : '') + ` - avg ${speed.toFixed(2)}MB/s`;
         record.bytesDownloaded = bytes;
         progress.request();
+        ended();
         return r;
       });
     });
@@ -136,6 +144,7 @@ export class SegmentPass {
       await runPool(tasks, SEGMENTS_AT_ONCE);
     } finally {
       progress.flush();
+      this.ctx.segmentEnded?.(record, generation);
     }
   }
 

@@ -14,6 +14,7 @@ import { EngineState } from './engine_state';
 import { buildMuxCommand, concatListText } from './mux_command';
 import { formatMuxSize, parseMuxProgressLog } from './mux_progress';
 import { SegmentFileChecks } from './segment_files';
+import { MuxFeed, type MuxHandlers } from './streamed_mux';
 
 const VERIFY_BATCH = 200;
 
@@ -48,12 +49,43 @@ export class MuxStage {
   readonly #running = new Map<string, FFmpegSession>();
   /** The save step (copy and media information) of each session that is saving now. */
   readonly #saving = new Map<string, Promise<void>>();
+  /** The mux each downloading session runs alongside its segment pass. */
+  readonly #feeds = new Map<string, MuxFeed>();
+  /** Sessions whose mux alongside was stopped while the mux was taking it over. */
+  readonly #stoppedFeeds = new Set<string>();
 
   constructor(private readonly ctx: MuxContext) {}
 
   /** Ends every FFmpeg run still going (the app is shutting down). */
   async stopAll(): Promise<void> {
-    await Promise.all([...this.#running.keys()].map((id) => this.stopMux(id)));
+    await Promise.all([...new Set([...this.#running.keys(), ...this.#feeds.keys()])].map((id) => this.stopMux(id)));
+  }
+
+  /**
+   * A segment of the session's pass has ended, or the pass has: the mux alongside it (started
+   * with the first segment) reads what is now ready. A session stopped or started anew leaves
+   * the old one behind.
+   */
+  segmentEnded(record: M3U8SessionModel, generation: number): void {
+    const id = record.id;
+    let feed = this.#feeds.get(id);
+    if (feed && feed.generation !== generation) {
+      void this.dropFeed(id);
+      feed = undefined;
+    }
+    if (!feed) {
+      if (this.ctx.state.shouldStopSession(id, generation) || !inSequenceOrder(record)) return;
+      const run = muxRunOf(record, generation);
+      feed = new MuxFeed({
+        state: this.ctx.state,
+        record,
+        generation,
+        outputPath: run.outputPath,
+        args: () => this.#command(null, run.outputPath).args,
+      });
+      this.#feeds.set(id, feed);
+    }
+    feed.update();
   }
 
   /**
@@ -61,6 +93,8 @@ export class MuxStage {
    * stopped session keeps nothing running, and its folder may be deleted once this returns.
    */
   async stopMux(id: string): Promise<void> {
+    if (this.#feeds.has(id)) this.#stoppedFeeds.add(id);
+    await this.dropFeed(id);
     const session = this.#running.get(id);
     if (session) {
       this.#running.delete(id);
@@ -91,9 +125,19 @@ export class MuxStage {
 
   verifyAndMux(record: M3U8SessionModel, generation: number): Promise<void> {
     const st = this.ctx.state;
+    this.#stoppedFeeds.delete(record.id);
     const running = st.muxOperations.get(record.id);
     if (running) return running;
-    return EngineState.keep(st.muxOperations, record.id, this.#verifyAndMuxInternal(record, generation));
+    const stage = this.#verifyAndMuxInternal(record, generation).finally(() => this.dropFeed(record.id));
+    return EngineState.keep(st.muxOperations, record.id, stage);
+  }
+
+  /** Stops the mux alongside the session's download, if one is left (the session ended without it). */
+  async dropFeed(id: string): Promise<void> {
+    const feed = this.#feeds.get(id);
+    if (!feed) return;
+    this.#feeds.delete(id);
+    await feed.abandon();
   }
 
   async #verifyAndMuxInternal(record: M3U8SessionModel, generation: number): Promise<void> {
@@ -139,35 +183,58 @@ export class MuxStage {
     if (st.shouldStopSession(id, generation)) return;
 
     const run: MuxRun = { ...muxRunOf(record, generation), verified, broken };
-    const cmd = buildMuxCommand({
-      listPath,
-      subtitlePath: this.ctx.promoSubtitlePath(),
-      siteTag: settings().siteTag,
-      outputPath: run.outputPath,
-    });
     record.status = DownloadStatus.muxing;
     record.logs = 'Starting FFmpeg muxing...';
     record.progress = 0;
     void this.ctx.write(record, generation);
-    devLog('FFmpeg mux command: ' + cmd.line);
-    let session: FFmpegSession;
-    try {
-      session = await FFmpegKit.executeAsync(
-        cmd.args,
-        (s) => this.#onComplete(record, run, s),
-        (l) => this.#onLog(record, run, l),
-      );
-    } catch (e) {
-      // The bridge would not start (ffmpeg missing or broken): say so rather than "Download failed".
-      devLog('FFmpeg mux could not start -> ' + String(e));
-      await this.#fail(record, generation, `Muxing failed: FFmpeg could not start: ${e instanceof Error ? e.message : String(e)}`);
+    const handlers = { complete: (s: FFmpegSession) => this.#onComplete(record, run, s), log: (l: FFmpegLog) => this.#onLog(record, run, l) };
+    let session: FFmpegSession | null = await this.#takeFeed(id, generation, verified, handlers);
+    if (!session && st.shouldStopSession(id, generation)) return;
+    if (!session && this.#stoppedFeeds.delete(id)) {
+      // Shut down while the mux alongside was finishing: it was stopped, as a run would be.
+      record.status = DownloadStatus.cancelled;
+      record.logs = 'Muxing cancelled';
+      await this.ctx.write(record, generation);
+      this.ctx.ended(id);
       return;
+    }
+    if (session) {
+      devLog('FFmpeg mux command: ' + this.#command(null, run.outputPath).line);
+    } else {
+      const cmd = this.#command(listPath, run.outputPath);
+      devLog('FFmpeg mux command: ' + cmd.line);
+      try {
+        session = await FFmpegKit.executeAsync(cmd.args, handlers.complete, handlers.log);
+      } catch (e) {
+        // The bridge would not start (ffmpeg missing or broken): say so rather than "Download failed".
+        devLog('FFmpeg mux could not start -> ' + String(e));
+        await this.#fail(record, generation, `Muxing failed: FFmpeg could not start: ${e instanceof Error ? e.message : String(e)}`);
+        return;
+      }
     }
     devLog('FFmpeg mux session started: ' + session.sessionId);
     if (run.ended) return;
     this.#running.set(id, session);
     // A cancel that came while the run was starting had nothing to stop yet.
     if (st.shouldStopSession(id, generation)) await this.stopMux(id);
+  }
+
+  #command(listPath: string | null, outputPath: string): { args: string[]; line: string } {
+    return buildMuxCommand({ listPath, subtitlePath: this.ctx.promoSubtitlePath(), siteTag: settings().siteTag, outputPath });
+  }
+
+  /** The run that muxed alongside the download, when it read exactly the verified files. */
+  async #takeFeed(id: string, generation: number, verified: string[], handlers: MuxHandlers): Promise<FFmpegSession | null> {
+    const feed = this.#feeds.get(id);
+    if (!feed) return null;
+    if (feed.generation !== generation) {
+      await this.dropFeed(id);
+      return null;
+    }
+    // Left in place while it finishes feeding, so that a stop can still reach it.
+    const session = await feed.take(verified, handlers);
+    if (this.#feeds.get(id) === feed) this.#feeds.delete(id);
+    return session;
   }
 
   #onLog(record: M3U8SessionModel, run: MuxRun, log: FFmpegLog): void {
@@ -292,6 +359,14 @@ export class MuxStage {
     await this.ctx.write(record, generation);
     this.ctx.ended(record.id);
   }
+}
+
+/** Whether the segments are in the order the mux joins them (as every parsed playlist's are). */
+function inSequenceOrder(record: M3U8SessionModel): boolean {
+  const segs = record.segments;
+  if (segs.length === 0) return false;
+  for (let i = 1; i < segs.length; i++) if ((segs[i - 1]!.sequence ?? 0) > (segs[i]!.sequence ?? 0)) return false;
+  return true;
 }
 
 /** The mux of a session: its output file (named from the title and resolution) in the session folder. */
