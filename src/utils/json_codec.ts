@@ -4,6 +4,7 @@ import {
   readBool,
   readDateTime,
   readInt,
+  readIntOrDigits,
   readIntList,
   readObject,
   readObjectList,
@@ -16,6 +17,8 @@ import {
 export type JsonKind =
   | 'text'
   | 'int'
+  /** An integer, or its digits as text ("48000"). */
+  | 'intOrDigits'
   | 'real'
   | 'bool'
   | 'date'
@@ -44,7 +47,7 @@ export function jf(field: string, kind: JsonKind, key = field, whenAbsent?: () =
 /** What a field of each kind holds in the record. */
 export type ValueOfKind<K extends JsonKind> = K extends 'text'
   ? string
-  : K extends 'int' | 'real'
+  : K extends 'int' | 'intOrDigits' | 'real'
     ? number
     : K extends 'bool'
       ? boolean
@@ -105,6 +108,8 @@ function readField(m: JsonMap, f: JsonField): unknown {
       return readText(m, f.key);
     case 'int':
       return readInt(m, f.key);
+    case 'intOrDigits':
+      return readIntOrDigits(m, f.key);
     case 'real':
       return readReal(m, f.key);
     case 'bool':
@@ -123,6 +128,7 @@ function readField(m: JsonMap, f: JsonField): unknown {
 const propertyTypes: Record<Extract<JsonKind, string>, PropertyType> = {
   text: 'string',
   int: 'long',
+  intOrDigits: 'long',
   real: 'double',
   bool: 'bool',
   date: 'dateTime',
