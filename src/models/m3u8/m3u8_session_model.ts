@@ -3,7 +3,7 @@ import { DateTime } from '../../platform/object_db/date_time';
 import type { ObjectDatabase } from '../../platform/object_db/database';
 import type { Collection } from '../../platform/object_db/collection';
 import { jf, jsonCodec } from '../../utils/json_codec';
-import { writeDateTime, type JsonMap } from '../../utils/json_readers';
+import type { JsonMap } from '../../utils/json_readers';
 import { equalTo, type Condition } from '../../platform/object_db/query';
 import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
 import { DownloadStatus, downloadStatusValues } from '../../utils/download_status';
@@ -58,6 +58,10 @@ export class M3U8SegmentModel {
     this.downloaded = init.downloaded ?? false;
   }
 
+  static fromJson(json: JsonMap): M3U8SegmentModel {
+    return segmentJson.read(json, new M3U8SegmentModel());
+  }
+
   toJson(): ReturnType<typeof segmentJson.write> {
     return segmentJson.write(this);
   }
@@ -105,22 +109,13 @@ export class M3U8SessionModel {
   segments: M3U8SegmentModel[];
 
   constructor(init: M3U8SessionInit) {
+    Object.assign(this, sessionJson.fields(init as M3U8SessionModel));
+    // The fields every session has, given or not.
     this.id = init.id;
     this.url = init.url;
-    this.playlist = init.playlist;
-    this.referer = init.referer;
-    this.origin = init.origin;
-    this.title = init.title;
-    this.resolution = init.resolution;
     this.progress = init.progress ?? 0;
     this.bytesDownloaded = init.bytesDownloaded ?? 0;
-    this.logs = init.logs;
     this.status = init.status ?? DownloadStatus.pending;
-    this.downloadStartTime = init.downloadStartTime;
-    this.finishedAt = init.finishedAt;
-    this.metadata = init.metadata;
-    this.outputPath = init.outputPath;
-    this.thumbnail = init.thumbnail;
     this.segments = init.segments ?? [];
   }
 
@@ -129,32 +124,34 @@ export class M3U8SessionModel {
     return hashId(this.id);
   }
 
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      url: this.url,
-      playlist: this.playlist ?? null,
-      referer: this.referer ?? null,
-      origin: this.origin ?? null,
-      title: this.title ?? null,
-      resolution: this.resolution ?? null,
-      progress: this.progress,
-      bytesDownloaded: this.bytesDownloaded,
-      logs: this.logs ?? null,
-      status: this.status,
-      downloadStartTime: writeDateTime(this.downloadStartTime),
-      finishedAt: writeDateTime(this.finishedAt),
-      metadata: this.metadata ?? null,
-      outputPath: this.outputPath ?? null,
-      thumbnail: this.thumbnail ?? null,
-      segments: this.segments,
-    };
+  toJson(): ReturnType<typeof sessionJson.write> {
+    return sessionJson.write(this);
   }
 
-  toJSON(): JsonMap {
+  toJSON(): ReturnType<typeof sessionJson.write> {
     return this.toJson();
   }
 }
+
+const sessionJson = jsonCodec<M3U8SessionModel>()([
+  jf('id', 'text'),
+  jf('url', 'text'),
+  jf('playlist', 'text'),
+  jf('referer', 'text'),
+  jf('origin', 'text'),
+  jf('title', 'text'),
+  jf('resolution', 'text'),
+  jf('progress', 'real'),
+  jf('bytesDownloaded', 'int'),
+  jf('logs', 'text'),
+  jf('status', { oneOf: downloadStatusValues }),
+  jf('downloadStartTime', 'date'),
+  jf('finishedAt', 'date'),
+  jf('metadata', { object: M3U8Meta.fromJson, schema: () => M3U8MetaSchema }),
+  jf('outputPath', 'text'),
+  jf('thumbnail', 'text'),
+  jf('segments', { list: M3U8SegmentModel.fromJson, schema: () => M3U8SegmentModelSchema }),
+]);
 
 export const M3U8MetaSchema = embeddedSchema<M3U8Meta>({
   name: 'M3U8Meta',
@@ -174,19 +171,12 @@ export const M3U8SegmentModelSchema = embeddedSchema<M3U8SegmentModel>({
 export const M3U8SessionModelSchema = collectionSchema<M3U8SessionModel>({
   name: 'M3U8SessionModel',
   id: 3466601926083038826n,
+  // What a stored session lacking one of these reads as.
   properties: {
+    ...sessionJson.properties,
     bytesDownloaded: { type: 'long', readDefault: () => 0 },
-    downloadStartTime: { type: 'dateTime' },
-    finishedAt: { type: 'dateTime' },
     id: { type: 'string', readDefault: () => '' },
-    logs: { type: 'string' },
-    metadata: { type: 'object', target: () => M3U8MetaSchema },
-    origin: { type: 'string' },
-    outputPath: { type: 'string' },
-    playlist: { type: 'string' },
     progress: { type: 'double', readDefault: () => 0 },
-    referer: { type: 'string' },
-    resolution: { type: 'string' },
     segments: {
       type: 'objectList',
       target: () => M3U8SegmentModelSchema,
@@ -194,8 +184,6 @@ export const M3U8SessionModelSchema = collectionSchema<M3U8SessionModel>({
       elementDefault: () => new M3U8SegmentModel(),
     },
     status: { type: 'string', enumValues: downloadStatusValues, readDefault: () => DownloadStatus.pending },
-    thumbnail: { type: 'string' },
-    title: { type: 'string' },
     url: { type: 'string', readDefault: () => '' },
   },
   create: bare(M3U8SessionModel),
