@@ -2,7 +2,8 @@ import { hashId } from '../../helpers/hash_id';
 import { DateTime } from '../../platform/object_db/date_time';
 import type { ObjectDatabase } from '../../platform/object_db/database';
 import type { Collection } from '../../platform/object_db/collection';
-import { readObject, readObjectList, readText, writeDateTime, type JsonMap } from '../../utils/json_readers';
+import { jf, jsonCodec } from '../../utils/json_codec';
+import { writeDateTime, type JsonMap } from '../../utils/json_readers';
 import { equalTo, type Condition } from '../../platform/object_db/query';
 import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
 import { DownloadStatus, downloadStatusValues } from '../../utils/download_status';
@@ -15,27 +16,27 @@ export class M3U8Meta {
   format?: Format;
 
   constructor(init: Partial<M3U8Meta> = {}) {
-    this.id = init.id;
-    this.streams = init.streams;
-    this.format = init.format;
+    Object.assign(this, metaJson.fields(init as M3U8Meta));
   }
 
   static fromJson(json: JsonMap): M3U8Meta {
-    return new M3U8Meta({
-      id: readText(json, 'id'),
-      streams: readObjectList(json, 'streams', Stream.fromJson),
-      format: readObject(json, 'format', Format.fromJson),
-    });
+    return metaJson.read(json, new M3U8Meta());
   }
 
-  toJson(): JsonMap {
-    return { id: this.id ?? null, streams: this.streams ?? null, format: this.format ?? null };
+  toJson(): ReturnType<typeof metaJson.write> {
+    return metaJson.write(this);
   }
 
-  toJSON(): JsonMap {
+  toJSON(): ReturnType<typeof metaJson.write> {
     return this.toJson();
   }
 }
+
+const metaJson = jsonCodec<M3U8Meta>()([
+  jf('id', 'text'),
+  jf('streams', { list: Stream.fromJson, schema: () => StreamSchema }),
+  jf('format', { object: Format.fromJson, schema: () => FormatSchema }),
+]);
 
 /** One media segment of a download. */
 export class M3U8SegmentModel {
@@ -53,37 +54,33 @@ export class M3U8SegmentModel {
   byteRangeOffset?: number;
 
   constructor(init: Partial<M3U8SegmentModel> = {}) {
-    this.url = init.url;
-    this.referer = init.referer;
-    this.duration = init.duration;
-    this.sequence = init.sequence;
-    this.totalBytes = init.totalBytes;
-    this.downloadedBytes = init.downloadedBytes;
+    Object.assign(this, segmentJson.fields(init as M3U8SegmentModel));
     this.downloaded = init.downloaded ?? false;
-    this.path = init.path;
-    this.byteRangeLength = init.byteRangeLength;
-    this.byteRangeOffset = init.byteRangeOffset;
   }
 
-  toJson(): JsonMap {
-    return {
-      url: this.url ?? null,
-      referer: this.referer ?? null,
-      duration: this.duration ?? null,
-      sequence: this.sequence ?? null,
-      totalBytes: this.totalBytes ?? null,
-      downloadedBytes: this.downloadedBytes ?? null,
-      downloaded: this.downloaded ?? null,
-      path: this.path ?? null,
-      byteRangeLength: this.byteRangeLength ?? null,
-      byteRangeOffset: this.byteRangeOffset ?? null,
-    };
+  toJson(): ReturnType<typeof segmentJson.write> {
+    return segmentJson.write(this);
   }
 
-  toJSON(): JsonMap {
+  toJSON(): ReturnType<typeof segmentJson.write> {
     return this.toJson();
   }
 }
+
+// Sessions stored before ranges existed read with both range fields absent (the database
+// rewrites records of an older layout by property name): whole-file segments, as they were.
+const segmentJson = jsonCodec<M3U8SegmentModel>()([
+  jf('url', 'text'),
+  jf('referer', 'text'),
+  jf('duration', 'real'),
+  jf('sequence', 'int'),
+  jf('totalBytes', 'int'),
+  jf('downloadedBytes', 'int'),
+  jf('downloaded', 'bool'),
+  jf('path', 'text'),
+  jf('byteRangeLength', 'int'),
+  jf('byteRangeOffset', 'int'),
+]);
 
 export type M3U8SessionInit = Pick<M3U8SessionModel, 'id' | 'url'> & Partial<Omit<M3U8SessionModel, 'isarId' | 'toJson' | 'toJSON'>>;
 
@@ -162,31 +159,15 @@ export class M3U8SessionModel {
 export const M3U8MetaSchema = embeddedSchema<M3U8Meta>({
   name: 'M3U8Meta',
   id: -7548361880650138273n,
-  properties: {
-    format: { type: 'object', target: () => FormatSchema },
-    id: { type: 'string' },
-    streams: { type: 'objectList', target: () => StreamSchema, elementDefault: () => new Stream() },
-  },
+  // An absent stream of a stored list reads as an empty one.
+  properties: { ...metaJson.properties, streams: { type: 'objectList', target: () => StreamSchema, elementDefault: () => new Stream() } },
   create: bare(M3U8Meta),
 });
 
 export const M3U8SegmentModelSchema = embeddedSchema<M3U8SegmentModel>({
   name: 'M3U8SegmentModel',
   id: -6777872575719067182n,
-  properties: {
-    // Sessions stored before ranges existed read with both absent (the database rewrites
-    // records of an older layout by property name): whole-file segments, as they were.
-    byteRangeLength: { type: 'long' },
-    byteRangeOffset: { type: 'long' },
-    downloaded: { type: 'bool' },
-    downloadedBytes: { type: 'long' },
-    duration: { type: 'double' },
-    path: { type: 'string' },
-    referer: { type: 'string' },
-    sequence: { type: 'long' },
-    totalBytes: { type: 'long' },
-    url: { type: 'string' },
-  },
+  properties: segmentJson.properties,
   create: bare(M3U8SegmentModel),
 });
 
