@@ -24,6 +24,8 @@ export type JsonKind =
   | 'date'
   | 'intList'
   | 'textList'
+  /** One of these texts (an enumeration, stored by name). */
+  | { oneOf: readonly string[] }
   /** An embedded record: its reader, and its schema where the record is stored. */
   | { object: (m: JsonMap) => { toJson(): JsonMap }; schema?: () => EmbeddedSchema<object> }
   | { list: (m: JsonMap) => { toJson(): JsonMap }; schema?: () => EmbeddedSchema<object> };
@@ -57,11 +59,13 @@ export type ValueOfKind<K extends JsonKind> = K extends 'text'
           ? number[]
           : K extends 'textList'
             ? string[]
-            : K extends { object: (m: JsonMap) => infer R }
-              ? R
-              : K extends { list: (m: JsonMap) => infer R }
-                ? R[]
-                : never;
+            : K extends { oneOf: readonly (infer V)[] }
+              ? V
+              : K extends { object: (m: JsonMap) => infer R }
+                ? R
+                : K extends { list: (m: JsonMap) => infer R }
+                  ? R[]
+                  : never;
 
 /** What a field of each kind writes (absent values are written as null). */
 export type JsonOfKind<K extends JsonKind> = K extends 'date'
@@ -101,6 +105,12 @@ export type FieldsOfTable<Fs extends readonly JsonField[]> = { [E in Fs[number] 
 /** The JSON object a table writes: each key with the JSON of its kind, or null. */
 export type JsonOfFields<Fs extends readonly JsonField[]> = { [E in Fs[number] as E['key']]: JsonOfKind<E['kind']> | null };
 
+function readOneOf(m: JsonMap, key: string, values: readonly string[]): string | undefined {
+  const v = readText(m, key);
+  if (v !== undefined && !values.includes(v)) throw new TypeError(`${key}: ${JSON.stringify(v.slice(0, 40))} is none of its values`);
+  return v;
+}
+
 function readField(m: JsonMap, f: JsonField): unknown {
   const k = f.kind;
   switch (k) {
@@ -121,6 +131,7 @@ function readField(m: JsonMap, f: JsonField): unknown {
     case 'textList':
       return readTextList(m, f.key);
     default:
+      if ('oneOf' in k) return readOneOf(m, f.key, k.oneOf);
       return 'object' in k ? readObject(m, f.key, k.object) : readObjectList(m, f.key, k.list);
   }
 }
@@ -140,6 +151,7 @@ const propertyTypes: Record<Extract<JsonKind, string>, PropertyType> = {
 function propertyOf(f: JsonField): PropertyDef {
   const k = f.kind;
   if (typeof k === 'string') return { type: propertyTypes[k] };
+  if ('oneOf' in k) return { type: 'string', enumValues: k.oneOf };
   if (!k.schema) throw new TypeError(`The embedded record ${f.field} has no schema to be stored with`);
   return { type: 'object' in k ? 'object' : 'objectList', target: k.schema };
 }
@@ -147,7 +159,7 @@ function propertyOf(f: JsonField): PropertyDef {
 function writeField(v: unknown, kind: JsonKind): unknown {
   if (v == null) return null;
   if (kind === 'date') return (v as DateTime).toIso8601String();
-  if (typeof kind === 'object') {
+  if (typeof kind === 'object' && !('oneOf' in kind)) {
     return 'object' in kind ? (v as { toJson(): JsonMap }).toJson() : (v as { toJson(): JsonMap }[]).map((e) => e.toJson());
   }
   return Array.isArray(v) ? [...(v as unknown[])] : v;
