@@ -5,7 +5,7 @@ import { MenuPage } from './pages/menu_page';
 import { MoviesPage } from './pages/movies_page';
 import { SplashPage } from './pages/splashPage';
 import { TVSeriesPage } from './pages/tv_series_page';
-import { registerLazyViews, registerViews } from './runtime/view_table';
+import { preloadView, registerLazyViews, registerViews } from './runtime/view_table';
 import { TextSnack } from './widgets/text_snack';
 import { widgetViews } from './widgets/widget_views';
 
@@ -25,14 +25,20 @@ registerViews({
 
 // The players (their engine, hls.js, comes with them) and their dialogs.
 registerLazyViews(['VideoPlayerPage'], () => import('./pages/video_player_page'));
-registerLazyViews(['StreamServerRows', 'PlayerServerList', 'PlayerStreamList', 'PlayerTrackList', 'PlayerSettings'], () => import('./components/player/player_dialogs'));
+// The server choice comes right before the player, and a title page's Play may open the player
+// at once (a 3D or 4K film): each fetches the player with its engine while the user looks.
+const withPlayer = <T>(load: () => Promise<T>) => () => {
+  preloadView('VideoPlayerPage');
+  return load();
+};
+registerLazyViews(['StreamServerRows', 'PlayerServerList', 'PlayerStreamList', 'PlayerTrackList', 'PlayerSettings'], withPlayer(() => import('./components/player/player_dialogs')));
 registerLazyViews(['LocalVideoPlayerPage', 'LocalPlayerSettings'], () => import('./pages/local_video_player_page'));
 registerLazyViews(['LocalSubtitleDialog'], () => import('./components/local_subtitle_dialog'));
 registerLazyViews(['SubtitleDialog'], () => import('./components/subtitle_dialog'));
 
 // Title pages and the lists opened from them.
-registerLazyViews(['SingleMoviePage'], () => import('./pages/single_movie_page'));
-registerLazyViews(['SingleTVSeriesPage'], () => import('./pages/single_tv_series_page'));
+registerLazyViews(['SingleMoviePage'], withPlayer(() => import('./pages/single_movie_page')));
+registerLazyViews(['SingleTVSeriesPage'], withPlayer(() => import('./pages/single_tv_series_page')));
 registerLazyViews(['ClipsPage', 'ClipPlaySheet'], () => import('./pages/clips_page'));
 registerLazyViews(['PersonPage'], () => import('./pages/person_page'));
 registerLazyViews(['SingleGenresPage'], () => import('./pages/single_genres_page'));

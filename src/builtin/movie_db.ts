@@ -5,7 +5,7 @@ import type { TextSettingKey } from './services';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import * as json from './catalogue/json';
 import type { Film, Series } from './catalogue/model';
-import { builtinApp, listenLoopback } from './server';
+import { builtinApp, listenLoopback, textParams } from './server';
 
 // The movie database (API version 3) over the made-up catalogue: discovery, trending, search,
 // details with appended parts, seasons, credits, external ids, reviews and videos. Every request
@@ -144,8 +144,8 @@ export function buildMovieDbApp(token: string, cat: () => Catalogue = catalogue)
     return paged(films, page, json.filmItem, live ? 1 : 0);
   });
 
-  app.get('/3/trending/:type/:window', async (req, reply) => {
-    const { type, window } = req.params as { type: string; window: string };
+  app.get('/3/trending/:type/:window', { schema: { params: textParams('type', 'window') } }, async (req, reply) => {
+    const { type, window } = req.params;
     const page = pageOf(req.query as Query);
     if (!['movie', 'tv', 'all'].includes(type) || !['day', 'week'].includes(window)) return fail(reply, errors.notFound);
     if (page === undefined) return fail(reply, errors.page);
@@ -157,8 +157,8 @@ export function buildMovieDbApp(token: string, cat: () => Catalogue = catalogue)
     return paged(items, page, (i) => i.json(), 1);
   });
 
-  app.get('/3/search/:type', async (req, reply) => {
-    const { type } = req.params as { type: string };
+  app.get('/3/search/:type', { schema: { params: textParams('type') } }, async (req, reply) => {
+    const { type } = req.params;
     const q = req.query as Query;
     const page = pageOf(q);
     if (type !== 'movie' && type !== 'tv') return fail(reply, errors.notFound);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TextSettingKey } from './services';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import { Painter } from './pictures/painter';
-import { builtinApp, listenLoopback } from './server';
+import { builtinApp, listenLoopback, textParams } from './server';
 
 // The movie database's image service: GET /t/p/<size>/<path> with the sizes the app asks for.
 // Pictures are drawn on first request and kept in memory (within a byte budget).
@@ -41,8 +41,8 @@ class PictureCache {
 export function buildImagesApp(painter: Painter, cat: () => Catalogue = catalogue): FastifyInstance {
   const app = builtinApp('built-in movie database images');
   const cache = new PictureCache();
-  app.get('/t/p/:size/:file', async (req, reply) => {
-    const { size, file } = req.params as { size: string; file: string };
+  app.get('/t/p/:size/:file', { schema: { params: textParams('size', 'file') } }, async (req, reply) => {
+    const { size, file } = req.params;
     const width = imageSizes[size];
     const art = width === undefined ? undefined : cat().artworkFor(`/${file}`);
     if (width === undefined || !art) return reply.code(404).type('text/plain').send('Not Found');

@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { type TObject, type TString, Type } from '@sinclair/typebox';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { serverLogger } from '../platform/log';
 
@@ -29,6 +30,17 @@ export function builtinApp(name: string) {
       return server;
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+}
+
+/** A built-in service's app, whose routes take their request types from their schemas. */
+export type BuiltinApp = ReturnType<typeof builtinApp>;
+
+/**
+ * The schema of path parameters that are plain texts: it accepts every value (a path
+ * parameter is always a text), so that the route's handler gets their types from it.
+ */
+export function textParams<K extends string>(...names: K[]): TObject<Record<K, TString>> {
+  return Type.Object(Object.fromEntries(names.map((n) => [n, Type.String()])) as Record<K, TString>);
 }
 
 /** Listens on 127.0.0.1 on a free port; gives the service's origin. */

@@ -3,7 +3,7 @@ import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { sameSecret } from '../utils/same_secret';
 import { encodePng } from './pictures/png';
-import { builtinApp, listenLoopback } from './server';
+import { builtinApp, listenLoopback, textParams } from './server';
 import type { RunningBuiltin } from './services';
 import { subtitleArchive, subtitleFile, type ArchiveLayout, type FileFormat, type SubtitleLanguage } from './subtitle_files';
 
@@ -83,7 +83,7 @@ export function buildSubtitleSearchApp(origin: () => string): FastifyInstance {
       }),
     }));
   });
-  app.get<{ Params: { id: string; language: string; layout: string; name: string } }>(`${archivePath}/:id/:language/:layout/:name`, async (req, reply) => {
+  app.get(`${archivePath}/:id/:language/:layout/:name`, { schema: { params: textParams('id', 'language', 'layout', 'name') } }, async (req, reply) => {
     const { language, layout, name } = req.params;
     const path = req.url.split('?')[0]!;
     if (!sameSecret(req.headers['x-api-key'], searchKey(secret, path))) return reply.code(401).send({ message: 'Invalid API key' });
@@ -165,12 +165,12 @@ export function buildSubtitleListApp(password: string, origin: () => string): Fa
     // The first record again: the app keeps one of each id.
     return [...records, { ...records[0]!, release: 'duplicate' }];
   });
-  app.get<{ Params: { language: string; format: string; id: string } }>(`${filePath}/:language/:format/:id`, async (req, reply) => {
+  app.get(`${filePath}/:language/:format/:id`, { schema: { params: textParams('language', 'format', 'id') } }, async (req, reply) => {
     const { language, format, id } = req.params;
     if (!isLanguage(language) || (format !== 'srt' && format !== 'vtt')) return reply.code(404).send({ message: 'Not found' });
     return reply.type('application/octet-stream').send(Buffer.from(subtitleFile(language, format, `source ${id}`)));
   });
-  app.get<{ Params: { code: string; size: string } }>(`${flagPath}/:code/flat/:size`, async (req, reply) => {
+  app.get(`${flagPath}/:code/flat/:size`, { schema: { params: textParams('code', 'size') } }, async (req, reply) => {
     const m = /^(\d{2,3})\.png$/.exec(req.params.size);
     const colours = flagColours[req.params.code];
     if (!m || !colours) return reply.code(404).send({ message: 'Not found' });

@@ -6,7 +6,7 @@ import { fnv } from './catalogue/rng';
 import type { Artwork } from './pictures/artwork';
 import { Painter } from './pictures/painter';
 import type { RunningBuiltin } from './services';
-import { builtinApp, listenLoopback } from './server';
+import { builtinApp, listenLoopback, textParams } from './server';
 import { type ClipIndex, mountWatchPages } from './video_site_watch';
 
 // The video site: its thumbnail host, GET /vi/<key>/hqdefault.jpg for every clip of the
@@ -32,8 +32,8 @@ export function buildVideoSiteImagesApp(painter: Painter, cat: () => Catalogue =
   const drawn = new Map<string, Promise<Buffer>>();
   let media: Pick<GeneratedClip, 'ensure'> | undefined;
   mountWatchPages(app, clips, () => (media ??= clipMedia()));
-  app.get('/vi/:key/hqdefault.jpg', async (req, reply) => {
-    const { key } = req.params as { key: string };
+  app.get('/vi/:key/hqdefault.jpg', { schema: { params: textParams('key') } }, async (req, reply) => {
+    const { key } = req.params;
     const clip = clips().get(key);
     if (!clip) return reply.code(404).type('text/plain').send('Not Found');
     let png = drawn.get(key);

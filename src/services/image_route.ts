@@ -12,7 +12,7 @@ import { ImageReferenceRefused, type ImageService } from './image_service';
  * used when the image must be downloaded.
  *
  *   200  the cached file (this may be the 67-byte transparent pixel stored for an image the
- *        image host does not have: the tile draws it like any other image)
+ *        image host does not have: the tile draws it like any other image), cacheable for a day
  *   204  the cache has no file for it (the image host answered with no bytes)
  *   400  a missing kind, or a reference that cannot name a file in the image folder
  *   502  the request failed (network, time-out, a passing error of the image host); nothing
@@ -42,7 +42,8 @@ export function makeImageRoutes(service: () => ImageService = () => Base.imageSe
         const [dir, real] = await Promise.all([realpath(images.imgDir), realpath(file)]);
         if (!real.startsWith(dir + sep)) return reply.code(400).send();
         const bytes = await readFile(real);
-        return reply.code(200).header('content-type', imageType(bytes)).header('x-content-type-options', 'nosniff').send(bytes);
+        // A cached image never changes: the browser may keep it for the run (the token stays private).
+        return reply.code(200).header('content-type', imageType(bytes)).header('x-content-type-options', 'nosniff').header('cache-control', 'private, max-age=86400').send(bytes);
       } catch (e) {
         devLog('Image file could not be read:', e);
         return reply.code(502).send();

@@ -418,7 +418,14 @@ describe('the relay and the callers and targets it refuses', () => {
       expect({ name, status: res.status, reached }).toEqual({ name, status, reached: status === 200 && path.startsWith('/parse') ? 1 : 0 });
       if (status === 403) expect([name, res.body, res.headers['content-type']]).toEqual([name, 'Forbidden', 'text/plain']);
     }
+    // A refusal leaves one line for a report, the run's token left out.
+    const lines: string[] = [];
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => (lines.push(String(chunk)), true));
     expect((await get('/ping', { origin: 'https://evil.example' }, 'HEAD')).status).toBe(403);
+    expect((await get('/hls.m3u8?korvix.token=run-token', { origin: 'https://evil.example' })).status).toBe(403);
+    write.mockRestore();
+    expect(lines.filter((l) => l.includes('Loopback server refused'))).toHaveLength(2);
+    expect(lines.every((l) => l.startsWith('[korvix] WARN ') && !l.includes('run-token'))).toBe(true);
   });
 
   it('serves no browser request as the screen before the screen server listens', async () => {

@@ -4,6 +4,7 @@ import {
   readBool,
   readDateTime,
   readInt,
+  readIntOrDigits,
   readIntList,
   readObject,
   readObjectList,
@@ -16,11 +17,15 @@ import {
 export type JsonKind =
   | 'text'
   | 'int'
+  /** An integer, or its digits as text ("48000"). */
+  | 'intOrDigits'
   | 'real'
   | 'bool'
   | 'date'
   | 'intList'
   | 'textList'
+  /** One of these texts (an enumeration, stored by name). */
+  | { oneOf: readonly string[] }
   /** An embedded record: its reader, and its schema where the record is stored. */
   | { object: (m: JsonMap) => { toJson(): JsonMap }; schema?: () => EmbeddedSchema<object> }
   | { list: (m: JsonMap) => { toJson(): JsonMap }; schema?: () => EmbeddedSchema<object> };
@@ -44,7 +49,7 @@ export function jf(field: string, kind: JsonKind, key = field, whenAbsent?: () =
 /** What a field of each kind holds in the record. */
 export type ValueOfKind<K extends JsonKind> = K extends 'text'
   ? string
-  : K extends 'int' | 'real'
+  : K extends 'int' | 'intOrDigits' | 'real'
     ? number
     : K extends 'bool'
       ? boolean
@@ -54,11 +59,13 @@ export type ValueOfKind<K extends JsonKind> = K extends 'text'
           ? number[]
           : K extends 'textList'
             ? string[]
-            : K extends { object: (m: JsonMap) => infer R }
-              ? R
-              : K extends { list: (m: JsonMap) => infer R }
-                ? R[]
-                : never;
+            : K extends { oneOf: readonly (infer V)[] }
+              ? V
+              : K extends { object: (m: JsonMap) => infer R }
+                ? R
+                : K extends { list: (m: JsonMap) => infer R }
+                  ? R[]
+                  : never;
 
 /** What a field of each kind writes (absent values are written as null). */
 export type JsonOfKind<K extends JsonKind> = K extends 'date'
@@ -92,8 +99,17 @@ type FieldsLeftOut<T, Fs extends readonly JsonField[]> = Exclude<
   Fs[number]['field'] | 'isarId'
 >;
 
+/** The record's fields as a table gives them: each one optional, of its kind's type. */
+export type FieldsOfTable<Fs extends readonly JsonField[]> = { [E in Fs[number] as E['field']]?: ValueOfKind<E['kind']> };
+
 /** The JSON object a table writes: each key with the JSON of its kind, or null. */
 export type JsonOfFields<Fs extends readonly JsonField[]> = { [E in Fs[number] as E['key']]: JsonOfKind<E['kind']> | null };
+
+function readOneOf(m: JsonMap, key: string, values: readonly string[]): string | undefined {
+  const v = readText(m, key);
+  if (v !== undefined && !values.includes(v)) throw new TypeError(`${key}: ${JSON.stringify(v.slice(0, 40))} is none of its values`);
+  return v;
+}
 
 function readField(m: JsonMap, f: JsonField): unknown {
   const k = f.kind;
@@ -102,6 +118,8 @@ function readField(m: JsonMap, f: JsonField): unknown {
       return readText(m, f.key);
     case 'int':
       return readInt(m, f.key);
+    case 'intOrDigits':
+      return readIntOrDigits(m, f.key);
     case 'real':
       return readReal(m, f.key);
     case 'bool':
@@ -113,6 +131,7 @@ function readField(m: JsonMap, f: JsonField): unknown {
     case 'textList':
       return readTextList(m, f.key);
     default:
+      if ('oneOf' in k) return readOneOf(m, f.key, k.oneOf);
       return 'object' in k ? readObject(m, f.key, k.object) : readObjectList(m, f.key, k.list);
   }
 }
@@ -120,6 +139,7 @@ function readField(m: JsonMap, f: JsonField): unknown {
 const propertyTypes: Record<Extract<JsonKind, string>, PropertyType> = {
   text: 'string',
   int: 'long',
+  intOrDigits: 'long',
   real: 'double',
   bool: 'bool',
   date: 'dateTime',
@@ -131,6 +151,7 @@ const propertyTypes: Record<Extract<JsonKind, string>, PropertyType> = {
 function propertyOf(f: JsonField): PropertyDef {
   const k = f.kind;
   if (typeof k === 'string') return { type: propertyTypes[k] };
+  if ('oneOf' in k) return { type: 'string', enumValues: k.oneOf };
   if (!k.schema) throw new TypeError(`The embedded record ${f.field} has no schema to be stored with`);
   return { type: 'object' in k ? 'object' : 'objectList', target: k.schema };
 }
@@ -138,7 +159,7 @@ function propertyOf(f: JsonField): PropertyDef {
 function writeField(v: unknown, kind: JsonKind): unknown {
   if (v == null) return null;
   if (kind === 'date') return (v as DateTime).toIso8601String();
-  if (typeof kind === 'object') {
+  if (typeof kind === 'object' && !('oneOf' in kind)) {
     return 'object' in kind ? (v as { toJson(): JsonMap }).toJson() : (v as { toJson(): JsonMap }[]).map((e) => e.toJson());
   }
   return Array.isArray(v) ? [...(v as unknown[])] : v;
@@ -175,6 +196,11 @@ function codecOf<T extends object, Fs extends readonly JsonField[]>(fields: Fs) 
       const o = target as Record<string, unknown>;
       fields.forEach((f, i) => (o[f.field] = values[i]));
       return target;
+    },
+    /** The record's table fields alone, each one present (absent values as undefined). */
+    fields(object: T): { [E in Fs[number] as E['field']]: T[E['field'] & keyof T] } {
+      const o = object as Record<string, unknown>;
+      return Object.fromEntries(fields.map((f) => [f.field, o[f.field]])) as { [E in Fs[number] as E['field']]: T[E['field'] & keyof T] };
     },
     /** Every key, in declaration order, absent values as null. */
     write(object: T): JsonOfFields<Fs> {

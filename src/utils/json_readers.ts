@@ -25,6 +25,16 @@ export function asJsonMap(v: unknown, what = 'record'): JsonMap {
   return v;
 }
 
+/**
+ * An integer, or its digits as text (ffprobe writes "sample_rate" as "48000"). Anything else
+ * (other text, another kind) fails the read like any mistyped field.
+ */
+export function readIntOrDigits(m: JsonMap, key: string): number | undefined {
+  const v = m[key];
+  if (typeof v === 'string' && /^\d+$/.test(v.trim())) return Number(v.trim());
+  return readInt(m, key);
+}
+
 export function readText(m: JsonMap, key: string): string | undefined {
   const v = m[key];
   if (v == null) return undefined;

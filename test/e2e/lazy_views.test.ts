@@ -6,13 +6,14 @@ import { GeneratedHls } from '../../src/builtin/media/generated_hls';
 import { openScreen, type ScreenSession } from './helpers';
 
 // The first screen's script leaves out the Markdown reader and the player with its engine; each
-// arrives when it is first drawn, and works.
+// arrives when it is first drawn (the player while its server is chosen), and works.
 const mediaDir = join(tmpdir(), 'korvix-e2e-media');
 
 describe('pieces of the screen that load when first used', () => {
   let session: ScreenSession;
   let page: Page;
   const scripts: string[] = [];
+  const workers: string[] = [];
   const loaded = (chunk: string) => scripts.some((u) => new RegExp(`/assets/${chunk}-[\\w-]+\\.js$`).test(u));
 
   beforeAll(async () => {
@@ -22,6 +23,7 @@ describe('pieces of the screen that load when first used', () => {
     page.on('request', (r) => {
       if (r.resourceType() === 'script') scripts.push(r.url());
     });
+    page.on('worker', (w) => workers.push(w.url()));
     await page.goto(session.app.url);
     await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
   }, 240_000);
@@ -51,6 +53,8 @@ describe('pieces of the screen that load when first used', () => {
     await page.locator('[data-page="VideoPlayerPage"][data-state="playing"]').waitFor({ timeout: 60_000 });
     await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 20_000 }).toBeGreaterThan(1);
     expect(loaded('player_screen')).toBe(true);
+    // hls.js demuxes in its own worker, off the page's thread.
+    expect(workers.some((u) => /\/assets\/hls\.worker-[\w-]+\.js$/.test(u))).toBe(true);
     expect(session.pageErrors).toEqual([]);
   }, 120_000);
 });

@@ -1,17 +1,10 @@
+import type { Result } from '../../src/models/tmdb/tmdb_result';
+
 /**
- * A catalogue list item as the application sends it: a `Result` through its JSON writer. Every
- * key may be absent or null (an empty release date reads as absent).
+ * A catalogue list item as the application sends it: a `Result` through its JSON writer. A
+ * list that arrives is read with care all the same: any key may be absent or null.
  */
-export type CatalogueItem = {
-  id?: number | null;
-  poster_path?: string | null;
-  backdrop_path?: string | null;
-  title?: string | null;
-  name?: string | null;
-  overview?: string | null;
-  release_date?: string | null;
-  first_air_date?: string | null;
-};
+export type CatalogueItem = Partial<ReturnType<Result['toJson']>>;
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' && v !== '' ? v : undefined);
 

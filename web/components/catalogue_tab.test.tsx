@@ -5,7 +5,7 @@ import { FakeFields } from '../runtime/contract_fakes';
 import { baseField } from '../runtime/fields';
 import type { ObsPath } from '../../src/platform/protocol';
 import { Shown } from '../widgets/shown';
-import { atScrollEnd, CatalogueTab, type CatalogueTabProps } from './catalogue_tab';
+import { CatalogueTab, type CatalogueTabProps } from './catalogue_tab';
 
 const fields = new FakeFields();
 vi.mock('../runtime/hooks', () => ({
@@ -17,17 +17,6 @@ vi.mock('./image_request', () => ({ requestImage: () => new Promise(() => {}) })
 
 beforeEach(() => fields.clear());
 afterEach(cleanup);
-
-describe('atScrollEnd', () => {
-  it.each([
-    [1000, 2000, 1000, true],
-    [999.5, 2000, 1000, true],
-    [999, 2000, 1000, true],
-    [998, 2000, 1000, false],
-    [0, 1000, 1000, false],
-    [0, 600, 1000, false],
-  ])('offset %d of %d in a %d-high viewport: %s', (scrollTop, scrollHeight, clientHeight, end) => expect(atScrollEnd({ scrollTop, scrollHeight, clientHeight })).toBe(end));
-});
 
 const props = (over: Partial<CatalogueTabProps> = {}): CatalogueTabProps => ({
   view: 'MoviesPage',
@@ -61,18 +50,42 @@ describe('CatalogueTab', () => {
     expect(container.querySelectorAll('[data-title-card]')).toHaveLength(2);
   });
 
-  it('asks for more when the scroll stands at the end, not short of it', () => {
+  it('asks for more each time the end of the scroll comes into view, never while scrolling short of it', () => {
+    // The browser's observer stands in: it tells when the watched line enters or leaves the scroller.
+    const observers: { root: Element | null; watched: Element[]; tell: (isIntersecting: boolean) => void }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        watched: Element[] = [];
+        constructor(cb: IntersectionObserverCallback, opts: IntersectionObserverInit) {
+          const me = { root: (opts.root as Element) ?? null, watched: this.watched, tell: (isIntersecting: boolean) => cb([{ isIntersecting } as IntersectionObserverEntry], this as unknown as IntersectionObserver) };
+          observers.push(me);
+        }
+        observe(el: Element) {
+          this.watched.push(el);
+        }
+        disconnect() {
+          this.watched.length = 0;
+        }
+      },
+    );
     fields.of('moviesController')('movies', films(30));
     const onLoadMore = vi.fn();
-    const { container } = render(<CatalogueTab {...props({ onLoadMore })} />);
+    const { container, unmount } = render(<CatalogueTab {...props({ onLoadMore })} />);
     const scroller = container.querySelector<HTMLElement>('[data-page="MoviesPage"]')!;
     Object.defineProperties(scroller, { scrollHeight: { value: 3000 }, clientHeight: { value: 800 } });
-    scroller.scrollTop = 2100;
+    const [io] = observers;
+    // It watches the scroll's very last line, inside that scroll.
+    expect([observers.length, io!.root, io!.watched]).toEqual([1, scroller, [scroller.lastElementChild]]);
     fireEvent.scroll(scroller);
     expect(onLoadMore).not.toHaveBeenCalled();
-    scroller.scrollTop = 2199.4;
-    fireEvent.scroll(scroller);
-    expect(onLoadMore).toHaveBeenCalledTimes(1);
+    io!.tell(true);
+    io!.tell(false);
+    io!.tell(true);
+    expect(onLoadMore).toHaveBeenCalledTimes(2);
+    unmount();
+    expect(io!.watched).toEqual([]);
+    vi.unstubAllGlobals();
   });
 
   it('a window that shows the whole list without a scroll asks for more as the list grows', async () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useEffect, useEffectEvent, useRef } from 'react';
+import { type ReactNode, type RefObject, useEffect, useEffectEvent, useMemo, useRef } from 'react';
 import type { CardList } from '../../src/components/card_lists';
 import { cardField, type FieldRef } from '../runtime/fields';
 import { CustomIconButton } from '../helpers/custom_icon_button';
@@ -11,11 +11,6 @@ import { useScrollSettled } from '../widgets/scroll_settled';
 import { useShown } from '../widgets/shown';
 import { itemsOf } from './catalogue_item';
 import { TitleList } from './title_list';
-
-/** True when a scroller stands at the end of its content (within a pixel). */
-export function atScrollEnd(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
-  return el.scrollHeight > el.clientHeight && el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
-}
 
 /**
  * Keeps a scroller's offset in the session's storage under `key`, so a reloaded screen comes
@@ -34,23 +29,29 @@ export function useKeptScroll(ref: RefObject<HTMLElement | null>, key: string, c
 }
 
 /**
- * Asks for more whenever the scroller reaches its end; and, since a wide window can show a whole
- * page of titles without any scroll (no scroll could ever reach the end then), asks until the
- * content fills the window, each time the list has grown (a list that stops growing asks no more).
- * A hidden tab fills nothing until it is shown.
+ * Asks for more whenever the scroller reaches its end: when `sentinel`, a line at the very end of
+ * its content, comes into view (an observer tells; nothing is measured while scrolling). And,
+ * since a wide window can show a whole page of titles without any scroll (no scroll could ever
+ * reach the end then), asks until the content fills the window, each time the list has grown (a
+ * list that stops growing asks no more). A hidden tab fills nothing until it is shown.
  */
-export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoadMore: () => void, count: number, layout: unknown): void {
+export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, sentinel: RefObject<HTMLElement | null>, onLoadMore: () => void, count: number, layout: unknown): void {
   const shown = useShown();
   const loadMore = useEffectEvent(onLoadMore);
   useEffect(() => {
-    const el = scroller.current;
-    if (!el) return;
-    const onScroll = () => {
-      if (atScrollEnd(el)) loadMore();
-    };
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [scroller]);
+    const root = scroller.current;
+    const end = sentinel.current;
+    if (!root || !end || typeof IntersectionObserver === 'undefined') return;
+    const io = new IntersectionObserver(
+      (entries) => {
+        // Content that cannot scroll shows its end from the start: the filling below asks then.
+        if (entries.at(-1)?.isIntersecting && root.scrollHeight > root.clientHeight) loadMore();
+      },
+      { root },
+    );
+    io.observe(end);
+    return () => io.disconnect();
+  }, [scroller, sentinel]);
   useEffect(() => {
     const el = scroller.current;
     if (!el || count === 0 || !shown) return;
@@ -64,6 +65,11 @@ export function useLoadMoreAtEnd(scroller: RefObject<HTMLElement | null>, onLoad
       window.removeEventListener('resize', fill);
     };
   }, [scroller, count, layout, shown]);
+}
+
+/** The last line of a scroll's content, one pixel high, that `useLoadMoreAtEnd` watches. */
+export function ScrollEnd({ sentinel }: { sentinel: RefObject<HTMLDivElement | null> }) {
+  return <div ref={sentinel} data-scroll-end style={{ height: 1, marginTop: -1 }} />;
 }
 
 export interface CatalogueTabProps {
@@ -82,12 +88,13 @@ export interface CatalogueTabProps {
 /** A catalogue tab: banner, heading with its buttons, the titles, the loading mark; one scroll. */
 export function CatalogueTab({ view, banner, heading, list, isGridView, isLoading, scrollKey, onLoadMore, onToggleView, onFilter }: CatalogueTabProps) {
   const scroller = useRef<HTMLDivElement>(null);
+  const end = useRef<HTMLDivElement>(null);
   const { value, version } = useObsState(cardField(list));
   const grid = useObs(isGridView) !== false;
   const loading = useObs(isLoading) === true;
-  const items = itemsOf(value);
+  const items = useMemo(() => itemsOf(value), [value]);
   useKeptScroll(scroller, scrollKey, items.length > 0);
-  useLoadMoreAtEnd(scroller, onLoadMore, items.length, grid);
+  useLoadMoreAtEnd(scroller, end, onLoadMore, items.length, grid);
   return (
     <div ref={scroller} data-page={view} className="k-scroll">
       <div style={{ padding: '0 12px' }}>{banner}</div>
@@ -115,6 +122,7 @@ export function CatalogueTab({ view, banner, heading, list, isGridView, isLoadin
       </div>
       {loading && <LoadingWhite width={40} />}
       <div style={{ height: 50 }} />
+      <ScrollEnd sentinel={end} />
     </div>
   );
 }

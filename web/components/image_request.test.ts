@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
-import { requestImage } from './image_request';
+import { ImageMemo } from './image_memo';
+import { type ImageAnswer, requestImage } from './image_request';
 
 describe('requestImage', () => {
   it.each([
@@ -19,5 +20,64 @@ describe('requestImage', () => {
   it.each([400, 403, 502])('fails on status %i', async (status) => {
     const fetcher = async () => new Response(null, { status });
     await expect(requestImage('/a.jpg', false, fetcher)).rejects.toThrow(String(status));
+  });
+});
+
+describe('ImageMemo', () => {
+  const file = (url: string) => ({ kind: 'file', url }) as const;
+  const setup = (limit: number) => {
+    const calls: string[] = [];
+    const answers = new Map<string, { resolve: (a: ImageAnswer) => void; reject: (e: Error) => void }>();
+    const memo = new ImageMemo(limit, (path, isCover) => {
+      calls.push(ImageMemo.keyOf(path, isCover));
+      return new Promise<ImageAnswer>((resolve, reject) => answers.set(ImageMemo.keyOf(path, isCover), { resolve, reject }));
+    });
+    const revoked: string[] = [];
+    URL.revokeObjectURL = (u: string) => void revoked.push(u);
+    return { memo, calls, answers, revoked };
+  };
+
+  it('asks once per image and size, also while the first request is under way', async () => {
+    const { memo, calls, answers } = setup(5);
+    const a = memo.get('/a.jpg', false);
+    const again = memo.get('/a.jpg', false);
+    void memo.get('/a.jpg', true);
+    expect(calls).toEqual(['t:/a.jpg', 'c:/a.jpg']);
+    expect(memo.peek('/a.jpg', false)).toBeUndefined();
+    answers.get('t:/a.jpg')!.resolve(file('blob:a'));
+    await expect(again).resolves.toEqual(file('blob:a'));
+    await a;
+    expect(memo.peek('/a.jpg', false)).toEqual(file('blob:a'));
+    await expect(memo.get('/a.jpg', false)).resolves.toEqual(file('blob:a'));
+    expect(calls).toHaveLength(2);
+  });
+
+  it('keeps no failure: the next tile asks again', async () => {
+    const { memo, calls, answers } = setup(5);
+    const a = memo.get('/a.jpg', false);
+    answers.get('t:/a.jpg')!.reject(new Error('502'));
+    await expect(a).rejects.toThrow('502');
+    void memo.get('/a.jpg', false);
+    expect(calls).toEqual(['t:/a.jpg', 't:/a.jpg']);
+  });
+
+  it('lets the least recently asked for go beyond its limit, revoking its file', async () => {
+    const { memo, calls, answers, revoked } = setup(2);
+    for (const p of ['/a', '/b']) {
+      const got = memo.get(p, false);
+      answers.get(`t:${p}`)!.resolve(file(`blob:${p}`));
+      await got;
+    }
+    void memo.get('/a', false); // now /b is the oldest
+    const c = memo.get('/c', false);
+    expect(revoked).toEqual(['blob:/b']);
+    expect([memo.peek('/a', false), memo.peek('/b', false)]).toEqual([file('blob:/a'), undefined]);
+    // An image let go while its request was under way is revoked when it arrives.
+    void memo.get('/d', false);
+    void memo.get('/e', false);
+    answers.get('t:/c')!.resolve(file('blob:/c'));
+    await c;
+    expect(revoked).toEqual(['blob:/b', 'blob:/a', 'blob:/c']);
+    expect(calls).toEqual(['t:/a', 't:/b', 't:/c', 't:/d', 't:/e']);
   });
 });

@@ -5,8 +5,8 @@ export type ImageAnswer = { kind: 'file'; url: string } | { kind: 'none' };
 
 /**
  * Asks the application's image cache for a catalogue image. Resolves with an object URL of the
- * file (the caller revokes it) or `none` when the cache has no file for it; rejects when the
- * request failed, so the tile can tell "no file" from "failed".
+ * file or `none` when the cache has no file for it; rejects when the request failed, so the tile
+ * can tell "no file" from "failed".
  */
 export async function requestImage(path: string, isCover: boolean, fetcher: typeof fetch = fetch): Promise<ImageAnswer> {
   const q = new URLSearchParams({ ref: path, kind: isCover ? 'cover' : 'thumbnail' });

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, type RefObject, useRef } from 'react';
+import { type CSSProperties, type ReactNode, type RefObject, useMemo, useRef } from 'react';
 import type { CardList } from '../../src/components/card_lists';
 import { cardField } from '../runtime/fields';
 import { CustomIconButton } from '../helpers/custom_icon_button';
@@ -13,7 +13,7 @@ import { LoadingWhite } from '../widgets/loading';
 import { imageUrl } from '../widgets/render_img';
 import { RippleEffect } from '../widgets/ripple_effect';
 import { itemsOf } from './catalogue_item';
-import { useLoadMoreAtEnd } from './catalogue_tab';
+import { ScrollEnd, useLoadMoreAtEnd } from './catalogue_tab';
 import { RouteCatalogueActions } from './route_catalogue_actions';
 import { TitleList } from './title_list';
 
@@ -94,14 +94,15 @@ export interface ListSectionProps {
 
 /**
  * Under a header: the view button, the titles as a grid or as cards (skeletons while the list is
- * empty), the loading mark, and the paging at the scroll end.
+ * empty), the loading mark, and the paging at the scroll end (the section ends its page's scroll).
  */
 export function ListSection({ route, list, controller, badge, scroller }: ListSectionProps) {
   const { value, version } = useObsState(cardField(list));
   const grid = useObs({ base: controller, field: 'isGridView' }) !== false;
   const loading = useObs({ base: controller, field: 'isLoading' }) === true;
-  const items = itemsOf(value);
-  useLoadMoreAtEnd(scroller, () => tap(route.id, 'loadMore'), items.length, grid);
+  const items = useMemo(() => itemsOf(value), [value]);
+  const end = useRef<HTMLDivElement>(null);
+  useLoadMoreAtEnd(scroller, end, () => tap(route.id, 'loadMore'), items.length, grid);
   return (
     <RouteCatalogueActions routeId={route.id}>
       <div style={{ height: 2 }} />
@@ -120,6 +121,7 @@ export function ListSection({ route, list, controller, badge, scroller }: ListSe
       </div>
       {loading && <LoadingWhite width={40} />}
       <div style={{ height: 50 }} />
+      <ScrollEnd sentinel={end} />
     </RouteCatalogueActions>
   );
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { material } from '../widgets/icon';
+import { ImageMemo } from './image_memo';
 import type { ImageAnswer } from './image_request';
 import { ThumbnailWrapperComponent, type ThumbnailWrapperProps, tileRadius } from './thumbnail_wrapper_component';
 
@@ -12,15 +13,24 @@ interface Pending {
   reject: (e: Error) => void;
 }
 const requests: Pending[] = [];
-vi.mock('./image_request', () => ({
-  requestImage: (path: string, isCover: boolean) =>
-    new Promise<ImageAnswer>((resolve, reject) => requests.push({ path, isCover, resolve, reject })),
-}));
+const request = (path: string, isCover: boolean) => new Promise<ImageAnswer>((resolve, reject) => requests.push({ path, isCover, resolve, reject }));
+// A fresh store of kept images for every test, asking through `requests`.
+let memo: ImageMemo;
+vi.mock('./image_memo', async (original) => {
+  const m = await original<typeof import('./image_memo')>();
+  return {
+    ...m,
+    get images() {
+      return memo;
+    },
+  };
+});
 
 const revoked: string[] = [];
 beforeEach(() => {
   requests.length = 0;
   revoked.length = 0;
+  memo = new ImageMemo(10, request);
   URL.revokeObjectURL = (u: string) => void revoked.push(u);
 });
 afterEach(cleanup);
@@ -65,7 +75,8 @@ describe('ThumbnailWrapperComponent', () => {
     expect(tile(container).dataset.tile).toBe('waiting');
     expect(container.querySelector('img')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
-    expect(revoked).toEqual(['blob:a']);
+    // The first file stays kept for a tile that shows it again.
+    expect(revoked).toEqual([]);
 
     rerender(<ThumbnailWrapperComponent {...base} path="/b.jpg" isCover onTap={onTap} />);
     expect(requests.map((r) => [r.path, r.isCover])).toEqual([
@@ -81,7 +92,30 @@ describe('ThumbnailWrapperComponent', () => {
     await answer(1, { kind: 'file', url: 'blob:b' });
     await answer(0, { kind: 'file', url: 'blob:a' });
     expect(container.querySelector('img')?.getAttribute('src')).toBe('blob:b');
-    expect(revoked).toEqual(['blob:a']);
+  });
+
+  it('a tile drawn again shows its kept file at once, without a request or a second fade', async () => {
+    const first = render(<ThumbnailWrapperComponent {...base} />);
+    await answer(0, { kind: 'file', url: 'blob:a' });
+    fireEvent.load(first.container.querySelector('img')!);
+    expect(first.container.querySelector('img')!.style.transition).toContain('opacity');
+    first.unmount();
+
+    const again = render(<ThumbnailWrapperComponent {...base} />);
+    expect(requests).toHaveLength(1);
+    expect(tile(again.container).dataset.tile).toBe('file');
+    const img = again.container.querySelector('img')!;
+    expect([img.getAttribute('src'), img.style.opacity, img.style.transition]).toEqual(['blob:a', '1', '']);
+    // A kept "no file" answer is drawn at once too; a failure is asked for again.
+    render(<ThumbnailWrapperComponent {...base} path="/none.jpg" />);
+    await answer(1, { kind: 'none' });
+    cleanup();
+    expect(tile(render(<ThumbnailWrapperComponent {...base} path="/none.jpg" />).container).dataset.tile).toBe('none');
+    render(<ThumbnailWrapperComponent {...base} path="/bad.jpg" />);
+    await answer(2, new Error('502'));
+    cleanup();
+    render(<ThumbnailWrapperComponent {...base} path="/bad.jpg" />);
+    expect(requests.map((r) => r.path)).toEqual(['/a.jpg', '/none.jpg', '/bad.jpg', '/bad.jpg']);
   });
 
   it.each([

@@ -3,7 +3,8 @@ import { col } from '../theme/colors';
 import { type IconRef, KIcon, material } from '../widgets/icon';
 import { RenderImg } from '../widgets/render_img';
 import { RippleEffect } from '../widgets/ripple_effect';
-import { requestImage } from './image_request';
+import { ImageMemo, images } from './image_memo';
+import type { ImageAnswer } from './image_request';
 
 export interface ThumbnailWrapperProps {
   /** A movie-database image path ("/abc.jpg") or an https address. */
@@ -34,45 +35,46 @@ export function tileRadius(p: { radius?: number; isCover: boolean; showPlayIcon:
 
 type Img = { key: string; state: 'waiting' } | { key: string; state: 'none' } | { key: string; state: 'failed' } | { key: string; state: 'file'; url: string };
 
-const keyOf = (path: string, isCover: boolean) => `${isCover ? 'c' : 't'}:${path}`;
+const imgOf = (key: string, a: ImageAnswer): Img => (a.kind === 'file' ? { key, state: 'file', url: a.url } : { key, state: 'none' });
+
+/** The image as far as it is known now: kept from an earlier tile, or still to come. */
+function knownImg(key: string, path: string, isCover: boolean): Img {
+  const kept = images.peek(path, isCover);
+  return kept ? imgOf(key, kept) : { key, state: 'waiting' };
+}
 
 /**
  * One catalogue image from the application's image cache, in its gradient frame. The file is
- * asked for when the tile first shows and again only when `path` or `isCover` change; overlay,
- * play badge, zoom and tap belong to a drawn file, so a tile without one cannot be tapped.
+ * asked for when the tile first shows and again only when `path` or `isCover` change (an image
+ * shown before comes from the screen's own store at once); overlay, play badge, zoom and tap
+ * belong to a drawn file, so a tile without one cannot be tapped.
  */
 export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
   const { path, isCover, isPlaceholder, isLogo } = p;
-  const key = keyOf(path, isCover);
-  const [img, setImg] = useState<Img>({ key, state: 'waiting' });
+  const key = ImageMemo.keyOf(path, isCover);
+  const [img, setImg] = useState<Img>(() => (isPlaceholder ? { key, state: 'waiting' } : knownImg(key, path, isCover)));
 
   useEffect(() => {
-    if (isPlaceholder) return;
+    // A kept image is drawn as it is (see `shown`); only an unknown one is asked for.
+    if (isPlaceholder || images.peek(path, isCover)) return;
     let live = true;
-    let url: string | undefined;
-    requestImage(path, isCover).then(
+    images.get(path, isCover).then(
       (a) => {
-        if (a.kind === 'file') {
-          if (!live) return URL.revokeObjectURL(a.url);
-          url = a.url;
-          setImg({ key, state: 'file', url: a.url });
-        } else if (live) setImg({ key, state: 'none' });
+        if (live) setImg(imgOf(key, a));
       },
       () => {
         if (live) setImg({ key, state: 'failed' });
       },
     );
     return () => {
-      // A newer request replaces this one; its late answer is dropped, and until the newer one
-      // answers the tile waits (it never shows a revoked file).
+      // A newer request replaces this one; its late answer is dropped. Until it answers the
+      // tile waits (`shown` reads a state of another key as waiting).
       live = false;
-      if (url) URL.revokeObjectURL(url);
-      setImg({ key, state: 'waiting' });
     };
   }, [key, path, isCover, isPlaceholder]);
 
   // Until the request for the current path has answered, the tile is waiting.
-  const shown: Img = img.key === key ? img : { key, state: 'waiting' };
+  const shown: Img = img.key === key ? img : isPlaceholder ? { key, state: 'waiting' } : knownImg(key, path, isCover);
   let state: string;
   let content: ReactNode = null;
   if (p.icon) {
@@ -140,8 +142,19 @@ export interface ThumbnailProps {
 const ZOOM_SCALE = 0.38;
 
 /** A file that has arrived: faded in, clipped to corners of 12, with its overlay, badge and tap. */
+/** Files drawn before and their sizes: a tile that comes back shows its file without fading it in again. */
+const drawn = new Map<string, { w: number; h: number }>();
+
+function noteDrawn(file: string, w: number, h: number): void {
+  drawn.set(file, { w, h });
+  if (drawn.size > 2000) drawn.delete(drawn.keys().next().value!);
+}
+
 export function ThumbnailComponent({ file, overlay, showPlayIcon, zoom, onTap, label }: ThumbnailProps) {
-  const [loaded, setLoaded] = useState<{ file: string; w: number; h: number } | null>(null);
+  const [loaded, setLoaded] = useState<{ file: string; w: number; h: number; again?: boolean } | null>(() => {
+    const size = drawn.get(file);
+    return size ? { file, ...size, again: true } : null;
+  });
   const ready = loaded?.file === file;
   const imgStyle: CSSProperties =
     zoom && ready
@@ -154,8 +167,14 @@ export function ThumbnailComponent({ file, overlay, showPlayIcon, zoom, onTap, l
           src={file}
           alt=""
           draggable={false}
-          onLoad={(e) => setLoaded({ file, w: e.currentTarget.naturalWidth, h: e.currentTarget.naturalHeight })}
-          style={{ ...imgStyle, display: 'block', opacity: ready ? 1 : 0, transition: 'opacity 500ms ease-in' }}
+          // Decoded away from the main thread: a grid mounting a row of posters does not wait for them.
+          decoding="async"
+          onLoad={(e) => {
+            const { naturalWidth: w, naturalHeight: h } = e.currentTarget;
+            noteDrawn(file, w, h);
+            if (loaded?.file !== file) setLoaded({ file, w, h });
+          }}
+          style={{ ...imgStyle, display: 'block', opacity: ready ? 1 : 0, transition: ready && loaded.again ? undefined : 'opacity 500ms ease-in' }}
         />
       </div>
       {overlay && <div style={{ position: 'absolute', left: 8, top: 8 }}>{overlay}</div>}

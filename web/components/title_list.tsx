@@ -1,4 +1,4 @@
-import type { RefObject } from 'react';
+import { type RefObject, useCallback } from 'react';
 import { type CardList, seriesLists } from '../../src/components/card_lists';
 import { tapKey } from '../../src/components/tap_key';
 import { tryFormatDate } from '../../src/utils/date_formatter';
@@ -39,8 +39,31 @@ export interface TitleListProps {
  */
 export function TitleList({ list, items, version, isGridView, scroller, badge }: TitleListProps) {
   const { openCard } = useCatalogueActions();
+  const series = isSeries(list);
+  // One drawing function per list, view and badge: a scroll redraws only the cells it adds.
+  const renderCell = useCallback(
+    (i: number) => {
+      const item = items[i]!;
+      const open = () => openCard(list, i, version, tapKey(item));
+      if (!isGridView) return <TitleCard item={item} series={series} badge={badge} onTap={open} />;
+      const poster = posterOf(item);
+      return (
+        <ThumbnailWrapperComponent
+          path={poster ?? ''}
+          overlay={badge ? <CardBadge text={badge} /> : undefined}
+          isCover={false}
+          showPlayIcon={false}
+          isPlaceholder={poster === undefined}
+          isLogo={false}
+          zoom={false}
+          label={titleOf(item)}
+          onTap={open}
+        />
+      );
+    },
+    [items, list, version, isGridView, series, badge, openCard],
+  );
   if (items.length === 0) return <GridPlaceholder />;
-  const open = (i: number) => openCard(list, i, version, tapKey(items[i]));
   if (isGridView) {
     return (
       <WindowedGrid
@@ -49,39 +72,16 @@ export function TitleList({ list, items, version, isGridView, scroller, badge }:
         minColumnWidth={GRID.minColumnWidth}
         minColumns={GRID.minColumns}
         gap={GRID.gap}
-        cellHeight={(w) => w / GRID.aspect}
-        renderCell={(i) => {
-          const poster = posterOf(items[i]);
-          return (
-            <ThumbnailWrapperComponent
-              path={poster ?? ''}
-              overlay={badge ? <CardBadge text={badge} /> : undefined}
-              isCover={false}
-              showPlayIcon={false}
-              isPlaceholder={poster === undefined}
-              isLogo={false}
-              zoom={false}
-              label={titleOf(items[i])}
-              onTap={() => open(i)}
-            />
-          );
-        }}
+        cellHeight={posterCellHeight}
+        renderCell={renderCell}
       />
     );
   }
-  const series = isSeries(list);
-  return (
-    <WindowedGrid
-      count={items.length}
-      scroller={scroller}
-      minColumnWidth={CARD.minWidth}
-      minColumns={1}
-      gap={CARD.gap}
-      cellHeight={() => CARD.posterHeight + 4}
-      renderCell={(i) => <TitleCard item={items[i]!} series={series} badge={badge} onTap={() => open(i)} />}
-    />
-  );
+  return <WindowedGrid count={items.length} scroller={scroller} minColumnWidth={CARD.minWidth} minColumns={1} gap={CARD.gap} cellHeight={cardCellHeight} renderCell={renderCell} />;
 }
+
+const posterCellHeight = (w: number) => w / GRID.aspect;
+const cardCellHeight = () => CARD.posterHeight + 4;
 
 /**
  * A list card: the poster with its play badge on the left third, title, overview and date. The

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WindowedGrid } from './windowed_grid';
+import { keptRows, WindowedGrid } from './windowed_grid';
 import { columnsFor, windowSpan } from './windowing';
 
 describe('windowSpan', () => {
@@ -76,11 +76,13 @@ describe('WindowedGrid', () => {
       await new Promise((r) => requestAnimationFrame(() => r(null)));
     });
     const cells = drawn(container);
-    expect(cells.length).toBeLessThan(40);
-    // The title at the viewport's middle is drawn, the first ones are not.
+    expect(cells.length).toBeLessThan(60);
+    // The title at the viewport's middle is drawn, the rows jumped over are not; the first rows,
+    // drawn before, stay drawn (scrolling back mounts nothing again).
     const middle = Math.floor((20_000 - GRID_TOP + 400) / line) * 3;
     expect(cells).toContain(middle);
-    expect(cells).not.toContain(0);
+    expect(cells).toContain(0);
+    expect(cells).not.toContain(middle - 30);
     const cell = container.querySelector<HTMLElement>(`[data-cell="${middle}"]`)!;
     expect(parseFloat(cell.style.top)).toBeCloseTo((middle / 3) * line, 3);
   });
@@ -92,5 +94,20 @@ describe('WindowedGrid', () => {
     const cell = container.querySelector<HTMLElement>('[data-cell="1"]')!;
     expect(parseFloat(cell.style.width)).toBeCloseTo((1264 - 7 * 8) / 8, 3);
     expect(parseFloat(cell.style.left)).toBeCloseTo((1264 - 7 * 8) / 8 + 8, 3);
+  });
+});
+
+describe('keptRows', () => {
+  const rows = (s: Set<number>) => [...s].sort((a, b) => a - b);
+  const before = { rows: new Set([0, 1, 2, 3]), columns: 3, count: 30 };
+  it.each([
+    ['keeps the rows drawn before beside the new span', before, { first: 6, end: 8 }, 3, 30, 10, [0, 1, 2, 3, 6, 7]],
+    ['keeps them when the list grew', before, { first: 6, end: 8 }, 3, 60, 10, [0, 1, 2, 3, 6, 7]],
+    ['forgets them when the list shrank (a new list)', before, { first: 0, end: 2 }, 3, 9, 10, [0, 1]],
+    ['forgets them when the columns changed', before, { first: 6, end: 8 }, 4, 30, 10, [6, 7]],
+    ['lets the farthest go beyond its bound', before, { first: 6, end: 8 }, 3, 30, 4, [2, 3, 6, 7]],
+    ['draws the whole span even above the bound', null, { first: 0, end: 5 }, 3, 30, 2, [0, 1, 2, 3, 4]],
+  ] as const)('%s', (_n, b, span, columns, count, keep, out) => {
+    expect(rows(keptRows(b && { ...b, rows: new Set(b.rows) }, span, columns, count, Math.max(keep, span.end - span.first)))).toEqual(out);
   });
 });

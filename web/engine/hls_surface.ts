@@ -1,4 +1,5 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, type Fragment, type LevelParsed } from 'hls.js';
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { EngineCommand, EngineEvent, EngineStateEvent } from '../../src/platform/engine_messages';
 
 // The screen's player engine: hls.js feeding a <video>, driven by the application's engine
@@ -160,7 +161,10 @@ export class HlsSurface {
       const hls = new Hls({
         startPosition: startS > 0 ? startS : -1,
         maxBufferSize: cmd.bufferBytes,
+        // The module build of hls.js carries no worker of its own: without its file it would
+        // demux and remux every segment on the page's thread.
         enableWorker: true,
+        workerPath: hlsWorkerUrl,
         lowLatencyMode: false,
         // Each master-playlist track is offered as it is: none is left out for the window size.
         capLevelToPlayerSize: false,

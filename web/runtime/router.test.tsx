@@ -11,7 +11,12 @@ vi.mock('./socket', () => ({ back: () => back() }));
 function Counter({ route }: { route: RouteSnapshot }) {
   return <div data-testid={`page-${route.id}`}>{route.view}</div>;
 }
-registerTestViews({ PageA: Counter, PageB: Counter, Box: ({ props }: { props: { label: string } }) => <span>{props.label}</span> });
+const draws = new Map<number, number>();
+function Drawn({ route }: { route: RouteSnapshot }) {
+  draws.set(route.id, (draws.get(route.id) ?? 0) + 1);
+  return <div data-testid={`page-${route.id}`}>{String(route.props.n)}</div>;
+}
+registerTestViews({ PageA: Counter, PageB: Counter, Drawn, Box: ({ props }: { props: { label: string } }) => <span>{props.label}</span> });
 
 const page = (id: number, view = 'PageA'): RouteSnapshot => ({ id, kind: 'page', name: `/${view}`, view, props: {}, barrierDismissible: true, handlers: [] });
 const dialog = (id: number, barrierDismissible: boolean): RouteSnapshot => ({
@@ -34,6 +39,20 @@ afterEach(() => {
 });
 
 describe('the route stack', () => {
+  it('a stack message draws again only the routes it changed', () => {
+    const route = (id: number, n: number): RouteSnapshot => ({ ...page(id, 'Drawn'), props: { n } });
+    draws.clear();
+    const { container, rerender } = render(<RouteStack routes={[route(1, 0), route(2, 0)]} snack={null} transitionMs={0} />);
+    act(() => {
+      vi.runAllTimers();
+    });
+    const drawnBefore = new Map(draws);
+    // The same routes as new objects, the top one with new props.
+    rerender(<RouteStack routes={[route(1, 0), route(2, 1)]} snack={null} transitionMs={0} />);
+    expect([draws.get(1), draws.get(2)]).toEqual([drawnBefore.get(1), drawnBefore.get(2)! + 1]);
+    expect(container.querySelector('[data-testid="page-2"]')!.textContent).toBe('1');
+  });
+
   it('slides a pushed page in over the kept page below, then hides the lower one', () => {
     const { container, rerender } = render(<RouteStack routes={[page(1)]} snack={null} transitionMs={500} />);
     const lower = container.querySelector('[data-testid="page-1"]');

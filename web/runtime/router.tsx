@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import type { RouteSnapshot, SnackSnapshot } from '../../src/platform/protocol';
 import { DialogFrame, SheetFrame, SnackFrame } from './frames';
 import { View } from './view_table';
@@ -39,7 +39,27 @@ function transitionFor(prev: RouteSnapshot[], next: RouteSnapshot[], seq: number
   return null;
 }
 
-export function RouteStack({ routes, snack, transitionMs }: { routes: RouteSnapshot[]; snack: SnackSnapshot | null; transitionMs: number }) {
+/**
+ * Each stack message brings every route anew; a route that did not change keeps the object the
+ * screen drew it from, so its layer is not drawn again.
+ */
+export function keepUnchanged(prev: readonly RouteSnapshot[], next: RouteSnapshot[]): RouteSnapshot[] {
+  const before = new Map(prev.map((r) => [r.id, r]));
+  let same = prev.length === next.length;
+  const kept = next.map((r, i) => {
+    const old = before.get(r.id);
+    const keep = old !== undefined && JSON.stringify(old) === JSON.stringify(r) ? old : r;
+    if (keep !== prev[i]) same = false;
+    return keep;
+  });
+  return same ? (prev as RouteSnapshot[]) : kept;
+}
+
+export function RouteStack({ routes: received, snack, transitionMs }: { routes: RouteSnapshot[]; snack: SnackSnapshot | null; transitionMs: number }) {
+  // The routes as last drawn, replaced (during this render, as derived state) only by what changed.
+  const [drawn, setDrawn] = useState<RouteSnapshot[]>(received);
+  const routes = keepUnchanged(drawn, received);
+  if (routes !== drawn) setDrawn(routes);
   const prev = useRef<RouteSnapshot[]>(routes);
   const seq = useRef(0);
   const [trans, setTrans] = useState<Transition | null>(null);
@@ -89,7 +109,8 @@ export function RouteStack({ routes, snack, transitionMs }: { routes: RouteSnaps
   );
 }
 
-function Layer({ route, anim, covered, isTop, z }: { route: RouteSnapshot; anim?: Anim; covered: boolean; isTop: boolean; z: number }) {
+/** One route's layer; drawn again only when its route, place or state on the stack changes. */
+const Layer = memo(function Layer({ route, anim, covered, isTop, z }: { route: RouteSnapshot; anim?: Anim; covered: boolean; isTop: boolean; z: number }) {
   let body: ReactNode;
   if (route.kind === 'dialog') body = <DialogFrame route={route} />;
   else if (route.kind === 'sheet') body = <SheetFrame route={route} />;
@@ -100,4 +121,4 @@ function Layer({ route, anim, covered, isTop, z }: { route: RouteSnapshot; anim?
       {body}
     </div>
   );
-}
+});

@@ -17,6 +17,8 @@ export type ViewTable = { [V in ViewName]: ViewComponent<V> };
 type AnyView = ComponentType<{ props: unknown; route: RouteSnapshot }>;
 
 const table = new Map<string, AnyView>();
+/** The loaders of the lazy views, by name. */
+const loaders = new Map<string, () => Promise<unknown>>();
 
 export function registerViews(views: Partial<ViewTable>): void {
   for (const [name, c] of Object.entries(views)) table.set(name, c as AnyView);
@@ -31,6 +33,7 @@ export function registerLazyViews<const N extends readonly ViewName[]>(names: N,
   let loading: Promise<Pick<ViewTable, N[number]>> | undefined;
   const once = () => (loading ??= load());
   for (const name of names) {
+    loaders.set(name, once);
     table.set(
       name,
       lazy(() =>
@@ -45,6 +48,14 @@ export function registerLazyViews<const N extends readonly ViewName[]>(names: N,
       ),
     );
   }
+}
+
+/**
+ * Starts loading a lazy view's code ahead of its first drawing (a page the user is about to
+ * open); a view already loaded, or not lazy, is left alone. A failure shows when it is drawn.
+ */
+export function preloadView(name: ViewName): void {
+  void loaders.get(name)?.().catch(() => {});
 }
 
 export function findView(name: string): AnyView | undefined {

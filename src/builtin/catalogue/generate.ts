@@ -139,7 +139,8 @@ const handSeries: readonly HandSeries[] = [
 ];
 
 function generate(): Catalogue {
-  const r = new Rng(0x4b4f5258);
+  // One sequence draws the whole catalogue; the later films draw from a second one (below).
+  let r = new Rng(0x4b4f5258);
   const usedIds = new Set<number>([...handFilms.map((f) => f.id), ...handSeries.map((s) => s.id)]);
   const freshId = (base: number, step: number, i: number): number => {
     let id = base + i * step + r.int(0, step - 1);
@@ -214,14 +215,15 @@ function generate(): Catalogue {
   const films: Film[] = [];
   const titles = new Set(handFilms.map((f) => f.title));
   const generatedFilms = 272;
-  for (let i = 0; i < handFilms.length + generatedFilms; i++) {
+  const makeFilm = (i: number, later = false): Film => {
     const hand = i < handFilms.length ? handFilms[i] : undefined;
     const g = i - handFilms.length;
     const id = hand?.id ?? freshId(10_000, 1_100, g);
     let title = hand?.title ?? '';
     while (!title || (!hand && titles.has(title))) title = r.pick(filmTitles)(r);
     titles.add(title);
-    const companyIds = hand?.companyIds ?? (g % 10 < 5 ? [studios[g % 10]!.id] : []);
+    // The studio rows hold two pages each: no later film joins them.
+    const companyIds = hand?.companyIds ?? (!later && g % 10 < 5 ? [studios[g % 10]!.id] : []);
     if (!hand && (companyIds.length === 0 || r.chance(0.3))) companyIds.push(r.pick(inventedCompanies)[0]);
     const film: Film = {
       id,
@@ -248,8 +250,9 @@ function generate(): Catalogue {
       seed: fnv(`film:${id}`),
     };
     if (film.releaseDate === '' || film.status !== 'Released') film.revenue = 0;
-    films.push(film);
-  }
+    return film;
+  };
+  for (let i = 0; i < handFilms.length + generatedFilms; i++) films.push(makeFilm(i));
   films.sort((a, b) => b.popularity - a.popularity);
 
   const series: Series[] = [];
@@ -311,6 +314,14 @@ function generate(): Catalogue {
     });
   }
   series.sort((a, b) => b.popularity - a.popularity);
+
+  // The popular films page through 500 titles (a long grid to scroll). These later, least popular
+  // films come from a sequence of their own, so that everything drawn before them stays the same.
+  const laterFilms = 500 - films.length;
+  r = new Rng(0x4c415445);
+  const later: Film[] = [];
+  for (let i = 0; i < laterFilms; i++) later.push(makeFilm(handFilms.length + generatedFilms + i, true));
+  films.push(...later.sort((a, b) => b.popularity - a.popularity));
 
   const filmById = new Map(films.map((f) => [f.id, f]));
   const seriesById = new Map(series.map((s) => [s.id, s]));

@@ -1,8 +1,9 @@
 import { createReadStream } from 'node:fs';
 import { brotliCompressSync } from 'node:zlib';
 import { Type } from '@sinclair/typebox';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { devLog } from '../../platform/log';
+import type { BuiltinApp } from '../server';
 import { builtinMedia, findVariant, GeneratedHls, type MediaVariant, mediaVariants } from './generated_hls';
 
 /** Where the segments come from: the generated film (a stand-in in tests). */
@@ -49,7 +50,7 @@ async function sendSegment(reply: FastifyReply, media: FilmSource, variant: Medi
  * Mounts `/media/<server>/<title>/master.m3u8`, `…/<variant>/index.m3u8` and `…/<variant>/seg-<n>.ts`
  * behind `gate`. Playlists name their entries relatively, as many servers do.
  */
-export function mountMedia(app: FastifyInstance, server: string, gate: MediaGate, media: () => FilmSource = builtinMedia): void {
+export function mountMedia(app: BuiltinApp, server: string, gate: MediaGate, media: () => FilmSource = builtinMedia): void {
   const base = `/media/${server}/:title`;
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith(`/media/${server}/`)) return;
@@ -63,7 +64,7 @@ export function mountMedia(app: FastifyInstance, server: string, gate: MediaGate
     void media().ensure().catch(() => undefined);
     return reply.type('application/vnd.apple.mpegurl').send(GeneratedHls.mediaPlaylist((n) => `seg-${n}.ts`));
   });
-  app.get<{ Params: { title: string; variant: string; file: string } }>(
+  app.get(
     `${base}/:variant/:file`,
     { schema: { params: Type.Object({ title: Title, variant: VariantName, file: Segment }) } },
     async (req, reply) => sendSegment(reply, media(), findVariant(req.params.variant)!, segmentNumber(req.params.file)),
@@ -74,12 +75,12 @@ export function mountMedia(app: FastifyInstance, server: string, gate: MediaGate
  * The segments of a stored (3D, 4K or PulseStream) playlist: `/media/nepu/<title>/seg-<n>.ts`,
  * the big variant, behind `gate`.
  */
-export function mountStoredPlaylistMedia(app: FastifyInstance, gate: MediaGate, media: () => FilmSource = builtinMedia): void {
+export function mountStoredPlaylistMedia(app: BuiltinApp, gate: MediaGate, media: () => FilmSource = builtinMedia): void {
   app.addHook('onRequest', async (req, reply) => {
     if (!req.url.startsWith('/media/nepu/')) return;
     if (refused(req, gate)) return reply.code(403).type('text/plain').send('Forbidden');
   });
-  app.get<{ Params: { title: string; file: string } }>(
+  app.get(
     '/media/nepu/:title/:file',
     { schema: { params: Type.Object({ title: Title, file: Segment }) } },
     async (req, reply) => sendSegment(reply, media(), masterOrder[0]!, segmentNumber(req.params.file)),

@@ -1,6 +1,6 @@
 import { hashId } from '../../helpers/hash_id';
 import type { DateTime } from '../../platform/object_db/date_time';
-import { writeDateTime, type JsonMap } from '../../utils/json_readers';
+import { jf, jsonCodec } from '../../utils/json_codec';
 import { sortBy, type SortOrder } from '../../platform/object_db/query';
 import type { ObjectDatabase } from '../../platform/object_db/database';
 import type { Collection } from '../../platform/object_db/collection';
@@ -24,65 +24,45 @@ export class WatchHistoryModel {
 
   constructor(init: Pick<WatchHistoryModel, 'id'> & Partial<Omit<WatchHistoryModel, 'isarId' | 'toJson' | 'toJSON'>>) {
     this.id = init.id;
-    this.createdAt = init.createdAt;
-    this.entryId = init.entryId;
-    this.total = init.total;
-    this.current = init.current;
-    this.episode = init.episode;
-    this.season = init.season;
-    this.title = init.title;
-    this.image = init.image;
-    this.type = init.type;
-    this.releaseDate = init.releaseDate;
-    this.releaseYear = init.releaseYear;
-    this.duration = init.duration;
+    // Every field of the table is the record's own, given or not.
+    Object.assign(this, historyJson.fields(init as WatchHistoryModel));
   }
 
   get isarId(): bigint {
     return hashId(this.id);
   }
 
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      createdAt: writeDateTime(this.createdAt),
-      entryId: this.entryId ?? null,
-      total: this.total ?? null,
-      current: this.current ?? null,
-      episode: this.episode ?? null,
-      season: this.season ?? null,
-      title: this.title ?? null,
-      image: this.image ?? null,
-      type: this.type ?? null,
-      releaseDate: this.releaseDate ?? null,
-      releaseYear: this.releaseYear ?? null,
-      duration: this.duration ?? null,
-    };
+  toJson(): ReturnType<typeof historyJson.write> {
+    return historyJson.write(this);
   }
 
-  toJSON(): JsonMap {
+  toJSON(): ReturnType<typeof historyJson.write> {
     return this.toJson();
   }
 }
 
+/** The record's fields, in the order its JSON writes them; the database stores the same. */
+const historyJson = jsonCodec<WatchHistoryModel>()([
+  jf('id', 'text'),
+  jf('createdAt', 'date'),
+  jf('entryId', 'text'),
+  jf('total', 'int'),
+  jf('current', 'int'),
+  jf('episode', 'int'),
+  jf('season', 'int'),
+  jf('title', 'text'),
+  jf('image', 'text'),
+  jf('type', 'text'),
+  jf('releaseDate', 'text'),
+  jf('releaseYear', 'int'),
+  jf('duration', 'text'),
+]);
+
 export const WatchHistoryModelSchema = collectionSchema<WatchHistoryModel>({
   name: 'WatchHistoryModel',
   id: -6418188965613235663n,
-  properties: {
-    createdAt: { type: 'dateTime' },
-    current: { type: 'long' },
-    duration: { type: 'string' },
-    entryId: { type: 'string' },
-    episode: { type: 'long' },
-    id: { type: 'string', readDefault: () => '' },
-    image: { type: 'string' },
-    releaseDate: { type: 'string' },
-    releaseYear: { type: 'long' },
-    season: { type: 'long' },
-    title: { type: 'string' },
-    total: { type: 'long' },
-    type: { type: 'string' },
-  },
+  // A stored entry without an id reads as "".
+  properties: { ...historyJson.properties, id: { type: 'string', readDefault: () => '' } },
   create: bare(WatchHistoryModel),
   getId: (w) => w.isarId,
   embeddedSchemas: () => [],

@@ -2,7 +2,8 @@ import { hashId } from '../../helpers/hash_id';
 import { DateTime } from '../../platform/object_db/date_time';
 import type { ObjectDatabase } from '../../platform/object_db/database';
 import type { Collection } from '../../platform/object_db/collection';
-import { readObject, readObjectList, readText, writeDateTime, type JsonMap } from '../../utils/json_readers';
+import { jf, jsonCodec } from '../../utils/json_codec';
+import type { JsonMap } from '../../utils/json_readers';
 import { equalTo, type Condition } from '../../platform/object_db/query';
 import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
 import { DownloadStatus, downloadStatusValues } from '../../utils/download_status';
@@ -15,27 +16,27 @@ export class M3U8Meta {
   format?: Format;
 
   constructor(init: Partial<M3U8Meta> = {}) {
-    this.id = init.id;
-    this.streams = init.streams;
-    this.format = init.format;
+    Object.assign(this, metaJson.fields(init as M3U8Meta));
   }
 
   static fromJson(json: JsonMap): M3U8Meta {
-    return new M3U8Meta({
-      id: readText(json, 'id'),
-      streams: readObjectList(json, 'streams', Stream.fromJson),
-      format: readObject(json, 'format', Format.fromJson),
-    });
+    return metaJson.read(json, new M3U8Meta());
   }
 
-  toJson(): JsonMap {
-    return { id: this.id ?? null, streams: this.streams ?? null, format: this.format ?? null };
+  toJson(): ReturnType<typeof metaJson.write> {
+    return metaJson.write(this);
   }
 
-  toJSON(): JsonMap {
+  toJSON(): ReturnType<typeof metaJson.write> {
     return this.toJson();
   }
 }
+
+const metaJson = jsonCodec<M3U8Meta>()([
+  jf('id', 'text'),
+  jf('streams', { list: Stream.fromJson, schema: () => StreamSchema }),
+  jf('format', { object: Format.fromJson, schema: () => FormatSchema }),
+]);
 
 /** One media segment of a download. */
 export class M3U8SegmentModel {
@@ -53,37 +54,37 @@ export class M3U8SegmentModel {
   byteRangeOffset?: number;
 
   constructor(init: Partial<M3U8SegmentModel> = {}) {
-    this.url = init.url;
-    this.referer = init.referer;
-    this.duration = init.duration;
-    this.sequence = init.sequence;
-    this.totalBytes = init.totalBytes;
-    this.downloadedBytes = init.downloadedBytes;
+    Object.assign(this, segmentJson.fields(init as M3U8SegmentModel));
     this.downloaded = init.downloaded ?? false;
-    this.path = init.path;
-    this.byteRangeLength = init.byteRangeLength;
-    this.byteRangeOffset = init.byteRangeOffset;
   }
 
-  toJson(): JsonMap {
-    return {
-      url: this.url ?? null,
-      referer: this.referer ?? null,
-      duration: this.duration ?? null,
-      sequence: this.sequence ?? null,
-      totalBytes: this.totalBytes ?? null,
-      downloadedBytes: this.downloadedBytes ?? null,
-      downloaded: this.downloaded ?? null,
-      path: this.path ?? null,
-      byteRangeLength: this.byteRangeLength ?? null,
-      byteRangeOffset: this.byteRangeOffset ?? null,
-    };
+  static fromJson(json: JsonMap): M3U8SegmentModel {
+    return segmentJson.read(json, new M3U8SegmentModel());
   }
 
-  toJSON(): JsonMap {
+  toJson(): ReturnType<typeof segmentJson.write> {
+    return segmentJson.write(this);
+  }
+
+  toJSON(): ReturnType<typeof segmentJson.write> {
     return this.toJson();
   }
 }
+
+// Sessions stored before ranges existed read with both range fields absent (the database
+// rewrites records of an older layout by property name): whole-file segments, as they were.
+const segmentJson = jsonCodec<M3U8SegmentModel>()([
+  jf('url', 'text'),
+  jf('referer', 'text'),
+  jf('duration', 'real'),
+  jf('sequence', 'int'),
+  jf('totalBytes', 'int'),
+  jf('downloadedBytes', 'int'),
+  jf('downloaded', 'bool'),
+  jf('path', 'text'),
+  jf('byteRangeLength', 'int'),
+  jf('byteRangeOffset', 'int'),
+]);
 
 export type M3U8SessionInit = Pick<M3U8SessionModel, 'id' | 'url'> & Partial<Omit<M3U8SessionModel, 'isarId' | 'toJson' | 'toJSON'>>;
 
@@ -108,22 +109,13 @@ export class M3U8SessionModel {
   segments: M3U8SegmentModel[];
 
   constructor(init: M3U8SessionInit) {
+    Object.assign(this, sessionJson.fields(init as M3U8SessionModel));
+    // The fields every session has, given or not.
     this.id = init.id;
     this.url = init.url;
-    this.playlist = init.playlist;
-    this.referer = init.referer;
-    this.origin = init.origin;
-    this.title = init.title;
-    this.resolution = init.resolution;
     this.progress = init.progress ?? 0;
     this.bytesDownloaded = init.bytesDownloaded ?? 0;
-    this.logs = init.logs;
     this.status = init.status ?? DownloadStatus.pending;
-    this.downloadStartTime = init.downloadStartTime;
-    this.finishedAt = init.finishedAt;
-    this.metadata = init.metadata;
-    this.outputPath = init.outputPath;
-    this.thumbnail = init.thumbnail;
     this.segments = init.segments ?? [];
   }
 
@@ -132,80 +124,59 @@ export class M3U8SessionModel {
     return hashId(this.id);
   }
 
-  toJson(): JsonMap {
-    return {
-      id: this.id,
-      url: this.url,
-      playlist: this.playlist ?? null,
-      referer: this.referer ?? null,
-      origin: this.origin ?? null,
-      title: this.title ?? null,
-      resolution: this.resolution ?? null,
-      progress: this.progress,
-      bytesDownloaded: this.bytesDownloaded,
-      logs: this.logs ?? null,
-      status: this.status,
-      downloadStartTime: writeDateTime(this.downloadStartTime),
-      finishedAt: writeDateTime(this.finishedAt),
-      metadata: this.metadata ?? null,
-      outputPath: this.outputPath ?? null,
-      thumbnail: this.thumbnail ?? null,
-      segments: this.segments,
-    };
+  toJson(): ReturnType<typeof sessionJson.write> {
+    return sessionJson.write(this);
   }
 
-  toJSON(): JsonMap {
+  toJSON(): ReturnType<typeof sessionJson.write> {
     return this.toJson();
   }
 }
 
+const sessionJson = jsonCodec<M3U8SessionModel>()([
+  jf('id', 'text'),
+  jf('url', 'text'),
+  jf('playlist', 'text'),
+  jf('referer', 'text'),
+  jf('origin', 'text'),
+  jf('title', 'text'),
+  jf('resolution', 'text'),
+  jf('progress', 'real'),
+  jf('bytesDownloaded', 'int'),
+  jf('logs', 'text'),
+  jf('status', { oneOf: downloadStatusValues }),
+  jf('downloadStartTime', 'date'),
+  jf('finishedAt', 'date'),
+  jf('metadata', { object: M3U8Meta.fromJson, schema: () => M3U8MetaSchema }),
+  jf('outputPath', 'text'),
+  jf('thumbnail', 'text'),
+  jf('segments', { list: M3U8SegmentModel.fromJson, schema: () => M3U8SegmentModelSchema }),
+]);
+
 export const M3U8MetaSchema = embeddedSchema<M3U8Meta>({
   name: 'M3U8Meta',
   id: -7548361880650138273n,
-  properties: {
-    format: { type: 'object', target: () => FormatSchema },
-    id: { type: 'string' },
-    streams: { type: 'objectList', target: () => StreamSchema, elementDefault: () => new Stream() },
-  },
+  // An absent stream of a stored list reads as an empty one.
+  properties: { ...metaJson.properties, streams: { type: 'objectList', target: () => StreamSchema, elementDefault: () => new Stream() } },
   create: bare(M3U8Meta),
 });
 
 export const M3U8SegmentModelSchema = embeddedSchema<M3U8SegmentModel>({
   name: 'M3U8SegmentModel',
   id: -6777872575719067182n,
-  properties: {
-    // Sessions stored before ranges existed read with both absent (the database rewrites
-    // records of an older layout by property name): whole-file segments, as they were.
-    byteRangeLength: { type: 'long' },
-    byteRangeOffset: { type: 'long' },
-    downloaded: { type: 'bool' },
-    downloadedBytes: { type: 'long' },
-    duration: { type: 'double' },
-    path: { type: 'string' },
-    referer: { type: 'string' },
-    sequence: { type: 'long' },
-    totalBytes: { type: 'long' },
-    url: { type: 'string' },
-  },
+  properties: segmentJson.properties,
   create: bare(M3U8SegmentModel),
 });
 
 export const M3U8SessionModelSchema = collectionSchema<M3U8SessionModel>({
   name: 'M3U8SessionModel',
   id: 3466601926083038826n,
+  // What a stored session lacking one of these reads as.
   properties: {
+    ...sessionJson.properties,
     bytesDownloaded: { type: 'long', readDefault: () => 0 },
-    downloadStartTime: { type: 'dateTime' },
-    finishedAt: { type: 'dateTime' },
     id: { type: 'string', readDefault: () => '' },
-    logs: { type: 'string' },
-    metadata: { type: 'object', target: () => M3U8MetaSchema },
-    origin: { type: 'string' },
-    outputPath: { type: 'string' },
-    playlist: { type: 'string' },
     progress: { type: 'double', readDefault: () => 0 },
-    referer: { type: 'string' },
-    resolution: { type: 'string' },
     segments: {
       type: 'objectList',
       target: () => M3U8SegmentModelSchema,
@@ -213,8 +184,6 @@ export const M3U8SessionModelSchema = collectionSchema<M3U8SessionModel>({
       elementDefault: () => new M3U8SegmentModel(),
     },
     status: { type: 'string', enumValues: downloadStatusValues, readDefault: () => DownloadStatus.pending },
-    thumbnail: { type: 'string' },
-    title: { type: 'string' },
     url: { type: 'string', readDefault: () => '' },
   },
   create: bare(M3U8SessionModel),

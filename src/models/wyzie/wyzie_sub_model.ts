@@ -1,20 +1,24 @@
-import { asJsonMap, readBool, readText, type JsonMap } from '../../utils/json_readers';
+import { asJsonMap } from '../../utils/json_readers';
+import { type FieldsOfTable, jf, jsonCodec } from '../../utils/json_codec';
 
-export interface WyzieSubFields {
-  id?: string;
-  url?: string;
-  flagUrl?: string;
-  format?: string;
-  encoding?: string;
-  display?: string;
-  release?: string;
-  language?: string;
-  media?: string;
-  isHearingImpaired?: boolean;
-  source?: string;
-}
+/** The Wyzie list's subtitle fields, in the order its JSON writes them. */
+const wyzieSubFields = [
+  jf('id', 'text'),
+  jf('url', 'text'),
+  jf('flagUrl', 'text'),
+  jf('format', 'text'),
+  jf('encoding', 'text'),
+  jf('display', 'text'),
+  jf('release', 'text'),
+  jf('language', 'text'),
+  jf('media', 'text'),
+  jf('isHearingImpaired', 'bool'),
+  jf('source', 'text'),
+] as const;
 
-/** One subtitle of the Wyzie list; `id` also names its file. Its fields are those of `WyzieSubFields`. */
+export type WyzieSubFields = FieldsOfTable<typeof wyzieSubFields>;
+
+/** One subtitle of the Wyzie list; `id` also names its file. Its fields are those of its table. */
 export interface WyzieSubModel extends WyzieSubFields {}
 export class WyzieSubModel {
   constructor(init: WyzieSubFields = {}) {
@@ -26,41 +30,16 @@ export class WyzieSubModel {
   }
 
   static fromJson(map: unknown): WyzieSubModel {
-    const json = asJsonMap(map, 'subtitle');
-    return new WyzieSubModel({
-      id: readText(json, 'id'),
-      url: readText(json, 'url'),
-      flagUrl: readText(json, 'flagUrl'),
-      format: readText(json, 'format'),
-      encoding: readText(json, 'encoding'),
-      display: readText(json, 'display'),
-      release: readText(json, 'release'),
-      language: readText(json, 'language'),
-      media: readText(json, 'media'),
-      isHearingImpaired: readBool(json, 'isHearingImpaired'),
-      source: readText(json, 'source'),
-    });
+    return wyzieSubJson.read(asJsonMap(map, 'subtitle'), new WyzieSubModel());
   }
 
   fields(): WyzieSubFields {
-    const { id, url, flagUrl, format, encoding, display, release, language, media, isHearingImpaired, source } = this;
-    return { id, url, flagUrl, format, encoding, display, release, language, media, isHearingImpaired, source };
+    return wyzieSubJson.fields(this);
   }
 
-  toJson(): JsonMap {
-    const f = this.fields();
-    return {
-      id: f.id ?? null,
-      url: f.url ?? null,
-      flagUrl: f.flagUrl ?? null,
-      format: f.format ?? null,
-      encoding: f.encoding ?? null,
-      display: f.display ?? null,
-      release: f.release ?? null,
-      language: f.language ?? null,
-      media: f.media ?? null,
-      isHearingImpaired: f.isHearingImpaired ?? null,
-      source: f.source ?? null,
-    };
+  toJson(): ReturnType<typeof wyzieSubJson.write> {
+    return wyzieSubJson.write(this);
   }
 }
+
+const wyzieSubJson = jsonCodec<WyzieSubModel>()(wyzieSubFields);

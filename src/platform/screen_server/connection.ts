@@ -29,7 +29,7 @@ interface WatchEntry {
 
 /**
  * One connected screen: its socket and the observables it watches. Changes of watched values are
- * coalesced per frame; anything else sent first flushes them, so the screen never sees a reply
+ * coalesced, at most one batch a frame; anything else sent first flushes them, so the screen never sees a reply
  * or a new stack before the values that were changed ahead of it.
  */
 export class ScreenConnection {
@@ -38,6 +38,8 @@ export class ScreenConnection {
   readonly #watches = new Map<string, WatchEntry>();
   readonly #changed = new Set<string>();
   #frame: NodeJS.Timeout | undefined;
+  /** When the last batch of values went out. */
+  #flushedAt = 0;
   #offNavigator: (() => void) | undefined;
   #disposed = false;
 
@@ -116,7 +118,11 @@ export class ScreenConnection {
   #markChanged(key: string): void {
     this.#changed.add(key);
     if (this.#frame) return;
-    this.#frame = setTimeout(() => this.flushValues(), frameMs);
+    // At most one batch a frame; after a quiet frame the first change goes out at the end of this
+    // turn (with whatever else the turn changes) rather than a frame later: a tap's answer, the
+    // player's engine on a page just opened, wait for no frame.
+    const sinceLast = Date.now() - this.#flushedAt;
+    this.#frame = setTimeout(() => this.flushValues(), Math.max(0, frameMs - sinceLast));
     this.#frame.unref?.();
   }
 
@@ -127,6 +133,7 @@ export class ScreenConnection {
       this.#frame = undefined;
     }
     if (this.#changed.size === 0) return;
+    this.#flushedAt = Date.now();
     const keys = [...this.#changed];
     this.#changed.clear();
     for (const key of keys) {

@@ -220,9 +220,16 @@ describe('the end of a mux', () => {
     });
     const o = await origin();
     const s = entrySession(o.playlistUrl);
+    const stderr: string[] = [];
+    const write = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => (stderr.push(String(chunk)), true));
     await env.engine.download(s);
     const r = await env.waitFor(s.id, terminal);
+    write.mockRestore();
     expect([r.status, r.logs]).toEqual([DownloadStatus.failed, 'Muxing failed: FFmpeg could not start: cannot run /nowhere/ffmpeg']);
+    // One line for a report, without the developer log.
+    expect(stderr.filter((l) => l.includes(s.id))).toEqual([
+      `[korvix] WARN Download ${s.id} failed ("The Matrix", 1920x1080): Muxing failed: FFmpeg could not start: cannot run /nowhere/ffmpeg\n`,
+    ]);
   });
 
   it.each([

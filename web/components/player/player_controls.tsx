@@ -1,8 +1,5 @@
 import { type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode, useRef, useState } from 'react';
-import type { Stream } from '../../../src/models/stream';
-import type { StreamData } from '../../../src/models/stream_data';
 import type { MaterialIcon } from '../../../src/config/icon_glyphs';
-import type { VideoTrack } from '../../../src/platform/player_engine';
 import { qualityLabel, trackLabel } from '../../../src/utils/quality_label';
 import { CustomIconButton, CustomTextButton } from '../../helpers/custom_icon_button';
 import { KText } from '../../helpers/kText';
@@ -65,7 +62,7 @@ export function PlayerTitleBar({ title, t, full, offline = false }: { title: str
 
 /** The offline subtitles button shows whether a subtitle is chosen. */
 function OfflineSubtitlesButton({ t }: { t: Tap }) {
-  const selected = usePlayer<unknown>('selectedSubtitle');
+  const selected = usePlayer('selectedSubtitle');
   return (
     <CustomIconButton label="Subtitles" onPressed={() => t('subtitles')} icon={material(selected ? 'subtitles' : 'subtitles_off')} color={col('white')} splashColor={peach()} iconSize={25} />
   );
@@ -73,10 +70,10 @@ function OfflineSubtitlesButton({ t }: { t: Tap }) {
 
 /** The quality button: the playing variant's label, or the chosen track's of a master playlist. */
 export function QualityButton({ t }: { t: Tap }) {
-  const isVidLink = usePlayer<boolean>('isVidLink') === true;
-  const stream = usePlayer<Stream | null>('currentStream');
-  const data = usePlayer<StreamData | null>('currentStreamData');
-  const track = usePlayer<VideoTrack | null>('selectedVideoTrack');
+  const isVidLink = usePlayer('isVidLink') === true;
+  const stream = usePlayer('currentStream');
+  const data = usePlayer('currentStreamData');
+  const track = usePlayer('selectedVideoTrack');
   const label = isVidLink ? (track ? trackLabel(track.id, data?.resolutions) : '1080p') : qualityLabel(stream?.resolution);
   return (
     <CustomTextButton onPressed={() => t('quality')} child={<KText text={label} isBold size={14} color={col('dark')} textAlign="center" />} style={{ padding: '0 10px' }} />
@@ -85,7 +82,7 @@ export function QualityButton({ t }: { t: Tap }) {
 
 /** Replay 10, play or pause, forward 10; the zoom label below them. */
 export function CentreControls({ t }: { t: Tap }) {
-  const isPlaying = usePlayer<boolean>('isPlaying') === true;
+  const isPlaying = usePlayer('isPlaying') === true;
   return (
     <div className="k-player-centre">
       <CustomIconButton label="Back 10 seconds" onPressed={() => t('doubleTapSeek', 'left')} icon={material('replay_10')} color={col('white')} splashColor={peach()} iconSize={35} />
@@ -103,8 +100,8 @@ export function CentreControls({ t }: { t: Tap }) {
 }
 
 function ZoomLabel() {
-  const zoom = usePlayer<number>('zoom') ?? 1;
-  const isScaling = usePlayer<boolean>('isScaling') === true;
+  const zoom = usePlayer('zoom') ?? 1;
+  const isScaling = usePlayer('isScaling') === true;
   return (
     <Fade shown={isScaling} ms={300} name="zoom" style={{ position: 'absolute', top: 'calc(100% + 30px)', left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
       <KText text={`${Math.round(zoom * 100)}%`} isBold size={20} />
@@ -114,9 +111,9 @@ function ZoomLabel() {
 
 /** The progress bar: played, buffered and total, with a thumb; a tap or the end of a drag seeks. */
 export function DurationBar({ t }: { t: Tap }) {
-  const position = usePlayer<number>('position') ?? 0;
-  const buffer = usePlayer<number>('buffer') ?? 0;
-  const duration = usePlayer<number>('duration') ?? 0;
+  const position = usePlayer('position') ?? 0;
+  const buffer = usePlayer('buffer') ?? 0;
+  const duration = usePlayer('duration') ?? 0;
   const track = useRef<HTMLDivElement>(null);
   const [drag, setDrag] = useState<number | null>(null);
   const at = (e: ReactPointerEvent) => {
@@ -166,7 +163,7 @@ export function DurationBar({ t }: { t: Tap }) {
 
 /** The buffering pill: the share buffered, shown below 100 %. */
 export function BufferingPill() {
-  const pct = usePlayer<number>('bufferingPercentage') ?? 100;
+  const pct = usePlayer('bufferingPercentage') ?? 100;
   const shown = pct < 100;
   return (
     <Fade shown={shown} ms={200} name="buffering" style={{ position: 'absolute', top: 120, left: '50%', transform: 'translateX(-50%)', pointerEvents: 'none' }}>
@@ -181,8 +178,8 @@ export function BufferingPill() {
 
 /** A volume or brightness bar, filled from the bottom; a drag or a tap on it sets the value. */
 export function LevelBar({ kind, t }: { kind: 'volume' | 'brightness'; t: Tap }) {
-  const value = usePlayer<number>(kind) ?? 0.5;
-  const shown = usePlayer<boolean>(kind === 'volume' ? 'showVolume' : 'showBrightness') === true;
+  const value = usePlayer(kind) ?? 0.5;
+  const shown = usePlayer(kind === 'volume' ? 'showVolume' : 'showBrightness') === true;
   const handler = kind === 'volume' ? 'manageVolume' : 'manageBrightness';
   const down = useRef(false);
   const frame = useRef<number | undefined>(undefined);
@@ -226,8 +223,8 @@ export function LevelBar({ kind, t }: { kind: 'volume' | 'brightness'; t: Tap })
 
 /** The two double-tap zones; a panel shows while its side's seek runs. */
 export function SeekArea() {
-  const direction = usePlayer<string>('seekingDirection') ?? 'none';
-  const indicator = usePlayer<boolean>('showSeekIndicator') === true;
+  const direction = usePlayer('seekingDirection') ?? 'none';
+  const indicator = usePlayer('showSeekIndicator') === true;
   const panel = (sideName: 'left' | 'right') => (
     <div className="k-player-seek-zone">
       <div className={`k-player-seek-panel ${sideName}`} data-seek-side={sideName} style={{ opacity: indicator && direction === sideName ? 1 : 0 }}>
@@ -246,12 +243,12 @@ export function SeekArea() {
 
 /** The subtitle box: the current lines, draggable up and down. */
 export function SubtitleBox({ t }: { t: Tap }) {
-  const lines = usePlayer<string[]>('subtitleLines') ?? [];
-  const offset = usePlayer<{ dy: number }>('subtitleOffset') ?? { dy: 60 };
-  const dragging = usePlayer<boolean>('isDraggingSubtitle') === true;
-  const fontSize = usePlayer<number>('subtitleFontSize') ?? 18;
+  const lines = usePlayer('subtitleLines') ?? [];
+  const offset = usePlayer('subtitleOffset') ?? { dy: 60 };
+  const dragging = usePlayer('isDraggingSubtitle') === true;
+  const fontSize = usePlayer('subtitleFontSize') ?? 18;
   // While the overlay shows, the box stands above the progress bar and its time labels.
-  const controls = usePlayer<boolean>('showControls') === true;
+  const controls = usePlayer('showControls') === true;
   const last = useRef<number | null>(null);
   const text = lines
     .map((l) => l.trim())
@@ -299,7 +296,7 @@ export function SubtitleBox({ t }: { t: Tap }) {
 
 /** The unlock button in the middle of a locked screen. */
 export function UnlockButton({ t }: { t: Tap }) {
-  const visible = usePlayer<boolean>('lockIconVisible') === true;
+  const visible = usePlayer('lockIconVisible') === true;
   return (
     <Fade shown={visible} ms={100} name="unlock" style={{ position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' }}>
       <CustomIconButton label="Unlock" onPressed={() => t('lock')} icon={material('lock')} color={col('white')} splashColor={peach()} iconSize={50} />

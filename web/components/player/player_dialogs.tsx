@@ -1,8 +1,4 @@
 import { type CSSProperties, useState } from 'react';
-import type { Stream } from '../../../src/models/stream';
-import type { StreamData } from '../../../src/models/stream_data';
-import type { StreamServerModel } from '../../../src/models/stream_server_model';
-import type { VideoTrack } from '../../../src/platform/player_engine';
 import { qualityLabel, trackLabel } from '../../../src/utils/quality_label';
 import { CustomTextButton } from '../../helpers/custom_icon_button';
 import { KText } from '../../helpers/kText';
@@ -12,7 +8,7 @@ import { tap } from '../../runtime/socket';
 import type { ViewProps } from '../../runtime/view_table';
 import { col } from '../../theme/colors';
 import { eva, KIcon } from '../../widgets/icon';
-import { usePlayer } from './player_fields';
+import { type PlayerFieldJson, usePlayer } from './player_fields';
 
 // The children of the stream and player dialogs: each follows the values it shows, and calls
 // the handlers of the dialog it is drawn in.
@@ -60,8 +56,8 @@ function ChoiceList({ items, selected, onPick }: { items: Array<{ key: string; l
 
 /** The player's servers; the one playing in peach. */
 export function PlayerServerList({ route }: ViewProps<'PlayerServerList'>) {
-  const servers = usePlayer<StreamServerModel[]>('servers') ?? [];
-  const current = usePlayer<StreamServerModel | null>('currentServer');
+  const servers = usePlayer('servers') ?? [];
+  const current = usePlayer('currentServer');
   return (
     <div data-player-servers style={{ width: '100%' }}>
       <ChoiceList items={servers.map((s, i) => ({ key: `${s.id}-${i}`, label: String(s.server) }))} selected={servers.findIndex((s) => s.id === current?.id)} onPick={(i) => tap(route.id, 'pick', i)} />
@@ -69,12 +65,13 @@ export function PlayerServerList({ route }: ViewProps<'PlayerServerList'>) {
   );
 }
 
-const sameStream = (a: Stream | null | undefined, b: Stream) => !!a && a.url === b.url && a.resolution === b.resolution;
+type StreamJson = NonNullable<PlayerFieldJson<'currentStream'>>;
+const sameStream = (a: StreamJson | null | undefined, b: StreamJson) => !!a && a.url === b.url && a.resolution === b.resolution;
 
 /** The variants of a server with several of them. */
 export function PlayerStreamList({ route }: ViewProps<'PlayerStreamList'>) {
-  const data = usePlayer<StreamData | null>('currentStreamData');
-  const current = usePlayer<Stream | null>('currentStream');
+  const data = usePlayer('currentStreamData');
+  const current = usePlayer('currentStream');
   const streams = data?.streams ?? [];
   return (
     <div data-player-streams style={{ width: '100%' }}>
@@ -85,9 +82,9 @@ export function PlayerStreamList({ route }: ViewProps<'PlayerStreamList'>) {
 
 /** The video tracks of a master playlist, labelled by the variants' resolutions in its order. */
 export function PlayerTrackList({ route }: ViewProps<'PlayerTrackList'>) {
-  const tracks = usePlayer<VideoTrack[]>('videoTracks') ?? [];
-  const selected = usePlayer<VideoTrack | null>('selectedVideoTrack');
-  const data = usePlayer<StreamData | null>('currentStreamData');
+  const tracks = usePlayer('videoTracks') ?? [];
+  const selected = usePlayer('selectedVideoTrack');
+  const data = usePlayer('currentStreamData');
   return (
     <div data-player-tracks style={{ width: '100%' }}>
       <ChoiceList
@@ -155,9 +152,9 @@ function SliderRow({ label, value, min, max, step, text, onChange, dark = false 
 
 /** Subtitle size, playback speed and zoom. */
 export function PlayerSettings({ route, dark = false }: ViewProps<'PlayerSettings' | 'LocalPlayerSettings'> & { dark?: boolean }) {
-  const fontSize = usePlayer<number>('subtitleFontSize') ?? 18;
-  const speed = usePlayer<number>('playbackSpeed') ?? 1;
-  const zoom = usePlayer<number>('zoom') ?? 1;
+  const fontSize = usePlayer('subtitleFontSize') ?? 18;
+  const speed = usePlayer('playbackSpeed') ?? 1;
+  const zoom = usePlayer('zoom') ?? 1;
   return (
     <div data-player-settings className={dark ? 'k-player-settings dark' : 'k-player-settings'} style={{ width: '100%', display: 'flex', flexDirection: 'column' }}>
       <SliderRow label="Sub font size:" value={fontSize} min={12} max={28} step={1} text={(v) => v.toFixed(0)} onChange={(v) => tap(route.id, 'subtitleFontSize', v)} dark={dark} />

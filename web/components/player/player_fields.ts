@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 import type { BaseInstances } from '../../../src/base/base';
-import type { HandlerNameOf, ObsKeys } from '../../../src/screen_contract';
+import type { FieldJson, HandlerNameOf, ObsKeys } from '../../../src/screen_contract';
 import type { FieldRef } from '../../runtime/fields';
 import { useObs } from '../../runtime/hooks';
 import { type ArgsOf, tapNamed } from '../../runtime/socket';
@@ -11,10 +11,16 @@ export const PlayerBase = createContext<'playerController' | 'localPlayerControl
 /** A field of either player's controller; a piece drawn for one player only reads that one's fields. */
 export type PlayerField = ObsKeys<BaseInstances['playerController']> | ObsKeys<BaseInstances['localPlayerController']>;
 
-/** A field of the player's controller, as the piece reads its JSON. */
-export function usePlayer<T>(field: PlayerField): T | undefined {
-  // `PlayerField` has checked the name; the piece's own reader types the value.
-  const path = { base: useContext(PlayerBase), field } as unknown as FieldRef<T>;
+type Online = BaseInstances['playerController'];
+type Offline = BaseInstances['localPlayerController'];
+
+/** What a field of the player's controller sends: the online controller's, else the offline one's. */
+export type PlayerFieldJson<F extends PlayerField> = F extends ObsKeys<Online> ? FieldJson<Online, F> : F extends ObsKeys<Offline> ? FieldJson<Offline, F> : never;
+
+/** A field of the player's controller (the online one, or the offline one on its page). */
+export function usePlayer<F extends PlayerField>(field: F): PlayerFieldJson<F> | undefined {
+  // `PlayerField` has checked the name on both controllers; both send the same JSON for a shared field.
+  const path = { base: useContext(PlayerBase), field } as unknown as FieldRef<PlayerFieldJson<F>>;
   return useObs(path);
 }
 

@@ -14,8 +14,8 @@ import './player.css';
  * redraws for a position tick. `loading` is what stands until the playback has begun.
  */
 export function PlayerScreen({ page, title, t, offline = false, loading }: { page: string; title: string; t: Tap; offline?: boolean; loading: ReactNode }) {
-  const isInitialized = usePlayer<boolean>('isInitialized') === true;
-  const locked = usePlayer<boolean>('isLocked') === true;
+  const isInitialized = usePlayer('isInitialized') === true;
+  const locked = usePlayer('isLocked') === true;
   const screen = useRef<HTMLDivElement>(null);
   usePlayerKeys(screen, t, !isInitialized || locked);
   return (
@@ -52,8 +52,8 @@ export function PlayerSpinner() {
 
 /** The video, centred, as wide as the screen and 9/16 of that high, scaled about its centre. */
 function VideoBox({ shown }: { shown: boolean }) {
-  const controller = usePlayer<{ engine: number } | null>('videoController');
-  const zoom = usePlayer<number>('zoom') ?? 1;
+  const controller = usePlayer('videoController');
+  const zoom = usePlayer('zoom') ?? 1;
   return (
     <div className="k-player-video" style={{ transform: `translate(-50%, -50%) scale(${zoom})`, visibility: shown ? 'visible' : 'hidden' }}>
       {controller && <VideoSurface engine={controller.engine} />}
@@ -62,7 +62,7 @@ function VideoBox({ shown }: { shown: boolean }) {
 }
 
 function Overlay({ t, title, offline }: { t: Tap; title: string; offline: boolean }) {
-  const shown = usePlayer<boolean>('showControls') === true;
+  const shown = usePlayer('showControls') === true;
   return (
     <Fade shown={shown} ms={300} name="controls" style={{ position: 'absolute', inset: 0 }}>
       <div style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.6)' }} />
@@ -74,12 +74,12 @@ function Overlay({ t, title, offline }: { t: Tap; title: string; offline: boolea
 }
 
 function SeekZones() {
-  const locked = usePlayer<boolean>('isLocked') === true;
+  const locked = usePlayer('isLocked') === true;
   return locked ? null : <SeekArea />;
 }
 
 function BufferingSpinner() {
-  const buffering = usePlayer<boolean>('isBuffering') === true;
+  const buffering = usePlayer('isBuffering') === true;
   if (!buffering) return null;
   return (
     <div className="k-player-middle" data-buffering style={{ pointerEvents: 'none' }}>
