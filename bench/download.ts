@@ -3,12 +3,15 @@
 // in flight, ffmpeg's own HLS download, yt-dlp -N 12 (when it is installed), and the engine
 // from `download` to the stored `completed`, for 300 one-second segments (about 14 MB). Then
 // the engine on 3,000 segments, for its mux time and peak memory. Ratios compare the engine
-// with each anchor; CPU counts this process and the programs it started.
-//   npm run bench:download
+// with each anchor within one run; the summary gives their medians over the runs (3 unless
+// --runs=N). CPU counts this process and the programs it started.
+//   npm run bench:download [-- --runs=N]
 import { execFileSync, spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { join } from 'node:path';
 import { Agent, request } from 'undici';
 import { FFmpegKit, runToEnd } from '../ffmpeg_korvix/src/index';
@@ -116,7 +119,7 @@ interface EngineFigure extends Figure {
 }
 
 /** One download through the engine, from `download` to the stored `completed`. */
-async function engineRun(env: DownloadEnv, origin: RemoteOrigin, title: string): Promise<EngineFigure> {
+async function engineRun(env: DownloadEnv, origin: RemoteOrigin, title: string, gc: () => void): Promise<EngineFigure> {
   const s = entrySession(origin.playlistUrl, { title, referer: REFERER });
   const phases: Partial<Record<DownloadStatus, number>> = {};
   let t0 = 0;
@@ -143,7 +146,7 @@ async function engineRun(env: DownloadEnv, origin: RemoteOrigin, title: string):
     peakRss = Math.max(peakRss, m.rss);
     peakHeap = Math.max(peakHeap, m.heapUsed);
   };
-  global.gc?.();
+  gc();
   const base = process.memoryUsage();
   const timer = setInterval(sample, 20);
   let done!: M3U8SessionModel;
@@ -159,7 +162,32 @@ async function engineRun(env: DownloadEnv, origin: RemoteOrigin, title: string):
   return { ...fig, phases, muxMs: at(DownloadStatus.Saving) - at(DownloadStatus.muxing), rssMb: (peakRss - base.rss) / 1048576, heapMb: (peakHeap - base.heapUsed) / 1048576 };
 }
 
+/** Garbage collection on demand, so that each memory figure starts from the same floor. */
+function collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as () => void;
+  return () => {
+    gc();
+    gc();
+  };
+}
+
+interface Run {
+  bare: Figure;
+  ffmpeg: Figure;
+  ytdlp: Figure | null;
+  e300: EngineFigure;
+  e3000: EngineFigure;
+}
+
+const median = (xs: number[]) => {
+  const v = [...xs].sort((a, b) => a - b);
+  const m = v.length >> 1;
+  return v.length % 2 ? v[m]! : (v[m - 1]! + v[m]!) / 2;
+};
+
 async function main() {
+  const runs = Math.max(1, Number(/^--runs=(\d+)$/.exec(process.argv.slice(2).find((a) => a.startsWith('--runs=')) ?? '')?.[1] ?? 3));
   process.stdout.write('making 300 one-second segments and a 3,000-segment title with ffmpeg...\n');
   const media = await generateSegments(300, { size: '320x180', videoKbps: 330 });
   const long = await repeatSegments(media, 10);
@@ -167,8 +195,8 @@ async function main() {
   const env = await startDownloadEnv();
   // The bridge starts once per app run (it checks that both programs run); not part of a download.
   await FFmpegKit.ensureInitialized();
+  const gc = collector();
   const work = await mkdtemp(join(tmpdir(), 'korvix-bench-'));
-  const lines: string[] = [];
   const origins: RemoteOrigin[] = [];
   const origin = async (m: GeneratedMedia) => {
     const o = await startOrigin(m);
@@ -176,40 +204,58 @@ async function main() {
     return o;
   };
   const f = (n: number) => `${(n / 1000).toFixed(2)} s`;
+  const ratio = (a: number, b: number) => (a / b).toFixed(2);
+  const all: Run[] = [];
   try {
-    const o300 = await origin(media);
-    const bare = await measure(() => bareFetch(o300.segmentUrls));
-    const ffmpeg = await measure(() =>
-      runToEnd('ffmpeg', ['-nostdin', '-y', '-v', 'error', '-headers', `Referer: ${REFERER}\r\n`, '-i', o300.playlistUrl, '-c', 'copy', join(work, 'ffmpeg.mkv')]),
-    );
-    const ytdlp = hasProgram('yt-dlp')
-      ? await measure(() => runToEnd('yt-dlp', ['-q', '-N', String(IN_FLIGHT), '--referer', REFERER, '-o', join(work, 'ytdlp.%(ext)s'), o300.playlistUrl]))
-      : null;
-    const e300 = await engineRun(env, o300, 'Bench 300');
-    await o300.close();
-
-    const o3000 = await origin(long);
-    const e3000 = await engineRun(env, o3000, 'Bench 3000');
-    await o3000.close();
-
-    const ratio = (a: number, b: number) => (a / b).toFixed(2);
-    lines.push(
-      `origin: ${DELAY_MS} ms added to every request, Referer required; 300 segments, ${megabytes.toFixed(1)} MB`,
-      `bare fetch, ${IN_FLIGHT} in flight:  wall ${f(bare.wallMs)}, cpu ${f(bare.cpuMs)}`,
-      `ffmpeg's HLS download:     wall ${f(ffmpeg.wallMs)}, cpu ${f(ffmpeg.cpuMs)}`,
-      ytdlp ? `yt-dlp -N ${IN_FLIGHT}:              wall ${f(ytdlp.wallMs)}, cpu ${f(ytdlp.cpuMs)}` : 'yt-dlp: not installed, that anchor is skipped',
-      `engine, download to completed: wall ${f(e300.wallMs)}, cpu ${f(e300.cpuMs)} (FFmpeg and ffprobe ${f(e300.childCpuMs)})`,
-      `  first write of each status: ${Object.entries(e300.phases).map(([k, v]) => `${k} ${f(v)}`).join(', ')}`,
-      `  engine / bare fetch:    wall ${ratio(e300.wallMs, bare.wallMs)} (target <= 1.5), cpu ${ratio(e300.cpuMs, bare.cpuMs)}`,
-      `  engine / ffmpeg's HLS:  wall ${ratio(e300.wallMs, ffmpeg.wallMs)}, cpu ${ratio(e300.cpuMs, ffmpeg.cpuMs)}`,
-      ytdlp
-        ? `  engine / yt-dlp:        wall ${ratio(e300.wallMs, ytdlp.wallMs)} (target <= 0.5), cpu ${ratio(e300.cpuMs, ytdlp.cpuMs)} (target <= 0.33)`
-        : '  engine / yt-dlp:        skipped',
-      `engine, 3,000 segments: wall ${f(e3000.wallMs)}, cpu ${f(e3000.cpuMs)} (FFmpeg and ffprobe ${f(e3000.childCpuMs)}), mux ${f(e3000.muxMs)} (target < 3 s)`,
-      `peak memory growth: 300 segments rss +${e300.rssMb.toFixed(1)} MB heap +${e300.heapMb.toFixed(1)} MB; ` +
-        `3,000 segments rss +${e3000.rssMb.toFixed(1)} MB heap +${e3000.heapMb.toFixed(1)} MB`,
+    const withYtdlp = hasProgram('yt-dlp');
+    for (let k = 1; k <= runs; k++) {
+      // Every anchor of a run on the same origin, one after another, so they share the machine's load.
+      const o300 = await origin(media);
+      const bare = await measure(() => bareFetch(o300.segmentUrls));
+      const ffmpeg = await measure(() =>
+        runToEnd('ffmpeg', ['-nostdin', '-y', '-v', 'error', '-headers', `Referer: ${REFERER}\r\n`, '-i', o300.playlistUrl, '-c', 'copy', join(work, 'ffmpeg.mkv')]),
+      );
+      const ytdlp = withYtdlp
+        ? await measure(() => runToEnd('yt-dlp', ['-q', '--force-overwrites', '-N', String(IN_FLIGHT), '--referer', REFERER, '-o', join(work, 'ytdlp.%(ext)s'), o300.playlistUrl]))
+        : null;
+      const e300 = await engineRun(env, o300, `Bench 300 ${k}`, gc);
+      await o300.close();
+      const o3000 = await origin(long);
+      const e3000 = await engineRun(env, o3000, `Bench 3000 ${k}`, gc);
+      await o3000.close();
+      all.push({ bare, ffmpeg, ytdlp, e300, e3000 });
+      const y = ytdlp ? `, yt-dlp wall ${ratio(e300.wallMs, ytdlp.wallMs)} cpu ${ratio(e300.cpuMs, ytdlp.cpuMs)}` : '';
+      process.stdout.write(
+        `run ${k}: engine ${f(e300.wallMs)} cpu ${f(e300.cpuMs)}; bare ${f(bare.wallMs)} cpu ${f(bare.cpuMs)}; ` +
+          `yt-dlp ${ytdlp ? `${f(ytdlp.wallMs)} cpu ${f(ytdlp.cpuMs)}` : 'skipped'}; engine / bare wall ${ratio(e300.wallMs, bare.wallMs)}${y}; ` +
+          `3,000: mux ${f(e3000.muxMs)}, rss +${e3000.rssMb.toFixed(1)} MB (300: +${e300.rssMb.toFixed(1)} MB)\n`,
+      );
+    }
+    const last = all[all.length - 1]!;
+    const med = (pick: (r: Run) => number) => median(all.map(pick));
+    const medRatio = (a: (r: Run) => number, b: (r: Run) => number) => median(all.map((r) => a(r) / b(r))).toFixed(2);
+    const lines = [
       '',
-    );
+      `origin: ${DELAY_MS} ms added to every request, Referer required; 300 segments, ${megabytes.toFixed(1)} MB; ${runs} runs, medians`,
+      `bare fetch, ${IN_FLIGHT} in flight:  wall ${f(med((r) => r.bare.wallMs))}, cpu ${f(med((r) => r.bare.cpuMs))}`,
+      `ffmpeg's HLS download:     wall ${f(med((r) => r.ffmpeg.wallMs))}, cpu ${f(med((r) => r.ffmpeg.cpuMs))}`,
+      withYtdlp
+        ? `yt-dlp -N ${IN_FLIGHT}:              wall ${f(med((r) => r.ytdlp!.wallMs))}, cpu ${f(med((r) => r.ytdlp!.cpuMs))}`
+        : 'yt-dlp: not installed, that anchor is skipped',
+      `engine, download to completed: wall ${f(med((r) => r.e300.wallMs))}, cpu ${f(med((r) => r.e300.cpuMs))} (FFmpeg and ffprobe ${f(med((r) => r.e300.childCpuMs))})`,
+      `  first write of each status (last run): ${Object.entries(last.e300.phases).map(([k, v]) => `${k} ${f(v)}`).join(', ')}`,
+      `  engine / bare fetch:    wall ${medRatio((r) => r.e300.wallMs, (r) => r.bare.wallMs)} (target <= 1.25), cpu ${medRatio((r) => r.e300.cpuMs, (r) => r.bare.cpuMs)}`,
+      `  engine / ffmpeg's HLS:  wall ${medRatio((r) => r.e300.wallMs, (r) => r.ffmpeg.wallMs)}, cpu ${medRatio((r) => r.e300.cpuMs, (r) => r.ffmpeg.cpuMs)}`,
+      withYtdlp
+        ? `  engine / yt-dlp:        wall ${medRatio((r) => r.e300.wallMs, (r) => r.ytdlp!.wallMs)} (target <= 0.5), cpu ${medRatio((r) => r.e300.cpuMs, (r) => r.ytdlp!.cpuMs)} (target <= 0.33)`
+        : '  engine / yt-dlp:        skipped',
+      `engine, 3,000 segments: wall ${f(med((r) => r.e3000.wallMs))}, cpu ${f(med((r) => r.e3000.cpuMs))} (FFmpeg and ffprobe ${f(med((r) => r.e3000.childCpuMs))}), ` +
+        `mux ${f(med((r) => r.e3000.muxMs))} (target < 2 s)`,
+      `peak memory growth: 300 segments rss +${med((r) => r.e300.rssMb).toFixed(1)} MB heap +${med((r) => r.e300.heapMb).toFixed(1)} MB; ` +
+        `3,000 segments rss +${med((r) => r.e3000.rssMb).toFixed(1)} MB heap +${med((r) => r.e3000.heapMb).toFixed(1)} MB`,
+      `  3,000 over 300: rss +${med((r) => r.e3000.rssMb - r.e300.rssMb).toFixed(1)} MB, heap +${med((r) => r.e3000.heapMb - r.e300.heapMb).toFixed(1)} MB (target < 30 MB)`,
+      '',
+    ];
     process.stdout.write(lines.join('\n'));
   } finally {
     await Promise.all(origins.map((o) => o.close()));

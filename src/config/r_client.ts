@@ -123,7 +123,8 @@ export class NativeHttpClient {
       received += chunk.length;
       opts.onReceive?.(received, total);
     }
-    return { ...head(res), body: Buffer.concat(chunks, received) };
+    // Most segments arrive in one chunk: that one is the body, without a copy.
+    return { ...head(res), body: chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks, received) };
   }
 
   close(): Promise<void> {

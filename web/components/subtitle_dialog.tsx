@@ -14,7 +14,7 @@ type Route = ViewProps<'SubtitleDialog'>['route'];
 type RowHandler = 'subsourceRow' | 'wyzieRow';
 type ItemHandler = 'subsourceItem' | 'wyzieItem';
 
-const list = <T,>(v: unknown): T[] => (Array.isArray(v) ? (v as T[]) : []);
+const list = <T,>(v: T[] | null | undefined): T[] => (Array.isArray(v) ? v : []);
 
 const pill = (on: boolean): CSSProperties => ({
   borderRadius: 10,
@@ -109,8 +109,8 @@ function buildOpenSubtitles(route: Route) {
 }
 
 function OpenSubtitlesPanel({ route }: { route: Route }) {
-  const rows = list<SubtitleRowJson>(useObs({ route: route.id, field: 'wyzieRows' }));
-  const items = list<SubtitleItemJson>(useObs({ route: route.id, field: 'wyzieItems' }));
+  const rows = list(useObs({ route: route.id, field: 'wyzieRows' }));
+  const items = list(useObs({ route: route.id, field: 'wyzieItems' }));
   return (
     <Panel
       rows={rows.map((r, i) => <Row key={`${i}-${r.label}`} row={r} index={i} handler="wyzieRow" route={route} flag />)}
@@ -124,8 +124,8 @@ function buildSubSourceSubtitles(route: Route) {
 }
 
 function SubSourcePanel({ route }: { route: Route }) {
-  const rows = list<SubtitleRowJson>(useObs({ route: route.id, field: 'subsourceRows' }));
-  const items = list<SubtitleItemJson>(useObs({ route: route.id, field: 'subsourceItems' }));
+  const rows = list(useObs({ route: route.id, field: 'subsourceRows' }));
+  const items = list(useObs({ route: route.id, field: 'subsourceItems' }));
   return (
     <Panel
       rows={rows.map((r, i) => <Row key={`${i}-${r.label}`} row={r} index={i} handler="subsourceRow" route={route} flag={false} />)}

@@ -30,13 +30,22 @@ const ATTEMPTS = 2;
 const WAIT_SLICE_MS = 200;
 const REFRESH_BATCH = 200;
 
+/** A segment's bytes as they were written to its file. */
+export interface StoredSegment {
+  index: number;
+  body: Uint8Array;
+}
+
 export interface PassContext {
   state: EngineState;
   http: DownloadHttp;
   /** Stores the record unless the chain of `generation` was stopped; a failure is handled there. */
   write: (record: M3U8SessionModel, generation: number) => Promise<boolean>;
-  /** A segment task of a pass ended, or the pass did (the mux alongside reads what is ready). */
-  segmentEnded?: (record: M3U8SessionModel, generation: number) => void;
+  /**
+   * A segment task of a pass ended (with the bytes it stored, when it stored them), or the pass
+   * did: the mux alongside reads what is ready.
+   */
+  segmentEnded?: (record: M3U8SessionModel, generation: number, stored?: StoredSegment) => void;
 }
 
 /** A copy of the segment with new download state; referer and total kept when not given. */
@@ -116,9 +125,10 @@ export class SegmentPass {
       if (s.downloaded || st.isSegmentSkipped(id, s)) return;
       tasks.push(async () => {
         if (st.shouldStopSession(id, generation)) return s;
-        const r = await this.#attempts(id, generation, s, () => {}, slots);
+        let body: Uint8Array | undefined;
+        const r = await this.#attempts(id, generation, s, () => {}, slots, (b) => (body = b));
         // The mux alongside reads what is ready (it stops itself once the session has).
-        const ended = () => this.ctx.segmentEnded?.(record, generation);
+        const ended = () => this.ctx.segmentEnded?.(record, generation, body && r.downloaded ? { index: i, body } : undefined);
         if (st.shouldStopSession(id, generation)) {
           ended();
           return r;
@@ -154,7 +164,7 @@ export class SegmentPass {
     s: M3U8SegmentModel,
     onProgress: (received: number, total: number) => void,
   ): Promise<M3U8SegmentModel> {
-    return this.#attempts(id, generation, s, onProgress, null);
+    return this.#attempts(id, generation, s, onProgress, null, () => {});
   }
 
   /** The attempts of one segment; each request holds one of the pass's `slots` until its body is in. */
@@ -164,6 +174,7 @@ export class SegmentPass {
     s: M3U8SegmentModel,
     onProgress: (received: number, total: number) => void,
     slots: Slots | null,
+    onStored: (body: Uint8Array) => void,
   ): Promise<M3U8SegmentModel> {
     const st = this.#state;
     const timeoutMs = settings().downloadSegmentTimeoutMs;
@@ -217,6 +228,7 @@ export class SegmentPass {
         const written = await st.trackFileWrite(id, writeSegmentFileAtomically(s.path, body));
         if (written < 1) throw new SegmentError('Saved segment is empty');
         if (written !== body.length) throw new SegmentError(`Saved segment size mismatch: file=${written}, body=${body.length}`);
+        onStored(body);
         return updatedDownload(s, {
           downloaded: true,
           downloadedBytes: written,

@@ -5,6 +5,7 @@ import { FFmpegKit, type FFmpegLog, type FFmpegSession } from '../../../ffmpeg_k
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { devLog } from '../../platform/log';
 import type { EngineState } from './engine_state';
+import type { StoredSegment } from './segment_pass';
 
 /** Where a run's log lines and its end go once the mux has taken it. */
 export interface MuxHandlers {
@@ -22,6 +23,8 @@ export interface FeedOptions {
   args: () => string[];
 }
 
+/** Bytes of segments kept for the run until their turn comes (the rest is read from their files). */
+const HELD_BYTES = 4 * 1024 * 1024;
 const TS_PACKET = 188;
 const TS_SYNC = 0x47;
 
@@ -44,6 +47,9 @@ export class MuxFeed {
   /** Paths written to the run, in order. */
   readonly #fed: string[] = [];
   #next = 0;
+  /** Segments that arrived before their turn, by index, while they fit in `HELD_BYTES`. */
+  readonly #held = new Map<number, Uint8Array>();
+  #heldBytes = 0;
   #pump: Promise<void> = Promise.resolve();
   #input: PassThrough | null = null;
   #session: FFmpegSession | null = null;
@@ -64,7 +70,11 @@ export class MuxFeed {
   }
 
   /** A segment task ended (or the pass did): feeds what is now ready, in order. */
-  update(): void {
+  update(stored?: StoredSegment): void {
+    if (stored && !this.#abandoned && stored.index >= this.#next && this.#heldBytes + stored.body.length <= HELD_BYTES) {
+      this.#held.set(stored.index, stored.body);
+      this.#heldBytes += stored.body.length;
+    }
     this.#pump = this.#pump.then(() => this.#feedReady()).catch((e: unknown) => {
       devLog('Streamed mux stopped -> ' + String(e));
       return this.abandon();
@@ -91,6 +101,8 @@ export class MuxFeed {
   /** Stops the run, if one is going, and removes what it wrote; nothing is fed afterwards. */
   abandon(): Promise<void> {
     this.#abandoned = true;
+    this.#held.clear();
+    this.#heldBytes = 0;
     return (this.#stopping ??= this.#stopRun());
   }
 
@@ -115,7 +127,7 @@ export class MuxFeed {
         continue;
       }
       if (!s.downloaded || !s.path) return;
-      const bytes = await readFile(s.path);
+      const bytes = this.#take(this.#next) ?? (await readFile(s.path));
       if (this.#abandoned) return;
       if (!this.#input) {
         if (!looksLikeTransportStream(bytes)) return this.abandon();
@@ -127,6 +139,15 @@ export class MuxFeed {
       this.#fed.push(s.path);
       this.#next++;
     }
+  }
+
+  #take(index: number): Uint8Array | undefined {
+    const b = this.#held.get(index);
+    if (b) {
+      this.#held.delete(index);
+      this.#heldBytes -= b.length;
+    }
+    return b;
   }
 
   async #start(): Promise<void> {

@@ -14,6 +14,7 @@ import { EngineState } from './engine_state';
 import { buildMuxCommand, concatListText } from './mux_command';
 import { formatMuxSize, parseMuxProgressLog } from './mux_progress';
 import { SegmentFileChecks } from './segment_files';
+import type { StoredSegment } from './segment_pass';
 import { MuxFeed, type MuxHandlers } from './streamed_mux';
 
 const VERIFY_BATCH = 200;
@@ -66,7 +67,7 @@ export class MuxStage {
    * with the first segment) reads what is now ready. A session stopped or started anew leaves
    * the old one behind.
    */
-  segmentEnded(record: M3U8SessionModel, generation: number): void {
+  segmentEnded(record: M3U8SessionModel, generation: number, stored?: StoredSegment): void {
     const id = record.id;
     let feed = this.#feeds.get(id);
     if (feed && feed.generation !== generation) {
@@ -85,7 +86,7 @@ export class MuxStage {
       });
       this.#feeds.set(id, feed);
     }
-    feed.update();
+    feed.update(stored);
   }
 
   /**
