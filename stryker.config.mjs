@@ -21,12 +21,12 @@ const images = 'src/services/image_service.ts';
 export default {
   mutate: [
     // The screen server: token, Host and Origin checks of the socket and the file routes.
-    'src/platform/screen_server/guard.ts',
+    'src/platform/screen/server/guard.ts',
     'src/utils/same_secret.ts',
-    'src/platform/screen_server/app_routes_plugin.ts',
-    'src/platform/screen_server/socket_plugin.ts',
+    'src/platform/screen/server/app_routes_plugin.ts',
+    'src/platform/screen/server/socket_plugin.ts',
     // The loopback server: who may call it, and where its relay may go.
-    'src/platform/screen_identity.ts',
+    'src/platform/screen/screen_identity.ts',
     'src/services/relay_access.ts',
     'src/services/relay_targets.ts',
     lines(localhost, /^const forwardedHeader/, /^}$/),
@@ -36,8 +36,8 @@ export default {
     lines(localhost, /async #relay\(/, /relayMaxInFlight/),
     // Record keys and what the database and the key-value store keep.
     'src/helpers/hash_id.ts',
-    'src/platform/object_db/collection.ts',
-    'src/platform/key_value_store.ts',
+    'src/platform/storage/object_db/collection.ts',
+    'src/platform/storage/key_value_store.ts',
     // Paths: clean-up of download folders, image cache keys, segment paths of a playlist.
     'src/services/downloader/temp_folders.ts',
     lines(images, /^const cacheKeyForm/, /^}$/),

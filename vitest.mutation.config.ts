@@ -8,13 +8,13 @@ export default defineConfig({
   test: {
     ...base.test,
     include: [
-      'src/platform/screen_server.test.ts',
+      'src/platform/screen/screen_server.test.ts',
       'src/services/localhost_service.test.ts',
       'src/services/relay_targets.test.ts',
       'src/services/relay_upstream.test.ts',
       'src/helpers/hash_id.test.ts',
-      'src/platform/object_db/database.test.ts',
-      'src/platform/key_value_store.test.ts',
+      'src/platform/storage/object_db/database.test.ts',
+      'src/platform/storage/key_value_store.test.ts',
       'src/services/isar_service.test.ts',
       'src/services/box_history_service.test.ts',
       'src/controllers/downloads_controller.test.ts',

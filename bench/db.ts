@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { M3U8SegmentModel, M3U8SessionModel, M3U8SessionModelSchema, m3U8SessionModels } from '../src/models/m3u8/m3u8_session_model';
-import { ObjectDatabase } from '../src/platform/object_db/database';
-import { allOffsetsOf, encodeRecord, type CollectionSchema } from '../src/platform/object_db/schema';
+import { ObjectDatabase } from '../src/platform/storage/object_db/database';
+import { allOffsetsOf, encodeRecord, type CollectionSchema } from '../src/platform/storage/object_db/schema';
 import { DownloadStatus } from '../src/utils/download_status';
 
 const SEGMENTS = 1800;

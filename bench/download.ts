@@ -18,7 +18,7 @@ import { FFmpegKit, runToEnd } from '../ffmpeg_korvix/src/index';
 import { Base } from '../src/base/base';
 import { DownloadStatus } from '../src/helpers/enums';
 import type { M3U8SessionModel } from '../src/models/m3u8/m3u8_session_model';
-import { treeUriOf } from '../src/platform/saf';
+import { treeUriOf } from '../src/platform/files/saf';
 import { appDownloaderDeps } from '../src/services/downloader/app_engine_deps';
 import { M3U8DownloaderService } from '../src/services/downloader/m3u8_downloader_service';
 import { entrySession, startDownloadEnv, type DownloadEnv } from '../test/fixtures/download_env';

@@ -29,8 +29,8 @@ const { Base } = await import('../src/base/base');
 const { DownloadStatus } = await import('../src/helpers/enums');
 const { M3U8Meta, M3U8SegmentModel, M3U8SessionModel } = await import('../src/models/m3u8/m3u8_session_model');
 const { Format, Stream, Tags } = await import('../src/models/meta/media_metadata_model');
-const { DateTime } = await import('../src/platform/object_db/date_time');
-const { treeUriOf } = await import('../src/platform/saf');
+const { DateTime } = await import('../src/platform/storage/object_db/date_time');
+const { treeUriOf } = await import('../src/platform/files/saf');
 const { catalogue } = await import('../src/builtin/catalogue/generate');
 
 const server = await main(['--no-open']);

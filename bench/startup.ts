@@ -13,7 +13,7 @@ import { createInterface } from 'node:readline';
 import WebSocket from 'ws';
 import { appLauncher } from '../scripts/build_app';
 import { appRoot as root, ensureBuilt } from '../scripts/freshness.mjs';
-import type { ToScreen } from '../src/platform/protocol';
+import type { ToScreen } from '../src/platform/screen/protocol';
 import { wsText } from '../src/utils/ws_text';
 import { freePort } from '../test/fixtures/free_port';
 

@@ -1,11 +1,11 @@
 import { BaseBindings } from './base/base_bindings';
 import { push } from './helpers/routes';
 import { SplashPage } from './pages/splashPage';
-import { CloudAnalytics } from './platform/cloud';
+import { CloudAnalytics } from './platform/cloud/cloud';
 import { unawaited } from './platform/guard';
 import { navigator, type RouteObserver } from './platform/navigator';
-import type { ScreenSettings } from './platform/protocol';
-import { screenSettings } from './platform/screen_settings';
+import type { ScreenSettings } from './platform/screen/protocol';
+import { screenSettings } from './platform/screen/screen_settings';
 
 /** The root of the application: its bindings, its analytics observer and its first page. */
 export class App {

@@ -36,9 +36,9 @@ import type { SplashPage } from './pages/splashPage';
 import type { TVSeriesPage } from './pages/tv_series_page';
 import type { VideoPlayerPage } from './pages/video_player_page';
 import type { WatchHistoryPage } from './pages/watch_history_page';
-import type { FolderPicker, FolderPickerProps } from './platform/folder_picker';
+import type { FolderPicker, FolderPickerProps } from './platform/files/folder_picker';
 import type { Obs } from './platform/obs';
-import type { ArgsOfHandlers, FieldJson, MisfiledPages, PageEntry, WatchableField } from './platform/view_contract';
+import type { ArgsOfHandlers, FieldJson, MisfiledPages, PageEntry, WatchableField } from './platform/screen/view_contract';
 import type { MediaInfoProps } from './services/media_info_service';
 
 /** A tab body of the main page: drawn on the main page's route, so it watches that page's fields. */
@@ -86,7 +86,7 @@ export interface TextSnackProps {
   shape?: 'pill' | 'rounded';
 }
 
-declare module './platform/view_contract' {
+declare module './platform/screen/view_contract' {
   interface ViewMap extends WidgetEntries {
     // Pages.
     SplashPage: PageEntry<SplashPage>;
@@ -159,4 +159,4 @@ export type BaseField<B extends BaseName, F extends string> = WatchableField<Bas
 /** What the screen receives for field `F` of getter `B`. */
 export type BaseFieldJson<B extends BaseName, F extends string> = FieldJson<BaseInstances[B], F>;
 
-export type * from './platform/view_contract';
+export type * from './platform/screen/view_contract';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
-import { removeTemporaryDirectory } from '../src/platform/folders';
+import { removeTemporaryDirectory } from '../src/platform/files/folders';
 
 // A test file that names no data folder of its own gets a fresh one, never the user's.
 const ownHome = process.env.KORVIX_HOME ? undefined : mkdtempSync(join(tmpdir(), 'korvix-test-home-'));

@@ -7,7 +7,7 @@ import { SingleMoviePage } from '../pages/single_movie_page';
 import { SingleTVSeriesPage } from '../pages/single_tv_series_page';
 import { unawaited } from '../platform/guard';
 import { registry } from '../platform/registry';
-import { bindScreenRelay } from '../platform/screen_player_engine';
+import { bindScreenRelay } from '../platform/screen/screen_player_engine';
 import { AppUpdateService } from '../services/app_update_service';
 import { AuthService } from '../services/auth_service';
 import { openScreenRelay } from '../services/relay_opens';

@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { RClient } from '../config/r_client';
+import { RClient } from '../platform/http/r_client';
 import { overrideSettings, resetSettings, settingDefaults, settings } from '../config/settings';
 import { Result } from '../models/tmdb/tmdb_result';
 import { ApiService } from '../services/api_service';

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
-import { RClient } from '../config/r_client';
+import { RClient } from '../platform/http/r_client';
 import { overrideSettings, resetSettings, settings } from '../config/settings';
 import { SubtitlesType } from '../helpers/subtitles_type';
 import { MediaInfoModel } from '../models/media_info_model';

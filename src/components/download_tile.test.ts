@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DownloadStatus } from '../helpers/enums';
 import { M3U8Meta, M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
 import { Format } from '../models/meta/media_metadata_model';
-import { DateTime } from '../platform/object_db/date_time';
+import { DateTime } from '../platform/storage/object_db/date_time';
 import { allows, downloadTile, type TileAction } from './download_tile';
 
 const session = (status: DownloadStatus, extra: Partial<M3U8SessionModel> = {}) =>

@@ -1,6 +1,6 @@
-import { AppwriteClient } from '../platform/cloud_tables';
+import { AppwriteClient } from '../platform/cloud/cloud_tables';
 
-export { AppwriteClient, TablesDB } from '../platform/cloud_tables';
+export { AppwriteClient, TablesDB } from '../platform/cloud/cloud_tables';
 
 export class Constants {
   static #client: AppwriteClient | undefined;

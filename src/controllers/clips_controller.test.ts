@@ -1,15 +1,15 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MovieDbFixture } from '../../test/fixtures/movie_db';
 import { Base } from '../base/base';
-import { RClient } from '../config/r_client';
+import { RClient } from '../platform/http/r_client';
 import { overrideSettings, resetSettings } from '../config/settings';
 import { ClipModel } from '../models/tmdb/clip_model';
 import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
 import type { Page } from '../platform/page';
-import type { ToScreen } from '../platform/protocol';
+import type { ToScreen } from '../platform/screen/protocol';
 import { registry } from '../platform/registry';
-import { attachScreen, resetScreenBus } from '../platform/screen_bus';
+import { attachScreen, resetScreenBus } from '../platform/screen/screen_bus';
 import { ClipsController } from './clips_controller';
 import { resetRegistry } from '../../test/fixtures/app_reset';
 

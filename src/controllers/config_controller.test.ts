@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
-import { RClient } from '../config/r_client';
+import { RClient } from '../platform/http/r_client';
 import { offAll, push } from '../helpers/routes';
 import { initCloud } from '../main';
 import { MainPage } from '../pages/main_page';
 import { SplashPage } from '../pages/splashPage';
 import { findAction } from '../platform/actions';
-import { cloudOptions, initializeCloudProject } from '../platform/cloud';
+import { cloudOptions, initializeCloudProject } from '../platform/cloud/cloud';
 import { Completer } from '../platform/completer';
 import { Lifecycle } from '../platform/lifecycle';
 import { navigator } from '../platform/navigator';

@@ -1,5 +1,5 @@
 import { Base } from '../base/base';
-import { RClient } from '../config/r_client';
+import { RClient } from '../platform/http/r_client';
 import { reportLocalhostFailure } from '../helpers/startup_errors';
 import { isTvDevice } from '../platform/device';
 import { unawaited } from '../platform/guard';

@@ -11,7 +11,7 @@ import { downloadFileUrl } from '../services/download_file_route';
 import { MediaInfoService } from '../services/media_info_service';
 import { SafService } from '../services/saf_service';
 import { obs, type Obs } from '../platform/obs';
-import { listenThrottled } from '../platform/throttled_query';
+import { listenThrottled } from '../platform/storage/throttled_query';
 
 /** How often a running download's tile may change: a few times a second is all the eye needs. */
 export const tileIntervalMs = 250;

@@ -15,7 +15,7 @@ import { handler } from '../platform/handler';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
-import { SafUtil } from '../platform/saf';
+import { SafUtil } from '../platform/files/saf';
 import { UnsetStorageError } from '../services/box_service';
 import { formatEpisode, textOf } from '../utils/text_formatters';
 import { DownloadTiles } from './download_tiles';

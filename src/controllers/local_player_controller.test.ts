@@ -8,9 +8,9 @@ import { makeMkv } from '../../test/fixtures/mkv';
 import { SubtitleOptions } from '../helpers/enums';
 import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
-import { copyDocumentToLocal } from '../platform/saf';
+import { copyDocumentToLocal } from '../platform/files/saf';
 import { Debouncer } from '../platform/debouncer';
-import { ScreenBrightness, VolumeController } from '../platform/system_controls';
+import { ScreenBrightness, VolumeController } from '../platform/screen/system_controls';
 import { extractSubtitleCues, type FileTrack, probeTracks } from '../services/local_media_tracks';
 import { LocalPlayerController, type LocalPlayerPlatform, TRACK_WINDOW_MS } from './local_player_controller';
 

@@ -7,9 +7,9 @@ import { MainPage } from '../pages/main_page';
 import { MenuPage } from '../pages/menu_page';
 import { ArgumentError, callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
-import type { ToScreen } from '../platform/protocol';
+import type { ToScreen } from '../platform/screen/protocol';
 import { registry } from '../platform/registry';
-import { attachScreen, resetScreenBus } from '../platform/screen_bus';
+import { attachScreen, resetScreenBus } from '../platform/screen/screen_bus';
 import { MenuController } from './menu_controller';
 import { resetRegistry } from '../../test/fixtures/app_reset';
 

@@ -11,8 +11,8 @@ import { StreamServerModel } from '../models/stream_server_model';
 import { Debouncer } from '../platform/debouncer';
 import { callChecked } from '../platform/handler';
 import { navigator } from '../platform/navigator';
-import { DateTime } from '../platform/object_db/date_time';
-import { ScreenBrightness, VolumeController } from '../platform/system_controls';
+import { DateTime } from '../platform/storage/object_db/date_time';
+import { ScreenBrightness, VolumeController } from '../platform/screen/system_controls';
 import { PlayerController, type PlayerPlatform, streamHeaders } from './player_controller';
 import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 

@@ -3,7 +3,7 @@ import { FakePlayerEngine } from '../../test/fixtures/fake_player_engine';
 import { SeekingDirection } from '../helpers/enums';
 import { Debouncer } from '../platform/debouncer';
 import type { PlayerEngine } from '../platform/player_engine';
-import { ScreenBrightness, VolumeController } from '../platform/system_controls';
+import { ScreenBrightness, VolumeController } from '../platform/screen/system_controls';
 import { barValue, PlayerControls, type ScaleUpdate } from './player_controls';
 
 class Controls extends PlayerControls {

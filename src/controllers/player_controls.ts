@@ -4,7 +4,7 @@ import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
 import type { PlayerEngine } from '../platform/player_engine';
-import { ScreenBrightness, VolumeController } from '../platform/system_controls';
+import { ScreenBrightness, VolumeController } from '../platform/screen/system_controls';
 
 // The control layer both players share: taps, pinches and one-finger drags on the player
 // screen, the volume and brightness bars, the lock, the double-tap seek and seeking, play and

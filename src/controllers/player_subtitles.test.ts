@@ -14,7 +14,7 @@ import { SubsGroup } from '../models/wyzie/subs_group';
 import { WyzieSubModel } from '../models/wyzie/wyzie_sub_model';
 import { Debouncer } from '../platform/debouncer';
 import { navigator } from '../platform/navigator';
-import { ScreenBrightness, VolumeController } from '../platform/system_controls';
+import { ScreenBrightness, VolumeController } from '../platform/screen/system_controls';
 import { PlayerController } from './player_controller';
 import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 

@@ -9,7 +9,7 @@ import { SinglePlaylistPage } from '../pages/single_playlist_page';
 import { callChecked } from '../platform/handler';
 import { navigator, type Route } from '../platform/navigator';
 import { registry } from '../platform/registry';
-import { resetFolders } from '../platform/folders';
+import { resetFolders } from '../platform/files/folders';
 import { RecordClock } from '../utils/record_clock';
 import { deletePlaylistMessage, firstVisitKey, type PlaylistSheetRow, PlaylistsController } from './playlists_controller';
 import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';

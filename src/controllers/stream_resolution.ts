@@ -1,6 +1,6 @@
 import { Base } from '../base/base';
 import { ApiEndPoints } from '../config/api_end_points';
-import { RClient, type RTextResponse } from '../config/r_client';
+import { RClient, type RTextResponse } from '../platform/http/r_client';
 import { settings } from '../config/settings';
 import type { MediaInfoModel } from '../models/media_info_model';
 import { Stream } from '../models/stream';

@@ -1,5 +1,5 @@
 import { Base } from '../base/base';
-import type { DocumentData, DocumentSnapshot, DocumentStore } from '../platform/cloud_documents';
+import type { DocumentData, DocumentSnapshot, DocumentStore } from '../platform/cloud/cloud_documents';
 import { type DeviceDetails, deviceDetails, type PackageInfo, packageInfo } from '../platform/device';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';

@@ -1,6 +1,6 @@
 import { handler, type Handlers } from '../platform/handler';
 import { navigator, type Route } from '../platform/navigator';
-import type { AnyViewNode, HandlersFor, StateOf, UnionToIntersection, ViewName } from '../platform/view_contract';
+import type { AnyViewNode, HandlersFor, StateOf, UnionToIntersection, ViewName } from '../platform/screen/view_contract';
 
 /** A dialog width: points, or the screen's width less some points. */
 export type DialogWidth = number | { screenLess: number };

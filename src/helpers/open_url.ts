@@ -1,5 +1,5 @@
 import { devLog } from '../platform/log';
-import { screenConnected, sendToScreen } from '../platform/screen_bus';
+import { screenConnected, sendToScreen } from '../platform/screen/screen_bus';
 
 // The screen opens links in a new tab; nothing else may be handed to the browser.
 const openable = new Set(['http:', 'https:', 'mailto:']);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../platform/object_db/date_time';
-import type { Property, RecordSchema } from '../platform/object_db/schema';
+import { DateTime } from '../platform/storage/object_db/date_time';
+import type { Property, RecordSchema } from '../platform/storage/object_db/schema';
 import * as flixhq from './flixhq/watch_history_model';
 import * as playlists from './isar/playlists_model';
 import * as settings from './isar/settings_model';

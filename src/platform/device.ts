@@ -4,8 +4,8 @@ import { mkdir, readFile } from 'node:fs/promises';
 import { arch, machine, release, type } from 'node:os';
 import { join } from 'node:path';
 import { settings } from '../config/settings';
-import { writeFileAtomically } from './atomic_file';
-import { supportDirectory } from './folders';
+import { writeFileAtomically } from './files/atomic_file';
+import { supportDirectory } from './files/folders';
 
 /** The platform's TV-device test: the `tv` setting (undefined would mean "no answer"). */
 export async function isTvDevice(): Promise<boolean | undefined> {

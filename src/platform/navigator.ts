@@ -1,8 +1,8 @@
 import { runHook } from './guard';
 import type { Handlers } from './handler';
 import type { Page } from './page';
-import type { RouteKind, RouteSnapshot, SnackSnapshot } from './protocol';
-import type { AllOptional, HandlersFor, StateOf, ViewName, ViewNodeOf } from './view_contract';
+import type { RouteKind, RouteSnapshot, SnackSnapshot } from './screen/protocol';
+import type { AllOptional, HandlersFor, StateOf, ViewName, ViewNodeOf } from './screen/view_contract';
 
 /** An overlay of view `V`: its props, handlers and state as the view's entry in the map gives them. */
 export type OverlaySpec<V extends ViewName> = ViewNodeOf<V> & {

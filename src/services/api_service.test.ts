@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MovieDbFixture, refusingUrl } from '../../test/fixtures/movie_db';
 import { ApiEndPoints } from '../config/api_end_points';
-import { RClient } from '../config/r_client';
+import { RClient } from '../platform/http/r_client';
 import { overrideSettings, resetSettings, settingDefaults } from '../config/settings';
 import { Utils } from '../utils/utils';
 import { encodeQuery } from './api_query';

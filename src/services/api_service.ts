@@ -1,5 +1,5 @@
-import { DioClient, DioException, type DioResponse } from '../config/dio_client';
-import { type NativeHttpClient, RClient } from '../config/r_client';
+import { DioClient, DioException, type DioResponse } from '../platform/http/dio_client';
+import { type NativeHttpClient, RClient } from '../platform/http/r_client';
 import { settings } from '../config/settings';
 import { devLog } from '../platform/log';
 import { ApiException } from './api_exception';

@@ -1,12 +1,12 @@
 import { rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Base } from '../base/base';
-import { RClient, type NativeHttpClient } from '../config/r_client';
+import { RClient, type NativeHttpClient } from '../platform/http/r_client';
 import { settings } from '../config/settings';
 import { asJsonMap, readText } from '../utils/json_readers';
-import { writeFileAtomically } from '../platform/atomic_file';
+import { writeFileAtomically } from '../platform/files/atomic_file';
 import { packageInfo, supportedAbis } from '../platform/device';
-import { showInstallerPackage } from '../platform/installer';
+import { showInstallerPackage } from '../platform/files/installer';
 import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';

@@ -1,5 +1,5 @@
 import type { TablesDB } from '../config/constants';
-import { uniqueId } from '../platform/cloud_tables';
+import { uniqueId } from '../platform/cloud/cloud_tables';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 

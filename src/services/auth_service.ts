@@ -1,10 +1,10 @@
 import { Base } from '../base/base';
 import { currentPageName, back } from '../helpers/routes';
-import { cloudAuth, googleSignIn } from '../platform/cloud_accounts';
-import { type CloudAuth, type CloudUser, GoogleAuthProvider } from '../platform/cloud_auth';
-import { type DocumentStore, documentStore } from '../platform/cloud_documents';
+import { cloudAuth, googleSignIn } from '../platform/cloud/cloud_accounts';
+import { type CloudAuth, type CloudUser, GoogleAuthProvider } from '../platform/cloud/cloud_auth';
+import { type DocumentStore, documentStore } from '../platform/cloud/cloud_documents';
 import { shortId, stableDeviceId } from '../platform/device';
-import type { GoogleSignIn } from '../platform/google_sign_in';
+import type { GoogleSignIn } from '../platform/cloud/google_sign_in';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
 import { WatchHistoryModel } from '../models/flixhq/watch_history_model';
-import { DateTime } from '../platform/object_db/date_time';
+import { DateTime } from '../platform/storage/object_db/date_time';
 import { BoxService } from './box_service';
 import { freshHomeEachTest, resetRegistry } from '../../test/fixtures/app_reset';
 

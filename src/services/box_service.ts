@@ -1,6 +1,6 @@
-import { supportDirectory } from '../platform/folders';
+import { supportDirectory } from '../platform/files/folders';
 import { Lifecycle } from '../platform/lifecycle';
-import { KeyValueStore } from '../platform/key_value_store';
+import { KeyValueStore } from '../platform/storage/key_value_store';
 
 /** Error for a read or write before the store's container is open. */
 export class UnsetStorageError extends Error {

@@ -1,8 +1,8 @@
 import { mkdir, stat } from 'node:fs/promises';
 import { settings } from '../config/settings';
-import { writeFileAtomically } from '../platform/atomic_file';
+import { writeFileAtomically } from '../platform/files/atomic_file';
 import { Completer } from '../platform/completer';
-import { documentsDirectory, temporaryDirectory } from '../platform/folders';
+import { documentsDirectory, temporaryDirectory } from '../platform/files/folders';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog, logError } from '../platform/log';
 

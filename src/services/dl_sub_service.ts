@@ -1,5 +1,5 @@
 import { Lifecycle } from '../platform/lifecycle';
-import { documentsDirectory, ensureDir } from '../platform/folders';
+import { documentsDirectory, ensureDir } from '../platform/files/folders';
 
 /** Makes the folder "wyzie_subtitles" at start-up; offers nothing else. */
 export class DLSubService extends Lifecycle {

@@ -6,9 +6,9 @@ import { Base } from '../base/base';
 import { DownloadStatus } from '../helpers/enums';
 import { M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
 import { devLog } from '../platform/log';
-import { pathOfUri } from '../platform/saf';
-import { screenIdentity } from '../platform/screen_identity';
-import type { ScreenRouteRegistrar } from '../platform/screen_routes';
+import { pathOfUri } from '../platform/files/saf';
+import { screenIdentity } from '../platform/screen/screen_identity';
+import type { ScreenRouteRegistrar } from '../platform/screen/screen_routes';
 
 /**
  * GET /download?id=<session id> — the saved file of a completed download, with byte ranges

@@ -3,7 +3,7 @@ import { sep } from 'node:path';
 import { Type } from '@sinclair/typebox';
 import { Base } from '../base/base';
 import { devLog } from '../platform/log';
-import type { ScreenRouteRegistrar } from '../platform/screen_routes';
+import type { ScreenRouteRegistrar } from '../platform/screen/screen_routes';
 import { ImageReferenceRefused, type ImageService } from './image_service';
 
 /**

@@ -5,7 +5,7 @@ import { crc32, inflateSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MovieDbFixture, refusingUrl } from '../../test/fixtures/movie_db';
-import { DioClient } from '../config/dio_client';
+import { DioClient } from '../platform/http/dio_client';
 import { overrideSettings, resetSettings } from '../config/settings';
 import { FormatterUtils } from '../utils/formatter_utils';
 import { kTransparentImage } from '../utils/transparent_image';

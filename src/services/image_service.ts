@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { Base } from '../base/base';
-import { writeFileAtomically } from '../platform/atomic_file';
-import { DioClient } from '../config/dio_client';
+import { writeFileAtomically } from '../platform/files/atomic_file';
+import { DioClient } from '../platform/http/dio_client';
 import { settings } from '../config/settings';
 import { Lifecycle } from '../platform/lifecycle';
 import { urlToUniqueFilePath } from '../utils/image_paths';

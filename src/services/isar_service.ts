@@ -14,11 +14,11 @@ import {
   watchHistoryModels,
 } from '../models/flixhq/watch_history_model';
 import { Completer } from '../platform/completer';
-import { ObjectDatabase, type ChangeSet } from '../platform/object_db/database';
-import { supportDirectory } from '../platform/folders';
+import { ObjectDatabase, type ChangeSet } from '../platform/storage/object_db/database';
+import { supportDirectory } from '../platform/files/folders';
 import { Lifecycle } from '../platform/lifecycle';
-import { LiveQuery } from '../platform/object_db/live_query';
-import { type CollectionSchema, decodeProperty } from '../platform/object_db/schema';
+import { LiveQuery } from '../platform/storage/object_db/live_query';
+import { type CollectionSchema, decodeProperty } from '../platform/storage/object_db/schema';
 import { logError } from '../platform/log';
 import { DownloadStatus } from '../utils/download_status';
 import { appCollections, type StoredRecordClass } from './isar/app_collections';

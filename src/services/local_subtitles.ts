@@ -1,7 +1,7 @@
 import { open, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import type { PickedDocument } from '../platform/folder_picker';
-import { pathOfUri } from '../platform/saf';
+import type { PickedDocument } from '../platform/files/folder_picker';
+import { pathOfUri } from '../platform/files/saf';
 import { pathInFolder } from './subtitle_paths';
 
 /** Copies a document into a local file; fails when the file exists. */

@@ -10,7 +10,7 @@ import { overrideSettings, resetSettings } from '../config/settings';
 import { mediaPlaylist, segmentBytes, startHttpsUpstream, type HttpsUpstream } from '../../test/fixtures/https_upstream';
 import { HttpRouter, LocalhostService, relayTarget } from './localhost_service';
 import { pageHtml, playlistBomb, startRelayOrigin, type RelayOrigin } from '../../test/fixtures/relay_origin';
-import { setScreenIdentity } from '../platform/screen_identity';
+import { setScreenIdentity } from '../platform/screen/screen_identity';
 import { allowRelayTarget } from './relay_targets';
 import { registerRelayOpen, screenRelayUrl } from './relay_opens';
 import { maxRelayedPlaylistBytes } from './relay_playlist';

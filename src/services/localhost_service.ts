@@ -7,7 +7,7 @@ import { devLog, logError, logWarn, serverLogger } from '../platform/log';
 import { obs } from '../platform/obs';
 import { decodeStoredPlaylist, readPlaylistStore } from './playlist_store';
 import { Writable } from 'node:stream';
-import { isScreenToken, screenIdentity } from '../platform/screen_identity';
+import { isScreenToken, screenIdentity } from '../platform/screen/screen_identity';
 import { callerRefusal, callerToken, corsHeaders, preflightHeaders, relayOpenId } from './relay_access';
 import { isMultivariantPlaylist, resolveHlsVariables } from './hls_variables';
 import { relayOpenHeaders, relayOpenVariables, relayTokenParam, screenRelayUrl, setRelayOpenVariables } from './relay_opens';

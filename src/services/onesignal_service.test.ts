@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { overrideSettings, resetSettings } from '../config/settings';
-import { usePushClient, type PushClient } from '../platform/push';
+import { usePushClient, type PushClient } from '../platform/cloud/push';
 import { registry } from '../platform/registry';
 import { OnesignalService } from './onesignal_service';
 

@@ -1,7 +1,7 @@
 import { settings } from '../config/settings';
 import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
-import { type PushClient, pushClient } from '../platform/push';
+import { type PushClient, pushClient } from '../platform/cloud/push';
 
 /** Starts push notifications and asks for permission to show them. */
 export class OnesignalService extends Lifecycle {

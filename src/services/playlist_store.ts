@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import { brotliDecompress } from 'node:zlib';
 import { Base } from '../base/base';
-import { writeFileAtomically } from '../platform/atomic_file';
+import { writeFileAtomically } from '../platform/files/atomic_file';
 
 // The one stored playlist that the loopback server serves: the text exactly as the stream API
 // or a 3D/4K list item delivered it (Base64 of a Brotli-compressed HLS media playlist), in

@@ -1,4 +1,4 @@
-import { type NativeHttpClient, RClient } from '../config/r_client';
+import { type NativeHttpClient, RClient } from '../platform/http/r_client';
 import { devLog } from '../platform/log';
 
 /** A typed JSON GET of any URL through the native client. */

@@ -1,5 +1,5 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { isScreenOrigin, isScreenToken } from '../platform/screen_identity';
+import { isScreenOrigin, isScreenToken } from '../platform/screen/screen_identity';
 import { relayOpenParam, relayTokenParam } from './relay_opens';
 
 // Who may use the loopback server. A media player, ffmpeg or the download engine sends neither

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { screenIdentity } from '../platform/screen_identity';
+import { screenIdentity } from '../platform/screen/screen_identity';
 import type { HlsVariables } from './hls_variables';
 
 // The headers of each open of the screen's player engine. A browser cannot set "Referer" or

@@ -1,4 +1,4 @@
-import { SafUtil } from '../platform/saf';
+import { SafUtil } from '../platform/files/saf';
 
 /** Storage-access checks used before a finished download is played or opened. */
 export class SafService {

@@ -1,5 +1,5 @@
-import { DioClient } from '../config/dio_client';
-import { writeFileAtomically } from '../platform/atomic_file';
+import { DioClient } from '../platform/http/dio_client';
+import { writeFileAtomically } from '../platform/files/atomic_file';
 import { mayCarryCredential } from './credential_hosts';
 
 /** A subtitle archive is a few hundred kilobytes; a body past this is not one. */

@@ -6,7 +6,7 @@ import { zipSync } from 'fflate';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { Base } from '../base/base';
 import { BaseBindings } from '../base/base_bindings';
-import { RClient } from '../config/r_client';
+import { RClient } from '../platform/http/r_client';
 import { overrideSettings, resetSettings } from '../config/settings';
 import { SubtitlesType } from '../helpers/subtitles_type';
 import { MediaInfoModel } from '../models/media_info_model';

@@ -1,11 +1,11 @@
 import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import { basename, dirname, extname, join } from 'node:path';
 import { Base } from '../base/base';
-import { DioClient } from '../config/dio_client';
+import { DioClient } from '../platform/http/dio_client';
 import { settings } from '../config/settings';
 import { SubtitlesType } from '../helpers/subtitles_type';
 import { Lifecycle } from '../platform/lifecycle';
-import { documentsDirectory } from '../platform/folders';
+import { documentsDirectory } from '../platform/files/folders';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
 import { SubsourceSub, type SubItem } from '../models/subsource/subsource_sub';

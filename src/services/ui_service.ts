@@ -1,5 +1,5 @@
 import { AppColors, cssColor } from '../config/app_colors';
-import { sendToScreen } from '../platform/screen_bus';
+import { sendToScreen } from '../platform/screen/screen_bus';
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 

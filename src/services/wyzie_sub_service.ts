@@ -1,10 +1,10 @@
 import { mkdir, stat } from 'node:fs/promises';
 import { Base } from '../base/base';
-import { RClient } from '../config/r_client';
+import { RClient } from '../platform/http/r_client';
 import { settings } from '../config/settings';
 import { SubtitlesType } from '../helpers/subtitles_type';
-import { writeFileAtomically } from '../platform/atomic_file';
-import { documentsDirectory } from '../platform/folders';
+import { writeFileAtomically } from '../platform/files/atomic_file';
+import { documentsDirectory } from '../platform/files/folders';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';

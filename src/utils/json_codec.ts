@@ -1,5 +1,5 @@
-import type { DateTime } from '../platform/object_db/date_time';
-import type { EmbeddedSchema, PropertyDef, PropertyType } from '../platform/object_db/schema';
+import type { DateTime } from '../platform/storage/object_db/date_time';
+import type { EmbeddedSchema, PropertyDef, PropertyType } from '../platform/storage/object_db/schema';
 import {
   readBool,
   readDateTime,

@@ -1,4 +1,4 @@
-import { DateTime } from '../platform/object_db/date_time';
+import { DateTime } from '../platform/storage/object_db/date_time';
 
 // The field readers of every record read from JSON (catalogue, stream and media-metadata records):
 // a missing key and null are both absent; a present value must be of the field's kind or the whole

@@ -1,4 +1,4 @@
-import { DateTime } from '../platform/object_db/date_time';
+import { DateTime } from '../platform/storage/object_db/date_time';
 
 /** Microseconds since the epoch as the wall clock reads them (sub-millisecond where it can). */
 export type MicrosSource = () => number;

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFields } from '../runtime/contract_fakes';
 import { baseField } from '../runtime/fields';
-import type { ObsPath } from '../../src/platform/protocol';
+import type { ObsPath } from '../../src/platform/screen/protocol';
 import { Shown } from '../widgets/shown';
 import { CatalogueTab, type CatalogueTabProps } from './catalogue_tab';
 

@@ -1,5 +1,5 @@
 import { type FormEvent, useState } from 'react';
-import type { PickerEntry } from '../../src/platform/folder_picker';
+import type { PickerEntry } from '../../src/platform/files/folder_picker';
 import { CustomTextButton } from '../helpers/custom_icon_button';
 import { KText } from '../helpers/kText';
 import { useObs } from '../runtime/hooks';

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFields, offContract } from '../runtime/contract_fakes';
 import { baseField } from '../runtime/fields';
-import type { ObsPath } from '../../src/platform/protocol';
+import type { ObsPath } from '../../src/platform/screen/protocol';
 import { CatalogueActionsProvider } from './catalogue_actions';
 import type { CatalogueItem } from './catalogue_item';
 import { FeaturedMovieComponent, FeaturedTvSeriesComponent } from './featured_banner';

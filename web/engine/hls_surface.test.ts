@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EngineCommand } from '../../src/platform/engine_messages';
+import type { EngineCommand } from '../../src/platform/screen/engine_messages';
 import { bufferedAhead, bufferingPercentage, HlsSurface, trackIdsOfLevels } from './hls_surface';
 
 const ranges = (...r: Array<[number, number]>): TimeRanges => ({ length: r.length, start: (i) => r[i]![0], end: (i) => r[i]![1] });

@@ -1,6 +1,6 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, type Fragment, type LevelParsed } from 'hls.js';
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
-import type { EngineCommand, EngineEvent, EngineStateEvent } from '../../src/platform/engine_messages';
+import type { EngineCommand, EngineEvent, EngineStateEvent } from '../../src/platform/screen/engine_messages';
 
 // The screen's player engine: hls.js feeding a <video>, driven by the application's engine
 // through the socket. Every address it loads is the application's loopback relay, which adds

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { EngineCommand } from '../../src/platform/engine_messages';
+import type { EngineCommand } from '../../src/platform/screen/engine_messages';
 import { useScreen } from '../runtime/hooks';
 import { onEngine, send } from '../runtime/socket';
 import { HlsSurface } from './hls_surface';

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { offContract, registerTestViews, routeOf } from '../runtime/contract_fakes';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import type { RouteSnapshot } from '../../src/platform/screen/protocol';
 import { DefaultDialog, MessageDialog } from './getHelper';
 
 const tap = vi.fn();

@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeFields, offContract, routeOf } from '../runtime/contract_fakes';
 import { routeField } from '../runtime/fields';
-import type { ObsPath } from '../../src/platform/protocol';
+import type { ObsPath } from '../../src/platform/screen/protocol';
 import { AddToPlaylistSheet } from '../components/add_to_playlist_sheet';
 import type { CatalogueItem } from '../components/catalogue_item';
 import { WatchHistoryComponent } from '../components/watch_history_component';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ObsPath } from '../../src/platform/protocol';
+import type { ObsPath } from '../../src/platform/screen/protocol';
 import { FakeFields, offContract, routeOf } from '../runtime/contract_fakes';
 import type { FilmHeader, FilmSections } from '../../src/pages/single_movie_page';
 import type { SeasonView, SeriesHeader, SeriesSections } from '../../src/pages/single_tv_series_page';

@@ -2,7 +2,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useSyncExternalStore } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ObsPath, watchKey } from '../../src/platform/protocol';
+import { type ObsPath, watchKey } from '../../src/platform/screen/protocol';
 import type { PlayerField } from '../components/player/player_fields';
 import { routeOf } from '../runtime/contract_fakes';
 import { VideoPlayerPage } from './video_player_page';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { type ObsPath, type RouteSnapshot, watchKey } from '../../src/platform/protocol';
+import { type ObsPath, type RouteSnapshot, watchKey } from '../../src/platform/screen/protocol';
 import type { BaseField, BaseFieldJson, BaseName, FieldJson, RouteId, RouteOf, StateOf, ViewName, WatchableField } from '../../src/screen_contract';
 import type { CheckedPath, FieldRef, PathJson, WatchPath } from './fields';
 import { registerViews, type ViewTable } from './view_table';

@@ -1,5 +1,5 @@
 import { type CardList, type FeaturedBanner, pathOf } from '../../src/components/card_lists';
-import type { ObsPath } from '../../src/platform/protocol';
+import type { ObsPath } from '../../src/platform/screen/protocol';
 import type { BaseField, BaseFieldJson, BaseName, FieldJson, RouteId, StateOf, ViewName, WatchableField } from '../../src/screen_contract';
 
 // Typed watch paths. A path names a field of a registry getter's instance or of the state of a

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import type { RouteSnapshot } from '../../src/platform/screen/protocol';
 import { drawStack, FLIGHT_TARGET_ATTR, landsOn, takeOff } from './flights';
 
 const page = (id: number, view: string): RouteSnapshot => ({ id, kind: 'page', name: `/${view}`, view, props: {}, barrierDismissible: true, handlers: [] });

@@ -1,5 +1,5 @@
 import { flushSync } from 'react-dom';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import type { RouteSnapshot } from '../../src/platform/screen/protocol';
 
 // Shared-element flights: a tapped genre card flies into the header of the genre page it opens,
 // a cast portrait into the person page. The tap marks its element; when the app's next stack

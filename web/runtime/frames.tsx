@@ -1,4 +1,4 @@
-import type { RouteSnapshot, SnackSnapshot } from '../../src/platform/protocol';
+import type { RouteSnapshot, SnackSnapshot } from '../../src/platform/screen/protocol';
 import { back } from './socket';
 import { View } from './view_table';
 

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { watchKey } from '../../src/platform/protocol';
+import { watchKey } from '../../src/platform/screen/protocol';
 import type { CheckedPath, PathJson, WatchPath } from './fields';
 import { lastWatched, watch } from './socket';
 import { getState, type ScreenState, subscribe } from './store';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import type { RouteSnapshot } from '../../src/platform/screen/protocol';
 import { RouteStack } from './router';
 import { registerTestViews } from './contract_fakes';
 

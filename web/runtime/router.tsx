@@ -1,5 +1,5 @@
 import { memo, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import type { RouteSnapshot, SnackSnapshot } from '../../src/platform/protocol';
+import type { RouteSnapshot, SnackSnapshot } from '../../src/platform/screen/protocol';
 import { DialogFrame, SheetFrame, SnackFrame } from './frames';
 import { View } from './view_table';
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { routeOf } from './contract_fakes';
-import type { ToApp } from '../../src/platform/protocol';
+import type { ToApp } from '../../src/platform/screen/protocol';
 
 // A stand-in for the browser's WebSocket that records what the screen sends.
 class FakeSocket {

@@ -1,4 +1,4 @@
-import type { ObsPath, ToApp, ToScreen } from '../../src/platform/protocol';
+import type { ObsPath, ToApp, ToScreen } from '../../src/platform/screen/protocol';
 import type { ActionMap, ActionName, HandlerArgsOf, HandlerNameOf, RouteId, ViewName } from '../../src/screen_contract';
 import { drawStack } from './flights';
 import { getState, setState } from './store';

@@ -1,4 +1,4 @@
-import type { RouteSnapshot, ScreenSettings, SnackSnapshot, SystemState, UiMode } from '../../src/platform/protocol';
+import type { RouteSnapshot, ScreenSettings, SnackSnapshot, SystemState, UiMode } from '../../src/platform/screen/protocol';
 
 // What the screen knows of the application: the last stack, settings and layout mode, and
 // the connection's state. Views read it through `useScreen`.

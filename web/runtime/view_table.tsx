@@ -1,5 +1,5 @@
 import { type ComponentType, createElement, lazy, Suspense } from 'react';
-import type { RouteSnapshot, ViewNode } from '../../src/platform/protocol';
+import type { RouteSnapshot, ViewNode } from '../../src/platform/screen/protocol';
 import type { Jsonify, PropsOf, RouteOf, ViewName } from '../../src/screen_contract';
 
 /** What view `V` gets: its props (as JSON from the app) and the route it is drawn for. */

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentType } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RouteSnapshot } from '../../src/platform/protocol';
+import type { RouteSnapshot } from '../../src/platform/screen/protocol';
 import { ClipsButton } from '../components/clips_button';
 import { CustomIconButton } from '../helpers/custom_icon_button';
 import { LoadingBar } from '../helpers/loading';

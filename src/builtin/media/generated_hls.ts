@@ -3,7 +3,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { runToEnd } from '../../../ffmpeg_korvix/src/index';
 import { korvixHome, settings } from '../../config/settings';
-import { type FileLock, tryLockFile } from '../../platform/file_lock';
+import { type FileLock, tryLockFile } from '../../platform/files/file_lock';
 import { devLog } from '../../platform/log';
 
 // The built-in stream services' film: a test picture with a tone, three minutes long, in two

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../platform/object_db/date_time';
+import { DateTime } from '../../platform/storage/object_db/date_time';
 import { WatchHistoryModel } from './watch_history_model';
 
 describe('WatchHistoryModel', () => {

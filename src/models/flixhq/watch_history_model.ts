@@ -1,10 +1,10 @@
 import { hashId } from '../../helpers/hash_id';
-import type { DateTime } from '../../platform/object_db/date_time';
+import type { DateTime } from '../../platform/storage/object_db/date_time';
 import { jf, jsonCodec } from '../../utils/json_codec';
-import { sortBy, type SortOrder } from '../../platform/object_db/query';
-import type { ObjectDatabase } from '../../platform/object_db/database';
-import type { Collection } from '../../platform/object_db/collection';
-import { bare, collectionSchema } from '../../platform/object_db/schema';
+import { sortBy, type SortOrder } from '../../platform/storage/object_db/query';
+import type { ObjectDatabase } from '../../platform/storage/object_db/database';
+import type { Collection } from '../../platform/storage/object_db/collection';
+import { bare, collectionSchema } from '../../platform/storage/object_db/schema';
 
 /** One watched film or episode: its position and length in milliseconds. */
 export class WatchHistoryModel {

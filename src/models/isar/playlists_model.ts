@@ -1,7 +1,7 @@
 import { hashId } from '../../helpers/hash_id';
-import { DateTime } from '../../platform/object_db/date_time';
+import { DateTime } from '../../platform/storage/object_db/date_time';
 import { writeDateTime, type JsonMap } from '../../utils/json_readers';
-import { bare, collectionSchema } from '../../platform/object_db/schema';
+import { bare, collectionSchema } from '../../platform/storage/object_db/schema';
 import { Result, ResultSchema } from '../tmdb/tmdb_result';
 
 /** One user playlist; its items are whole catalogue items, the most recently added first. */

@@ -1,7 +1,7 @@
 import { hashId } from '../../helpers/hash_id';
 import type { JsonMap } from '../../utils/json_readers';
 import { jf, jsonCodec } from '../../utils/json_codec';
-import { bare, collectionSchema } from '../../platform/object_db/schema';
+import { bare, collectionSchema } from '../../platform/storage/object_db/schema';
 
 /** Declared in the database and never read or written (the preferences live in the key-value store). */
 export class SettingsModel {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DateTime } from '../../platform/object_db/date_time';
+import { DateTime } from '../../platform/storage/object_db/date_time';
 import { DownloadStatus } from '../../utils/download_status';
 import { M3U8Meta, M3U8SegmentModel, M3U8SessionModel } from './m3u8_session_model';
 

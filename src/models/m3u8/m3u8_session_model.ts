@@ -1,11 +1,11 @@
 import { hashId } from '../../helpers/hash_id';
-import { DateTime } from '../../platform/object_db/date_time';
-import type { ObjectDatabase } from '../../platform/object_db/database';
-import type { Collection } from '../../platform/object_db/collection';
+import { DateTime } from '../../platform/storage/object_db/date_time';
+import type { ObjectDatabase } from '../../platform/storage/object_db/database';
+import type { Collection } from '../../platform/storage/object_db/collection';
 import { jf, jsonCodec } from '../../utils/json_codec';
 import type { JsonMap } from '../../utils/json_readers';
-import { equalTo, type Condition } from '../../platform/object_db/query';
-import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
+import { equalTo, type Condition } from '../../platform/storage/object_db/query';
+import { bare, collectionSchema, embeddedSchema } from '../../platform/storage/object_db/schema';
 import { DownloadStatus, downloadStatusValues } from '../../utils/download_status';
 import { Format, FormatSchema, Stream, StreamSchema, TagsSchema } from '../meta/media_metadata_model';
 

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../utils/json_readers';
 import { jf, jsonCodec } from '../../utils/json_codec';
-import { bare, embeddedSchema } from '../../platform/object_db/schema';
+import { bare, embeddedSchema } from '../../platform/storage/object_db/schema';
 
 // The media metadata of a finished file, as the FFmpeg bridge reports it (ffprobe-style keys).
 

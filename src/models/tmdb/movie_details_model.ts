@@ -1,8 +1,8 @@
 import { hashId } from '../../helpers/hash_id';
-import type { DateTime } from '../../platform/object_db/date_time';
+import type { DateTime } from '../../platform/storage/object_db/date_time';
 import type { JsonMap } from '../../utils/json_readers';
 import { jf, jsonCodec } from '../../utils/json_codec';
-import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
+import { bare, collectionSchema, embeddedSchema } from '../../platform/storage/object_db/schema';
 import { AuthorDetailsSchema, ReviewModel, ReviewModelSchema } from './review_model';
 
 /** One movie-database genre. */

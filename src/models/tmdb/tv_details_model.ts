@@ -1,7 +1,7 @@
 import { hashId } from '../../helpers/hash_id';
 import type { JsonMap } from '../../utils/json_readers';
 import { jf, jsonCodec } from '../../utils/json_codec';
-import { bare, collectionSchema, embeddedSchema } from '../../platform/object_db/schema';
+import { bare, collectionSchema, embeddedSchema } from '../../platform/storage/object_db/schema';
 import {
   CastSchema,
   companyJson,

@@ -1,10 +1,10 @@
 import { FFmpegKit } from '../../../ffmpeg_korvix/src/index';
 import { Base } from '../../base/base';
-import { RClient } from '../../config/r_client';
+import { RClient } from '../../platform/http/r_client';
 import { settings } from '../../config/settings';
 import { getDuration } from '../../native/app_native_library';
 import { devLog } from '../../platform/log';
-import { SafStream } from '../../platform/saf';
+import { SafStream } from '../../platform/files/saf';
 import type { DownloaderDeps } from './engine_deps';
 
 /**

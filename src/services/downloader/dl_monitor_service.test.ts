@@ -12,7 +12,7 @@ import { sqliteFull, startDownloadEnv, type DownloadEnv } from '../../../test/fi
 import { until } from '../../../test/fixtures/until';
 import { DlMonitorService } from './dl_monitor_service';
 import { makeMkv } from '../../../test/fixtures/mkv';
-import { partialCopyName, treeUriOf } from '../../platform/saf';
+import { partialCopyName, treeUriOf } from '../../platform/files/saf';
 import { FormatterUtils } from '../../utils/formatter_utils';
 import { fileURLToPath } from 'node:url';
 

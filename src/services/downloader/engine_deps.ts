@@ -1,5 +1,5 @@
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
-import type { CopyOptions } from '../../platform/saf';
+import type { CopyOptions } from '../../platform/files/saf';
 import type { DownloadHttp } from './segment_http';
 
 /** Where the engine stores its session records. */

@@ -8,7 +8,7 @@ import { Lifecycle } from '../../platform/lifecycle';
 import { devLog } from '../../platform/log';
 import { logDownloadFailure } from './download_failure_log';
 import type { Obs } from '../../platform/obs';
-import { DateTime } from '../../platform/object_db/date_time';
+import { DateTime } from '../../platform/storage/object_db/date_time';
 import { TypedEvent } from '../../platform/typed_event';
 import { safeResolution } from '../../utils/download_formatters';
 import { FFmpegUtils } from '../../utils/ffmpeg_utils';

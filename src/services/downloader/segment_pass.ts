@@ -1,7 +1,7 @@
 import { settings } from '../../config/settings';
 import { isValidHeader } from '../../helpers/ffprobe_command';
 import { devLog } from '../../platform/log';
-import { DateTime } from '../../platform/object_db/date_time';
+import { DateTime } from '../../platform/storage/object_db/date_time';
 import { M3U8SegmentModel, type M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { DownloadStatus } from '../../helpers/enums';
 import { CancelToken, cancelTokenSafely } from './cancel_token';

@@ -4,7 +4,7 @@ import { SettingsModel, SettingsModelSchema } from '../../models/isar/settings_m
 import { M3U8SessionModel, M3U8SessionModelSchema } from '../../models/m3u8/m3u8_session_model';
 import { MovieDetailsModel, MovieDetailsModelSchema } from '../../models/tmdb/movie_details_model';
 import { TvDetailsModel, TvDetailsModelSchema } from '../../models/tmdb/tv_details_model';
-import type { CollectionSchema } from '../../platform/object_db/schema';
+import type { CollectionSchema } from '../../platform/storage/object_db/schema';
 
 /** A record class, whatever its constructor takes (it is never called through this type). */
 export type StoredRecordClass<T extends object> = { prototype: T; name: string } & (new (...args: never[]) => T);
