@@ -1,9 +1,9 @@
 import { Base } from '../base/base';
 import { offAll } from '../helpers/routes';
+import { controllerPages } from './controller_pages';
 import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
-import { MainPage } from '../pages/main_page';
 
 /** The home rows and tabs in the order they fill, then the update check. */
 export const preloadSteps: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [
@@ -34,7 +34,7 @@ export class ContentCreatorController extends Lifecycle {
   }
 
   async init(): Promise<void> {
-    unawaited(offAll(new MainPage()), 'main page');
+    unawaited(offAll(controllerPages().main()), 'main page');
     for (const [name, step] of preloadSteps) {
       try {
         await step();

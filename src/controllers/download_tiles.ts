@@ -3,7 +3,6 @@ import { type DownloadTile, downloadTile, type DownloadsTab, tabOf } from '../co
 import { allows, type TileAction } from '../components/download_tile';
 import { openUrl } from '../helpers/open_url';
 import { push } from '../helpers/routes';
-import { LocalVideoPlayerPage } from '../pages/local_video_player_page';
 import { unawaited } from '../platform/guard';
 import { textOf } from '../utils/text_formatters';
 import { M3U8Meta, M3U8SessionModel } from '../models/m3u8/m3u8_session_model';
@@ -12,6 +11,7 @@ import { MediaInfoService } from '../services/media_info_service';
 import { SafService } from '../services/saf_service';
 import { obs, type Obs } from '../platform/obs';
 import { listenThrottled } from '../platform/storage/throttled_query';
+import { controllerPages } from './controller_pages';
 
 /** How often a running download's tile may change: a few times a second is all the eye needs. */
 export const tileIntervalMs = 250;
@@ -102,7 +102,7 @@ export class DownloadTiles {
 
   /** Plays a finished file in the offline player. */
   async openPlayer(s: M3U8SessionModel): Promise<void> {
-    unawaited(push(new LocalVideoPlayerPage(textOf(s.outputPath), textOf(s.title), false, s.id)), 'offline player page');
+    unawaited(push(controllerPages().offlinePlayer(textOf(s.outputPath), textOf(s.title), false, s.id)), 'offline player page');
   }
 
   #publish(): void {

@@ -3,19 +3,13 @@ import { AppColors } from '../config/app_colors';
 import { settings } from '../config/settings';
 import { openUrl } from '../helpers/open_url';
 import { push } from '../helpers/routes';
-import { DownloadsPage } from '../pages/downloads_page';
-import { HomePage } from '../pages/home_page';
-import { IssuePage } from '../pages/issue_page';
-import { MenuPage } from '../pages/menu_page';
-import { MoviesPage } from '../pages/movies_page';
-import { PlaylistsPage } from '../pages/playlists_page';
-import { TVSeriesPage } from '../pages/tv_series_page';
 import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
 import { navigator } from '../platform/navigator';
 import { obs } from '../platform/obs';
 import type { Page } from '../platform/page';
 import type { TabController } from '../platform/tab_controller';
+import { controllerPages } from './controller_pages';
 
 import type { IconRef } from '../config/icon_glyphs';
 
@@ -58,7 +52,7 @@ export class MenuController extends Lifecycle {
 
   /** The five tab bodies, made once and kept for the run so that hidden tabs keep their state. */
   static get _pages(): readonly Page[] {
-    MenuController.#pages ??= [new HomePage(), new MoviesPage(), new TVSeriesPage(), new DownloadsPage(), new MenuPage()];
+    MenuController.#pages ??= controllerPages().tabs();
     return MenuController.#pages;
   }
 
@@ -110,10 +104,10 @@ export class MenuController extends Lifecycle {
     const s = settings();
     switch (title) {
       case 'Playlists':
-        unawaited(push(new PlaylistsPage()), 'playlists page');
+        unawaited(push(controllerPages().playlists()), 'playlists page');
         break;
       case 'Submit issue/feedback':
-        unawaited(push(new IssuePage(issueDescription)), 'issue page');
+        unawaited(push(controllerPages().issue(issueDescription)), 'issue page');
         break;
       case 'Discord':
         unawaited(openUrl(s.discordInviteUrl), 'open Discord');

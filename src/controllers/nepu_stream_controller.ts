@@ -5,8 +5,8 @@ import { Stream3D, Stream4K, type StreamServerModel } from '../models/stream_ser
 import { unawaited } from '../platform/guard';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
-import { VideoPlayerPage } from '../pages/video_player_page';
 import { playlistStoreName, writePlaylistStore } from '../services/playlist_store';
+import { controllerPages } from './controller_pages';
 
 type Kind = '3d' | '4k';
 
@@ -47,7 +47,7 @@ export class NepuStreamController extends Lifecycle {
       const server = await this.#prepare(media, kind);
       if (!server) return;
       media.servers.push(server);
-      unawaited(push(new VideoPlayerPage(media)), 'player page');
+      unawaited(push(controllerPages().player(media)), 'player page');
     } catch (e) {
       devLog(`The ${kind} film did not open:`, e);
     }

@@ -12,7 +12,6 @@ import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import type { Route } from '../platform/navigator';
 import { obs } from '../platform/obs';
-import { VideoPlayerPage } from '../pages/video_player_page';
 import {
   expectOk,
   fluxStreamRequest,
@@ -27,6 +26,7 @@ import {
   withVariants,
   writePlaylistStore,
 } from './stream_resolution';
+import { controllerPages } from './controller_pages';
 
 export const serverDialogText = 'If the selected server isn’t working, try another one below.';
 export const serverErrorMessage =
@@ -120,7 +120,7 @@ export class StreamController extends Lifecycle {
       media.servers.push(new StreamServerModel({ id: s.id, server: s.server, streamData: s.id!.toLowerCase() === resolvedId ? data : undefined }));
     }
     own.close();
-    unawaited(push(new VideoPlayerPage(media)), 'player page');
+    unawaited(push(controllerPages().player(media)), 'player page');
   }
 
   async #resolve(i: number, media: MediaInfoModel, download: boolean): Promise<StreamData> {
