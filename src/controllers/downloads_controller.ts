@@ -2,7 +2,6 @@ import { Type } from '@sinclair/typebox';
 import { randomUUID } from 'node:crypto';
 import { Base } from '../base/base';
 import { AppColors } from '../config/app_colors';
-import { settings } from '../config/settings';
 import { DownloadStatus } from '../helpers/enums';
 import { GetHelper } from '../helpers/getHelper';
 import { removeAllButLastRoute } from '../helpers/routes';
@@ -16,11 +15,10 @@ import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
 import { obs } from '../platform/obs';
 import { SafUtil } from '../platform/files/saf';
-import { UnsetStorageError } from '../services/box_service';
+import { storedDownloadPath } from '../services/download_folder';
 import { formatEpisode, textOf } from '../utils/text_formatters';
 import { DownloadTiles } from './download_tiles';
 
-const RETRY_MS = 50;
 /** The quality dialog completes this long after it has closed. */
 const AFTER_DIALOG_MS = 100;
 
@@ -223,22 +221,5 @@ export class DownloadsController extends Lifecycle {
     } catch {
       return false;
     }
-  }
-}
-
-/** The stored "downloadPath", "" when absent; waits for the key-value store to open. */
-export async function storedDownloadPath(): Promise<string> {
-  const deadline = Date.now() + settings().downloadPathLoadWaitMs;
-  for (;;) {
-    try {
-      const v = Base.boxService.get<unknown>('downloadPath');
-      return typeof v === 'string' ? v : '';
-    } catch (e) {
-      if (!(e instanceof UnsetStorageError) || Date.now() >= deadline) {
-        devLog('Could not read the stored download folder -> ' + String(e));
-        return '';
-      }
-    }
-    await new Promise((r) => setTimeout(r, RETRY_MS));
   }
 }

@@ -5,7 +5,7 @@ import { back } from '../../helpers/routes';
 import { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
 import { Lifecycle } from '../../platform/lifecycle';
 import { devLog } from '../../platform/log';
-import { storedDownloadPath } from '../../controllers/downloads_controller';
+import { storedDownloadPath } from '../download_folder';
 import { cleanupTempFiles, deleteDirectoryRecursively as deleteTree } from './temp_folders';
 import { MuxStage } from './verify_and_mux';
 
