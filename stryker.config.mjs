@@ -22,7 +22,7 @@ export default {
   mutate: [
     // The screen server: token, Host and Origin checks of the socket and the file routes.
     'src/platform/screen/server/guard.ts',
-    'src/utils/same_secret.ts',
+    'src/platform/same_secret.ts',
     'src/platform/screen/server/app_routes_plugin.ts',
     'src/platform/screen/server/socket_plugin.ts',
     // The loopback server: who may call it, and where its relay may go.

@@ -14,7 +14,7 @@ import WebSocket from 'ws';
 import { appLauncher } from '../scripts/build_app';
 import { appRoot as root, ensureBuilt } from '../scripts/freshness.mjs';
 import type { ToScreen } from '../src/platform/screen/protocol';
-import { wsText } from '../src/utils/ws_text';
+import { wsText } from '../src/platform/screen/server/ws_text';
 import { freePort } from '../test/fixtures/free_port';
 
 const runsArg = process.argv.indexOf('--runs');

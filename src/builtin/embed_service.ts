@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { allowRelayTarget } from '../services/relay_targets';
-import { sameSecret } from '../utils/same_secret';
+import { sameSecret } from '../platform/same_secret';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import { builtinMedia, stopBuiltinMedia } from './media/generated_hls';
 import { type FilmSource, masterOrder, mountMedia } from './media/media_routes';

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { sameSecret } from '../utils/same_secret';
+import { sameSecret } from '../platform/same_secret';
 import type { TextSettingKey } from './services';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import * as json from './catalogue/json';

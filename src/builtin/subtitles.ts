@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import { Type } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
-import { sameSecret } from '../utils/same_secret';
+import { sameSecret } from '../platform/same_secret';
 import { encodePng } from './pictures/png';
 import { builtinApp, listenLoopback, textParams } from './server';
 import type { RunningBuiltin } from './services';

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { packageInfo } from '../platform/device';
-import { sameSecret } from '../utils/same_secret';
+import { sameSecret } from '../platform/same_secret';
 import { builtinApp, listenLoopback } from './server';
 import type { RunningBuiltin } from './services';
 

@@ -1,4 +1,4 @@
-import { sameSecret } from '../../utils/same_secret';
+import { sameSecret } from '../same_secret';
 
 // Who the screen is, once its server listens: the origin its page runs under and this run's
 // token. Other servers of the app (the loopback relay) answer browser requests only for it.

@@ -7,7 +7,7 @@ import { BaseBindings } from '../../base/base_bindings';
 import { MenuController } from '../../controllers/menu_controller';
 import { declareAction } from '../actions';
 import { navigator } from '../navigator';
-import { wsText } from '../../utils/ws_text';
+import { wsText } from './server/ws_text';
 import { obs } from '../obs';
 import { Type } from '@sinclair/typebox';
 import { handler, type Handlers } from '../handler';

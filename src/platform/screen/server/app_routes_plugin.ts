@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ScreenRouteRegistrar } from '../screen_routes';
-import { sameSecret } from '../../../utils/same_secret';
+import { sameSecret } from '../../same_secret';
 import { forbid, queryToken } from './guard';
 
 export interface AppRoutesOptions {

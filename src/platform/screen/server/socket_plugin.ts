@@ -6,8 +6,8 @@ import { attachScreen } from '../screen_bus';
 import { ScreenConnection } from './connection';
 import { receiveFromScreen } from './dispatch';
 import type { BaseResolver } from './fields';
-import { sameSecret } from '../../../utils/same_secret';
-import { wsText } from '../../../utils/ws_text';
+import { sameSecret } from '../../same_secret';
+import { wsText } from './ws_text';
 import { forbid, type ScreenOrigins, tokenQuery } from './guard';
 
 /** The one screen that drives the app; the newest connection takes the slot. */
