@@ -1,6 +1,6 @@
 import { settings } from '../config/settings';
 import { navigator } from '../platform/navigator';
-import type { LocalhostService } from '../services/localhost_service';
+import type { Obs } from '../platform/obs';
 import { GetHelper } from './getHelper';
 
 const splashName = '/SplashPage';
@@ -37,7 +37,7 @@ export function localhostFailureMessage(e: Error): string {
 }
 
 /** Shows the loopback server's failure to listen, once, when it happens. Gives its removal. */
-export function reportLocalhostFailure(service: LocalhostService): () => void {
+export function reportLocalhostFailure(service: { readonly startFailure: Obs<Error | null> }): () => void {
   let offShown: (() => void) | undefined;
   const show = (e: Error): void => {
     if (offShown) return;

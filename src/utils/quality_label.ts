@@ -1,5 +1,3 @@
-import type { StreamResolution } from '../models/stream_data';
-
 // The quality labels of the players' quality dialogs and button. Pure, so the screen uses the
 // same rule.
 
@@ -20,7 +18,7 @@ export function qualityLabel(resolution: string | null | undefined): string {
  * it takes the label of `resolutions[N-1]`. The engine's own choice ("auto") reads "Auto"; a
  * track that names no entry reads "1080p", as an unknown resolution does.
  */
-export function trackLabel(trackId: string | null | undefined, resolutions: readonly Pick<StreamResolution, 'resolution'>[] | null | undefined): string {
+export function trackLabel(trackId: string | null | undefined, resolutions: readonly { readonly resolution?: string }[] | null | undefined): string {
   if (trackId === 'auto') return 'Auto';
   if (!resolutions || trackId == null || !/^\d+$/.test(trackId)) return '1080p';
   return qualityLabel(resolutions[Number(trackId) - 1]?.resolution);
