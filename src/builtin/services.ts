@@ -1,16 +1,8 @@
 import { BUILTIN, builtinHosts } from '../config/builtin_hosts';
-import type { SettingKey, Settings } from '../config/settings';
+import type { TextSettingKey } from '../config/settings';
+import type { RunningBuiltin } from './running_builtin';
 
 export { BUILTIN };
-
-/** The settings whose values are texts (hosts, tokens). */
-export type TextSettingKey = { [K in SettingKey]: Settings[K] extends string ? K : never }[SettingKey];
-
-/** What a started built-in service gives back: the settings it answers for, and its stop. */
-export interface RunningBuiltin {
-  settings: Partial<Record<TextSettingKey, string>>;
-  close(): Promise<void>;
-}
 
 export interface BuiltinService {
   name: string;

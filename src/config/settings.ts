@@ -117,6 +117,8 @@ const settingsSchema = Type.Object({
 
 export type Settings = Static<typeof settingsSchema>;
 export type SettingKey = keyof Settings;
+/** The settings whose values are texts (hosts, tokens). */
+export type TextSettingKey = { [K in SettingKey]: Settings[K] extends string ? K : never }[SettingKey];
 const defaults: Settings = Value.Create(settingsSchema);
 
 
