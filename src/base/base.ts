@@ -1,5 +1,6 @@
-import { Constants, TablesDB } from '../config/constants';
+import { Constants } from '../config/constants';
 import { settings } from '../config/settings';
+import { TablesDB } from '../platform/cloud/cloud_tables';
 import { registry } from '../platform/registry';
 import { ConfigController } from '../controllers/config_controller';
 import { SearchController } from '../controllers/search_controller';

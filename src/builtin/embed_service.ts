@@ -7,7 +7,7 @@ import { catalogue, type Catalogue } from './catalogue/generate';
 import { builtinMedia, stopBuiltinMedia } from './media/generated_hls';
 import { type FilmSource, masterOrder, mountMedia } from './media/media_routes';
 import { builtinApp, listenLoopback } from './server';
-import type { RunningBuiltin } from './services';
+import type { RunningBuiltin } from './running_builtin';
 
 // The embed-page service: GET /api/autoembed/movie/<id> and /api/autoembed/tv/<series>/<s>/<e>,
 // with the run's access token as the whole "Authorization" value, answer a title's variants

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sameSecret } from '../platform/same_secret';
-import type { TextSettingKey } from './services';
+import type { TextSettingKey } from '../config/settings';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import * as json from './catalogue/json';
 import type { Film, Series } from './catalogue/model';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { TextSettingKey } from './services';
+import type { TextSettingKey } from '../config/settings';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import { Painter } from './pictures/painter';
 import { builtinApp, listenLoopback, textParams } from './server';

@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { TextSettingKey } from './services';
 import { catalogue, type Catalogue } from './catalogue/generate';
 import { filmItem } from './catalogue/json';
 import type { ListEntry } from './catalogue/model';
 import { buildMovieDbApp, makeReadToken } from './movie_db';
-import { settings } from '../config/settings';
+import { settings, type TextSettingKey } from '../config/settings';
 import { allowRelayTarget } from '../services/relay_targets';
 import { type FilmSource, mountStoredPlaylistMedia, packPlaylist, storedPlaylist } from './media/media_routes';
 import { stopBuiltinMedia } from './media/generated_hls';

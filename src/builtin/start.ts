@@ -1,6 +1,6 @@
-import { resolveSettings, settings, type Settings } from '../config/settings';
+import { resolveSettings, settings, type Settings, type TextSettingKey } from '../config/settings';
 import { devLog } from '../platform/log';
-import { BUILTIN, builtinServices, type TextSettingKey } from './services';
+import { BUILTIN, builtinServices } from './services';
 
 export interface RunningBuiltins {
   /** Names of the services that were started. */

@@ -7,7 +7,7 @@ import { catalogue, type Catalogue } from './catalogue/generate';
 import { builtinMedia, stopBuiltinMedia } from './media/generated_hls';
 import { type FilmSource, masterOrder, mountMedia, mountStoredPlaylistMedia, packPlaylist, storedPlaylist } from './media/media_routes';
 import { builtinApp, listenLoopback } from './server';
-import type { RunningBuiltin } from './services';
+import type { RunningBuiltin } from './running_builtin';
 
 // The service's stream API: POST /api/vidlink/source answers a title's variants and their
 // master playlist (NovaStream), POST /api/nepu/source a stored playlist (PulseStream), both

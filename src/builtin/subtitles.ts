@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { sameSecret } from '../platform/same_secret';
 import { encodePng } from './pictures/png';
 import { builtinApp, listenLoopback, textParams } from './server';
-import type { RunningBuiltin } from './services';
+import type { RunningBuiltin } from './running_builtin';
 import { subtitleArchive, subtitleFile, type ArchiveLayout, type FileFormat, type SubtitleLanguage } from './subtitle_files';
 
 // The two subtitle sources of the service, built in: the search (language groups of archives,

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { packageInfo } from '../platform/device';
 import { sameSecret } from '../platform/same_secret';
 import { builtinApp, listenLoopback } from './server';
-import type { RunningBuiltin } from './services';
+import type { RunningBuiltin } from './running_builtin';
 
 export const latestPath = '/api/updates/latest';
 export const packagePath = '/api/updates/korvix.apk';

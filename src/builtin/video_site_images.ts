@@ -5,7 +5,7 @@ import { GeneratedClip } from './media/generated_clip';
 import { fnv } from './catalogue/rng';
 import type { Artwork } from './pictures/artwork';
 import { Painter } from './pictures/painter';
-import type { RunningBuiltin } from './services';
+import type { RunningBuiltin } from './running_builtin';
 import { builtinApp, listenLoopback, textParams } from './server';
 import { type ClipIndex, mountWatchPages } from './video_site_watch';
 

@@ -1,7 +1,5 @@
 import { AppwriteClient } from '../platform/cloud/cloud_tables';
 
-export { AppwriteClient, TablesDB } from '../platform/cloud/cloud_tables';
-
 export class Constants {
   static #client: AppwriteClient | undefined;
 

@@ -3,7 +3,7 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { type Static, Type } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import { BUILTIN, builtinDefaults } from '../builtin/services';
+import { BUILTIN, builtinDefaults } from './builtin_hosts';
 
 // What each setting takes, said once: the check at start and the message of a refusal come
 // from here. Time-outs stop at what a timer can hold (longer ones would fire at once).
@@ -117,6 +117,8 @@ const settingsSchema = Type.Object({
 
 export type Settings = Static<typeof settingsSchema>;
 export type SettingKey = keyof Settings;
+/** The settings whose values are texts (hosts, tokens). */
+export type TextSettingKey = { [K in SettingKey]: Settings[K] extends string ? K : never }[SettingKey];
 const defaults: Settings = Value.Create(settingsSchema);
 
 

@@ -1,4 +1,4 @@
-import type { TablesDB } from '../config/constants';
+import type { TablesDB } from '../platform/cloud/cloud_tables';
 import { uniqueId } from '../platform/cloud/cloud_tables';
 import { Lifecycle } from '../platform/lifecycle';
 import { devLog } from '../platform/log';
