@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { installBackKey, ScreenApp } from './runtime/app';
+import './engine/engine_commands';
 import { connect } from './runtime/socket';
 import { installPalette } from './theme/colors';
 import './theme/theme.css';

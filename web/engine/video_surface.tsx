@@ -1,16 +1,14 @@
 import { useEffect, useRef } from 'react';
-import type { EngineCommand } from '../../src/platform/screen/engine_messages';
 import { useScreen } from '../runtime/hooks';
-import { onEngine, send } from '../runtime/socket';
+import { send } from '../runtime/socket';
+import { engineCommands } from './engine_commands';
 import { HlsSurface } from './hls_surface';
-
-const isCommand = (p: unknown): p is EngineCommand =>
-  typeof p === 'object' && p !== null && typeof (p as { op?: unknown }).op === 'string' && typeof (p as { engine?: unknown }).engine === 'number';
 
 /**
  * The video surface of one engine of the application: a <video> without controls or subtitle
  * rendering of its own, the picture fitted without cropping on black. Mounting it tells the
- * engine it is there (the engine then sends the whole state); unmounting tells it it is gone.
+ * engine it is there (the engine then sends the whole state, unless the load that waited for the
+ * surface was applied); unmounting tells it it is gone.
  */
 export function VideoSurface({ engine }: { engine: number }) {
   const ref = useRef<HTMLVideoElement>(null);
@@ -19,11 +17,12 @@ export function VideoSurface({ engine }: { engine: number }) {
   useEffect(() => {
     const video = ref.current!;
     const surface = new HlsSurface(engine, video, (event) => void send({ t: 'engine', payload: event }));
-    const off = onEngine((payload) => {
-      if (!isCommand(payload) || payload.engine !== engine) return;
-      surface.run(payload).catch(() => {});
+    let gen: number | undefined;
+    const off = engineCommands.mount(engine, (cmd) => {
+      if (cmd.op === 'load') gen = cmd.gen;
+      surface.run(cmd).catch(() => {});
     });
-    send({ t: 'engine', payload: { ev: 'attach', engine } });
+    send({ t: 'engine', payload: { ev: 'attach', engine, ...(gen !== undefined && { gen }) } });
     // The application pauses a playing video when it goes to the background.
     const onHidden = () => {
       if (document.visibilityState === 'hidden' && !video.paused) video.pause();

@@ -44,8 +44,9 @@ const videoTrack = Type.Object(
 
 /** Screen → application. */
 export const engineEventSchema = Type.Union([
-  // The video surface of this engine is on the screen (again): it wants the whole state.
-  Type.Object({ ev: Type.Literal('attach'), engine: Id }, { additionalProperties: false }),
+  // The video surface of this engine is on the screen (again): it wants the whole state, unless
+  // it applied the load of open `gen` that the screen kept for it.
+  Type.Object({ ev: Type.Literal('attach'), engine: Id, gen: Type.Optional(Id) }, { additionalProperties: false }),
   Type.Object({ ev: Type.Literal('detach'), engine: Id }, { additionalProperties: false }),
   Type.Object(
     {

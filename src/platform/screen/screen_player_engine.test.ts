@@ -20,17 +20,39 @@ afterEach(() => vi.useRealTimers());
 const media = (uri: string, startMs = 0) => ({ uri, startMs, httpHeaders: { Referer: 'https://r.example/' } });
 
 describe('the application half of the screen engine', () => {
-  it('keeps what should play until a surface attaches, then sends it whole; a new open releases the old one', async () => {
-    const { t, sent, released, emit } = transport();
+  it('sends the load at the open and what follows without waiting for a surface; one that applied it gets nothing again', async () => {
+    const { t, sent, emit } = transport();
     const ready = vi.fn();
     const e = new ScreenPlayerEngine(playerEngineConfiguration, ready, t);
+    await e.open(media('https://a.example/1.m3u8', 5_000));
+    await e.play();
+    await e.seek(42_000);
+    expect(sent).toEqual([
+      { op: 'load', engine: e.id, gen: 1, url: 'relay:https://a.example/1.m3u8:{"Referer":"https://r.example/"}', startMs: 5_000, endMs: undefined, play: false, rate: 1, videoTrack: 'auto', bufferBytes: 33_554_432 },
+      { op: 'play', engine: e.id, seq: 1 },
+      { op: 'seek', engine: e.id, seq: 2, ms: 42_000 },
+    ]);
+    emit({ ev: 'attach', engine: e.id, gen: 1 });
+    expect(ready).toHaveBeenCalledOnce();
+    expect(sent).toHaveLength(3);
+    // Mounted again later, the surface gets the whole state.
+    emit({ ev: 'detach', engine: e.id });
+    emit({ ev: 'attach', engine: e.id, gen: 1 });
+    expect(sent.at(-1)).toMatchObject({ op: 'load', gen: 1, startMs: 42_000, play: true });
+  });
+
+  it('sends the whole state to a surface that has not got the kept load, and a new open releases the old one', async () => {
+    const { t, released, emit } = transport();
+    const sent: EngineCommand[] = [];
+    let up = false;
+    // No screen at the open: nothing is kept for a surface there.
+    const e = new ScreenPlayerEngine(playerEngineConfiguration, () => {}, { ...t, send: (cmd) => up && (sent.push(cmd), true) });
     await e.open(media('https://a.example/1.m3u8', 5_000));
     await e.setRate(1.5);
     await e.play();
     await e.seek(42_000);
-    expect(sent).toEqual([]);
+    up = true;
     emit({ ev: 'attach', engine: e.id });
-    expect(ready).toHaveBeenCalledOnce();
     expect(sent).toEqual([
       { op: 'load', engine: e.id, gen: 1, url: 'relay:https://a.example/1.m3u8:{"Referer":"https://r.example/"}', startMs: 42_000, endMs: undefined, play: true, rate: 1.5, videoTrack: 'auto', bufferBytes: 33_554_432 },
     ]);

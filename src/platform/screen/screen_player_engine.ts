@@ -18,8 +18,10 @@ import { onScreenMessage, sendToScreen } from './screen_bus';
 
 // The application's half of the screen's engine. It keeps what should play (the open, play or
 // pause, rate, tracks, the last position) and tells the screen's video surface, which runs
-// hls.js and a <video>; a surface that appears later (the page drawn after the open, or a
-// reloaded screen) gets the whole state when it attaches. Commands the surface must carry out
+// hls.js and a <video>. The load goes out at the open, before the player page's surface is
+// drawn: the screen keeps it (and what follows) for the surface and applies it when it mounts,
+// so the stream is fetched as the page appears. A surface that attaches without that load (a
+// reloaded screen, or one mounted again) gets the whole state then. Commands the surface must carry out
 // before their caller goes on (a seek) are acknowledged, with a time-out.
 
 /** How long an acknowledged command may take on the screen. */
@@ -80,6 +82,8 @@ export class ScreenPlayerEngine implements PlayerEngine {
   #subtitleLines = '';
   #positionMs = 0;
   #attached = false;
+  /** The open whose load went to a screen with no surface yet, while nothing changed since. */
+  #queuedGen: number | undefined;
   #ready = false;
   #disposed = false;
   readonly #pending = new Map<number, Pending>();
@@ -171,8 +175,8 @@ export class ScreenPlayerEngine implements PlayerEngine {
 
   #sendLoad(): void {
     const l = this.#loaded;
-    if (!l || !this.#attached) return;
-    this.transport.send({
+    if (!l) return;
+    const sent = this.transport.send({
       op: 'load',
       engine: this.id,
       gen: this.#gen,
@@ -185,15 +189,21 @@ export class ScreenPlayerEngine implements PlayerEngine {
       videoTrack: this.#videoTrack,
       bufferBytes: this.configuration.bufferSize,
     });
+    this.#queuedGen = sent && !this.#attached ? this.#gen : undefined;
   }
 
   /**
    * Sends a command to the surface and waits for its answer. Without a surface there is nothing
-   * to wait for: the state is kept and goes with the next load.
+   * to wait for: the state is kept and goes with the next load, and the command follows a load
+   * the screen keeps for its surface (unless it cannot be sent: then the load goes again).
    */
   #command(cmd: { op: 'play' | 'pause' } | { op: 'seek'; ms: number } | { op: 'rate'; rate: number } | { op: 'videoTrack'; id: string }): Promise<void> {
     if (this.#disposed) return Promise.reject(new Error('The player engine was released'));
-    if (!this.#attached || !this.#loaded) return Promise.resolve();
+    if (!this.#loaded) return Promise.resolve();
+    if (!this.#attached) {
+      if (this.#queuedGen !== undefined && !this.transport.send({ ...cmd, engine: this.id, seq: ++this.#seq })) this.#queuedGen = undefined;
+      return Promise.resolve();
+    }
     const seq = ++this.#seq;
     return new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -226,7 +236,9 @@ export class ScreenPlayerEngine implements PlayerEngine {
           this.#ready = true;
           this.onReady();
         }
-        this.#sendLoad();
+        // A surface that applied the load kept for it already has the whole state.
+        if (ev.gen === undefined || ev.gen !== this.#queuedGen || ev.gen !== this.#gen) this.#sendLoad();
+        this.#queuedGen = undefined;
         break;
       case 'detach':
         this.#attached = false;
