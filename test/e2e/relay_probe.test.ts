@@ -1,22 +1,14 @@
 import { createServer, type Server } from 'node:http';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { request } from 'undici';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startRelayOrigin, type RelayOrigin } from '../fixtures/relay_origin';
-import { launchChromium, type RunningApp, startApp } from './helpers';
+import { freePort, launchChromium, type RunningApp, startApp } from './helpers';
 
 // Another web page open in the same browser must not use the app's loopback relay as a proxy
 // into this machine: whatever it tries, the upstream behind the relay sees nothing. The
 // screen's own requests still go through.
-
-async function freePort(): Promise<number> {
-  const s = createNetServer();
-  await new Promise<void>((r) => s.listen(0, '127.0.0.1', r));
-  const { port } = s.address() as AddressInfo;
-  await new Promise((r) => s.close(r));
-  return port;
-}
 
 // Every way a page can make the browser send a request, each marked by its kind in the target.
 const probeScript = (relay: string, upstream: string) => `
