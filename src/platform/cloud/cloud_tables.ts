@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { AppwriteClient } from '../../config/constants';
 import { settings } from '../../config/settings';
 import { openedOnce, openLocalCloudFile } from './cloud_local';
 import type { KeyValueStore } from '../storage/key_value_store';
@@ -30,22 +31,6 @@ export function uniqueId(now = Date.now()): string {
   const millis = (now % 1000).toString(16).padStart(5, '0');
   const stamp = seconds + millis;
   return stamp + randomBytes(10).toString('hex').slice(0, Math.max(0, 20 - stamp.length));
-}
-
-/** The feedback backend's client: its endpoint (the host with "/v1") and project. */
-export class AppwriteClient {
-  constructor(
-    /** '' for the embedded table. */
-    readonly endpoint: string,
-    readonly projectId: string,
-  ) {}
-
-  /** From the settings: an empty host, or `builtin`, is the embedded table. */
-  static fromSettings(host = settings().appwriteEndpoint, projectId = settings().appwriteProjectId): AppwriteClient {
-    const h = host.trim().replace(/\/+$/, '');
-    if (h === '' || h === 'builtin') return new AppwriteClient('', projectId);
-    return new AppwriteClient(h.endsWith('/v1') ? h : `${h}/v1`, projectId);
-  }
 }
 
 interface RowsBackend {
