@@ -72,13 +72,13 @@ export class PlayerController extends PlaybackControls<OnlinePlayback> {
     super(platform, newPlayback(0), 'Player');
   }
 
-  /** Starts a playback of `media` (the page's start hook). */
-  async initPlayer(media: MediaInfoModel): Promise<void> {
+  /** Starts a playback of `media` (the page's start hook), on engine `engine` if the page named one. */
+  async initPlayer(media: MediaInfoModel, engine?: number): Promise<void> {
     const p = this.beginPlayback(newPlayback);
     try {
       this.media.value = media;
       Base.subtitleService.subtitleTarget = () => this.#subtitleTarget();
-      if (!(await this.startEngine(p))) return;
+      if (!(await this.startEngine(p, engine))) return;
 
       this.servers.value = [...this.servers.peek(), ...media.servers];
       if (this.servers.peek().length === 0) return;

@@ -13,7 +13,8 @@ import { type ControlsPlatform, PlayerControls } from './player_controls';
 
 /** What a player needs of the platform besides its controls. */
 export interface PlaybackPlatform extends ControlsPlatform {
-  createEngine: (opts: { configuration: PlayerEngineConfiguration; onReady: () => void }) => CreatedEngine;
+  /** `engine`: the id the page already gave the screen, if any. */
+  createEngine: (opts: { configuration: PlayerEngineConfiguration; onReady: () => void; engine?: number }) => CreatedEngine;
   ui: { setLandscapeMode(): Promise<void>; setPortraitMode(): Promise<void> };
   isTv(): Promise<boolean | undefined>;
   wakelock: { enable(): Promise<void>; disable(): Promise<void> };
@@ -105,11 +106,12 @@ export abstract class PlaybackControls<P extends Playback> extends PlayerControl
   }
 
   /** Landscape, screen kept on, and the playback's engine; false once the playback is no longer live. */
-  protected async startEngine(p: P): Promise<boolean> {
+  protected async startEngine(p: P, engine?: number): Promise<boolean> {
     await this.#host.ui.setLandscapeMode();
     await this.#host.wakelock.enable();
     if (!this.isLive(p)) return false;
     const created = this.#host.createEngine({
+      engine,
       configuration: playerEngineConfiguration,
       onReady: () => {
         if (this.isLive(p)) this.isReady.value = true;

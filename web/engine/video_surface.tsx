@@ -18,10 +18,16 @@ export function VideoSurface({ engine }: { engine: number }) {
     const video = ref.current!;
     const surface = new HlsSurface(engine, video, (event) => void send({ t: 'engine', payload: event }));
     let gen: number | undefined;
+    let mounted = false;
     const off = engineCommands.mount(engine, (cmd) => {
-      if (cmd.op === 'load') gen = cmd.gen;
+      if (cmd.op === 'load') {
+        // Mounted before the load came (or before the engine was made): it has it now.
+        if (mounted && gen === undefined) send({ t: 'engine', payload: { ev: 'attach', engine, gen: cmd.gen } });
+        gen = cmd.gen;
+      }
       surface.run(cmd).catch(() => {});
     });
+    mounted = true;
     send({ t: 'engine', payload: { ev: 'attach', engine, ...(gen !== undefined && { gen }) } });
     // The application pauses a playing video when it goes to the background.
     const onHidden = () => {

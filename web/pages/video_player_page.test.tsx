@@ -77,7 +77,7 @@ afterEach(cleanup);
 
 describe('the player screen', () => {
   it('redraws only the progress bar for a position tick', () => {
-    const { container } = render(<VideoPlayerPage props={{ title: 'Ember Tide ', playerCover: null }} route={route} />);
+    const { container } = render(<VideoPlayerPage props={{ title: 'Ember Tide ', playerCover: null, engine: 7 }} route={route} />);
     expect(text(container.querySelector('[data-elapsed]'))).toBe('0:01');
     reads.clear();
     set('position', 61_500);
@@ -92,7 +92,7 @@ describe('the player screen', () => {
     [0, true, '0%'],
   ])('shows the buffering pill at %d: %s', (pct, shown, label) => {
     put('bufferingPercentage', pct);
-    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null }} route={route} />);
+    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null, engine: 7 }} route={route} />);
     const pill = container.querySelector('[data-fade="buffering"]')!;
     expect(pill.getAttribute('data-shown')).toBe(String(shown));
     if (label) expect(text(pill)).toBe(label);
@@ -106,13 +106,13 @@ describe('the player screen', () => {
     ['track 2 of the master', { isVidLink: true, selectedVideoTrack: { id: '2' }, currentStreamData: { resolutions: [{ resolution: '1920x1080' }, { resolution: '640x360' }] } }, '360p'],
   ])('labels the quality button for %s', (_n, fields, label) => {
     putAll(fields);
-    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null }} route={route} />);
+    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null, engine: 7 }} route={route} />);
     expect(text(container.querySelector('.k-player-titlebar .k-btn:not(.k-icon-btn)'))).toBe(label);
   });
 
   it('shows the loading state with the title until the first duration, then the video with the overlay', () => {
     put('isInitialized', false);
-    const { container } = render(<VideoPlayerPage props={{ title: 'Crown S01-E02', playerCover: null }} route={route} />);
+    const { container } = render(<VideoPlayerPage props={{ title: 'Crown S01-E02', playerCover: null, engine: 7 }} route={route} />);
     expect(container.querySelector('[data-page]')!.getAttribute('data-state')).toBe('loading');
     expect(text(container.querySelector('.k-player-titlebar'))).toBe('Crown S01-E02');
     // The surface is there from the start: the engine needs it to learn the duration.
@@ -122,8 +122,17 @@ describe('the player screen', () => {
     expect(container.querySelector('[data-fade="controls"]')!.getAttribute('data-shown')).toBe('true');
   });
 
+  it('draws the surface of the engine its route names before the controller tells it', () => {
+    putAll({ isInitialized: false, videoController: null });
+    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null, engine: 9 }} route={route} />);
+    expect(container.querySelector('video[data-engine="9"]')).not.toBeNull();
+    // A later engine of the same page (another server) takes its place.
+    set('videoController', { engine: 12 });
+    expect([container.querySelector('video[data-engine="9"]'), container.querySelector('video[data-engine="12"]')].map((v) => v !== null)).toEqual([false, true]);
+  });
+
   it('removes the seek zones while locked and shows the zoom only while scaling', () => {
-    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null }} route={route} />);
+    const { container } = render(<VideoPlayerPage props={{ title: 'x', playerCover: null, engine: 7 }} route={route} />);
     expect(container.querySelectorAll('[data-seek-side]')).toHaveLength(2);
     set('isLocked', true);
     expect(container.querySelectorAll('[data-seek-side]')).toHaveLength(0);

@@ -8,7 +8,7 @@ import type { ViewProps } from '../runtime/view_table';
 export function VideoPlayerPage({ props, route }: ViewProps<'VideoPlayerPage'>) {
   const t = playerTap(route.id);
   const title = props.title ?? '';
-  return <PlayerScreen page="VideoPlayerPage" title={title} t={t} loading={<Loading t={t} title={title} cover={props.playerCover ?? null} />} />;
+  return <PlayerScreen page="VideoPlayerPage" title={title} t={t} engine={props.engine} loading={<Loading t={t} title={title} cover={props.playerCover ?? null} />} />;
 }
 
 function Loading({ t, title, cover }: { t: Tap; title: string; cover: string | null }) {

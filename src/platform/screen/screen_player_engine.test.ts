@@ -41,6 +41,22 @@ describe('the application half of the screen engine', () => {
     expect(sent.at(-1)).toMatchObject({ op: 'load', gen: 1, startMs: 42_000, play: true });
   });
 
+  it('sends nothing again to a surface mounted before the kept load reached it', async () => {
+    const { t, sent, emit } = transport();
+    const e = new ScreenPlayerEngine(playerEngineConfiguration, () => {}, t, 40);
+    await e.open(media('https://a.example/1.m3u8'));
+    emit({ ev: 'attach', engine: 40 });
+    const played = e.play();
+    emit({ ev: 'attach', engine: 40, gen: 1 });
+    emit({ ev: 'done', engine: 40, seq: (sent[1] as { seq: number }).seq, ok: true });
+    await played;
+    expect(sent.map((c) => c.op)).toEqual(['load', 'play']);
+    // Opened anew while its surface is there: that one load only.
+    await e.open(media('https://a.example/2.m3u8'));
+    emit({ ev: 'attach', engine: 40, gen: 2 });
+    expect(sent.map((c) => c.op)).toEqual(['load', 'play', 'load']);
+  });
+
   it('sends the whole state to a surface that has not got the kept load, and a new open releases the old one', async () => {
     const { t, released, emit } = transport();
     const sent: EngineCommand[] = [];

@@ -56,6 +56,11 @@ export const screenTransport: ScreenEngineTransport = {
 
 let nextEngine = 1;
 
+/** An id for an engine made later: a player page names its engine to the screen before it exists. */
+export function reserveEngineId(): number {
+  return nextEngine++;
+}
+
 interface Pending {
   resolve(): void;
   reject(e: Error): void;
@@ -69,7 +74,6 @@ interface Loaded {
 }
 
 export class ScreenPlayerEngine implements PlayerEngine {
-  readonly id = nextEngine++;
   readonly stream = new PlayerStreams();
   #gen = 0;
   #seq = 0;
@@ -93,6 +97,7 @@ export class ScreenPlayerEngine implements PlayerEngine {
     readonly configuration: PlayerEngineConfiguration,
     readonly onReady: () => void,
     readonly transport: ScreenEngineTransport = screenTransport,
+    readonly id: number = reserveEngineId(),
   ) {
     this.#off = transport.listen((payload) => this.#receive(payload));
   }
@@ -230,16 +235,24 @@ export class ScreenPlayerEngine implements PlayerEngine {
     const ev = payload as EngineEvent;
     if (ev.engine !== this.id) return;
     switch (ev.ev) {
-      case 'attach':
+      case 'attach': {
+        const wasAttached = this.#attached;
         this.#attached = true;
         if (!this.#ready) {
           this.#ready = true;
           this.onReady();
         }
-        // A surface that applied the load kept for it already has the whole state.
-        if (ev.gen === undefined || ev.gen !== this.#queuedGen || ev.gen !== this.#gen) this.#sendLoad();
+        if (ev.gen === undefined) {
+          // Mounted before the kept load came: it is on its way, and the surface says so again
+          // once it has run it. Any other surface wants the whole state.
+          if (this.#queuedGen === undefined || this.#queuedGen !== this.#gen) this.#sendLoad();
+          break;
+        }
+        // A surface that applied the load kept for it (or the current one) has the whole state.
+        if (ev.gen !== this.#gen || (ev.gen !== this.#queuedGen && !wasAttached)) this.#sendLoad();
         this.#queuedGen = undefined;
         break;
+      }
       case 'detach':
         this.#attached = false;
         // What the gone surface still owed will not come.
@@ -287,7 +300,7 @@ export class ScreenPlayerEngine implements PlayerEngine {
 }
 
 /** The engine factory of the app: an engine drawn by the screen's video surface. */
-export function createScreenEngine(opts: { configuration: PlayerEngineConfiguration; onReady: () => void }): CreatedEngine {
-  const player = new ScreenPlayerEngine(opts.configuration, opts.onReady);
+export function createScreenEngine(opts: { configuration: PlayerEngineConfiguration; onReady: () => void; engine?: number }): CreatedEngine {
+  const player = new ScreenPlayerEngine(opts.configuration, opts.onReady, screenTransport, opts.engine);
   return { player, videoController: { player, engine: player.id, toJSON: () => ({ engine: player.id }) } };
 }

@@ -13,14 +13,29 @@ import './player.css';
  * read here: every other field is read by the piece that draws it, so the screen itself never
  * redraws for a position tick. `loading` is what stands until the playback has begun.
  */
-export function PlayerScreen({ page, title, t, offline = false, loading }: { page: string; title: string; t: Tap; offline?: boolean; loading: ReactNode }) {
+export function PlayerScreen({
+  page,
+  title,
+  t,
+  offline = false,
+  loading,
+  engine,
+}: {
+  page: string;
+  title: string;
+  t: Tap;
+  offline?: boolean;
+  loading: ReactNode;
+  /** The engine the page's route names: its surface is drawn before the controller's field comes. */
+  engine?: number;
+}) {
   const isInitialized = usePlayer('isInitialized') === true;
   const locked = usePlayer('isLocked') === true;
   const screen = useRef<HTMLDivElement>(null);
   usePlayerKeys(screen, t, !isInitialized || locked);
   return (
     <div ref={screen} className="k-player" data-page={page} data-state={isInitialized ? 'playing' : 'loading'}>
-      <VideoBox shown={isInitialized} />
+      <VideoBox shown={isInitialized} engine={engine} />
       {isInitialized ? (
         <>
           <GestureSurface t={t}>
@@ -51,12 +66,12 @@ export function PlayerSpinner() {
 }
 
 /** The video, centred, as wide as the screen and 9/16 of that high, scaled about its centre. */
-function VideoBox({ shown }: { shown: boolean }) {
-  const controller = usePlayer('videoController');
+function VideoBox({ shown, engine }: { shown: boolean; engine?: number }) {
+  const id = usePlayer('videoController')?.engine ?? engine;
   const zoom = usePlayer('zoom') ?? 1;
   return (
     <div className="k-player-video" style={{ transform: `translate(-50%, -50%) scale(${zoom})`, visibility: shown ? 'visible' : 'hidden' }}>
-      {controller && <VideoSurface engine={controller.engine} />}
+      {id !== undefined && <VideoSurface engine={id} />}
     </div>
   );
 }
