@@ -152,7 +152,15 @@ export interface ScreenSession {
  * Starts Chromium, then the app (so that the splash is still up when the page loads), and opens
  * the screen; with `untilMain` it waits until the main page is on top.
  */
-export async function openScreen(opts: { viewport?: { width: number; height: number }; untilMain?: boolean; start?: StartOptions } = {}): Promise<ScreenSession> {
+export async function openScreen(
+  opts: {
+    viewport?: { width: number; height: number };
+    untilMain?: boolean;
+    start?: StartOptions;
+    /** Called before the page opens the app's address: listeners that must see its first requests. */
+    onPage?: (page: Page) => void;
+  } = {},
+): Promise<ScreenSession> {
   const browser = await launchChromium();
   const page = await browser.newPage({ viewport: opts.viewport ?? { width: 400, height: 820 } });
   const pageErrors: string[] = [];
@@ -169,6 +177,7 @@ export async function openScreen(opts: { viewport?: { width: number; height: num
     await app.stop();
   };
   if (opts.untilMain ?? true) {
+    opts.onPage?.(page);
     await page.goto(app.url);
     await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
   }

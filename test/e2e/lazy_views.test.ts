@@ -18,14 +18,17 @@ describe('pieces of the screen that load when first used', () => {
 
   beforeAll(async () => {
     await new GeneratedHls(mediaDir).ensure();
-    session = await openScreen({ viewport: { width: 1280, height: 720 }, untilMain: false, start: { env: { KORVIX_BUILTIN_MEDIA_DIR: mediaDir } } });
-    page = session.page;
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(r.url());
+    session = await openScreen({
+      viewport: { width: 1280, height: 720 },
+      start: { env: { KORVIX_BUILTIN_MEDIA_DIR: mediaDir } },
+      onPage: (p) => {
+        p.on('request', (r) => {
+          if (r.resourceType() === 'script') scripts.push(r.url());
+        });
+        p.on('worker', (w) => workers.push(w.url()));
+      },
     });
-    page.on('worker', (w) => workers.push(w.url()));
-    await page.goto(session.app.url);
-    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
+    page = session.page;
   }, 240_000);
 
   afterAll(async () => {

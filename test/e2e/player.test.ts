@@ -18,13 +18,15 @@ describe('the online player of a running KORVIX', () => {
   beforeAll(async () => {
     // Before the app starts: later runs find it made; a first run waits for it here.
     await new GeneratedHls(mediaDir).ensure();
-    session = await openScreen({ viewport: { width: 1280, height: 720 }, untilMain: false, start: { env: { KORVIX_BUILTIN_MEDIA_DIR: mediaDir } } });
-    page = session.page;
-    page.on('request', (r) => {
-      if (/\.(m3u8|ts)(\?|$|%3F)|m3u8|\.ts/.test(r.url())) mediaRequests.push(r.url());
+    session = await openScreen({
+      viewport: { width: 1280, height: 720 },
+      start: { env: { KORVIX_BUILTIN_MEDIA_DIR: mediaDir } },
+      onPage: (p) =>
+        p.on('request', (r) => {
+          if (/\.(m3u8|ts)(\?|$|%3F)|m3u8|\.ts/.test(r.url())) mediaRequests.push(r.url());
+        }),
     });
-    await page.goto(session.app.url);
-    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
+    page = session.page;
   }, 240_000);
 
   afterAll(async () => {

@@ -20,16 +20,18 @@ describe('KORVIX in a browser window', () => {
   beforeAll(async () => {
     await new GeneratedHls(mediaDir).ensure();
     // A tall desktop window, in which a tab's first page of titles does not fill the window.
-    session = await openScreen({ viewport: { width: 1920, height: 1200 }, untilMain: false, start: { env: { KORVIX_BUILTIN_MEDIA_DIR: mediaDir } } });
-    page = session.page;
-    page.on('websocket', (ws: WebSocket) => {
-      ws.on('framesent', (f) => {
-        const m = /"handler":"([^"]+)"/.exec(String(f.payload));
-        if (m) calls.push(m[1]!);
-      });
+    session = await openScreen({
+      viewport: { width: 1920, height: 1200 },
+      start: { env: { KORVIX_BUILTIN_MEDIA_DIR: mediaDir } },
+      onPage: (p) =>
+        p.on('websocket', (ws: WebSocket) => {
+          ws.on('framesent', (f) => {
+            const m = /"handler":"([^"]+)"/.exec(String(f.payload));
+            if (m) calls.push(m[1]!);
+          });
+        }),
     });
-    await page.goto(session.app.url);
-    await top('MainPage').waitFor({ timeout: 30_000 });
+    page = session.page;
   }, 240_000);
 
   afterAll(async () => {
