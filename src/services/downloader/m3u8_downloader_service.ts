@@ -59,7 +59,7 @@ export class M3U8DownloaderService extends Lifecycle {
       state: this.state,
       http: deps.http,
       write,
-      segmentEnded: (record, generation) => this.#mux.segmentEnded(record, generation),
+      segmentEnded: (record, generation, stored) => this.#mux.segmentEnded(record, generation, stored),
     });
     this.#mux = new MuxStage({
       state: this.state,
