@@ -319,8 +319,8 @@ export class MuxStage {
       if (uri === '') throw new Error('the folder gave no document');
     } catch (e) {
       if (stopped()) return;
-      // The muxed file stays in the session folder only until the folder is cleaned up (the
-      // next start at the latest), so the text does not point the user to it.
+      // The muxed file stays in the session folder, and each start saves it again until that
+      // works or the item is removed (which deletes it): the text does not point the user to it.
       await this.#fail(record, run.generation, savingFailed + (e instanceof Error ? e.message : String(e)));
       return;
     }
