@@ -25,7 +25,7 @@ describe('the mux alongside the download', () => {
       expect(done.status, done.logs).toBe(DownloadStatus.completed);
       // one FFmpeg run, the one that read the segments from its input as they arrived
       expect(runs.mock.calls.map(([args]) => (args as string[]).includes('pipe:0'))).toEqual([true]);
-      const segmentReads = vi.mocked(readFile).mock.calls.map(([p]) => String(p)).filter((p) => p.startsWith(env.downDir));
+      const segmentReads = vi.mocked(readFile).mock.calls.map(([p]) => (typeof p === 'string' ? p : '')).filter((p) => p.startsWith(env.downDir));
       expect(segmentReads).toEqual([]);
     } finally {
       runs.mockRestore();
