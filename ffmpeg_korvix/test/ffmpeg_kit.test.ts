@@ -12,6 +12,7 @@ import {
   type FfmpegNative,
   type FfmpegRunListener,
 } from '../src/index';
+import { OutputTail } from '../src/native/ffmpeg_output';
 import { until } from '../../test/fixtures/until';
 
 /** A native side whose events the test sends by hand. */
@@ -166,6 +167,28 @@ describe('FFmpegKit event rules', () => {
     await expect(FFmpegKit.ensureInitialized()).rejects.toThrow('cannot run /nowhere/ffmpeg');
     FFmpegKit.configure({ ffmpegPath: 'ffmpeg', ffprobePath: 'ffprobe' });
     await expect(FFmpegKit.ensureInitialized()).resolves.toBeUndefined();
+  });
+});
+
+describe('the kept output of a run', () => {
+  it.each([
+    { name: 'nothing printed', lines: [] as string[] },
+    { name: 'less than the limit', lines: ['ab', 'c'] },
+    { name: 'exactly the limit', lines: ['abcd', 'efghi'] },
+    { name: 'far more lines than the limit holds', lines: Array.from({ length: 200 }, (_, i) => `line ${i}`) },
+    { name: 'one line longer than the limit', lines: ['x', 'a very long line beyond the limit', 'y'] },
+  ])('is the last characters of everything printed: $name', ({ lines }) => {
+    // one read only at the end, one read after every line
+    const once = new OutputTail(10);
+    const often = new OutputTail(10);
+    let whole = '';
+    for (const l of lines) {
+      once.add(l);
+      often.add(l);
+      whole += l + '\n';
+      expect(often.text()).toBe(whole.slice(-10));
+    }
+    expect(once.text()).toBe(whole.slice(-10));
   });
 });
 
