@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -311,6 +311,21 @@ describe('real ffmpeg runs', () => {
     expect(library().processOf(id)).toBeUndefined();
     await expect(FFmpegKit.cancel(id)).resolves.toBeUndefined();
     expect(library().cancel(id)).toBe(false);
+  });
+
+  it('keeps the last thousand lines and 64 KiB of a run that prints far more', async () => {
+    // a stand-in for ffmpeg that prints 2,500 numbered lines of 40 characters
+    const program = join(dir, 'chatty');
+    await writeFile(program, `#!${process.execPath}\nfor (let i = 0; i < 2500; i++) process.stderr.write(String(i).padStart(39, '.') + '\\n');\n`);
+    await chmod(program, 0o755);
+    const lib = new FfmpegLibrary({ ffmpegPath: program, ffprobePath: program });
+    const ended = new Promise<bigint>((resolve) =>
+      lib.executeAsync([], { onEvent: (e) => e.eventType === T.completed && resolve(e.sessionId), onError: () => {} }),
+    );
+    const session = lib.getSession(await ended)!;
+    const lines = Array.from({ length: 2500 }, (_, i) => String(i).padStart(39, '.'));
+    expect(session.logs.map((l) => l.field1)).toEqual(lines.slice(-1000));
+    expect(session.field5).toBe((lines.join('\n') + '\n').slice(-64 * 1024));
   });
 
   it('readMkv of a missing file fails', async () => {

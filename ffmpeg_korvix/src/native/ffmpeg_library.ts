@@ -120,7 +120,8 @@ export class FfmpegLibrary implements FfmpegNative {
       tail.add(line);
       run.output.add(line.text);
       run.logs.push(new FfmpegLog(id, line.text));
-      if (run.logs.length > KEEP_LOG_ENTRIES) run.logs.splice(0, run.logs.length - KEEP_LOG_ENTRIES);
+      // Trimmed in steps rather than on every line (a run may print thousands); a read trims it exactly.
+      if (run.logs.length >= 2 * KEEP_LOG_ENTRIES) trimLogs(run);
       emit(isProgressLine(line.text) ? FfmpegSessionEventType.progress : FfmpegSessionEventType.log, line.text);
     };
     // ffmpeg ends progress lines with "\r" and log lines with "\n".
@@ -145,6 +146,7 @@ export class FfmpegLibrary implements FfmpegNative {
   getSession(id: bigint): FfmpegSession | null {
     const r = this.#runs.get(id);
     if (!r) return null;
+    trimLogs(r);
     return new FfmpegSession(r.id, r.command, r.state, r.returnCode, r.failStackTrace, r.output.text(), r.logs);
   }
 
@@ -199,6 +201,10 @@ export class FfmpegLibrary implements FfmpegNative {
       });
     });
   }
+}
+
+function trimLogs(run: RunState): void {
+  if (run.logs.length > KEEP_LOG_ENTRIES) run.logs.splice(0, run.logs.length - KEEP_LOG_ENTRIES);
 }
 
 function probeProgram(path: string): Promise<void> {
