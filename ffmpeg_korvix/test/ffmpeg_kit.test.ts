@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,7 @@ import {
   type FfmpegNative,
   type FfmpegRunListener,
 } from '../src/index';
+import { OutputTail } from '../src/native/ffmpeg_output';
 import { until } from '../../test/fixtures/until';
 
 /** A native side whose events the test sends by hand. */
@@ -169,6 +170,28 @@ describe('FFmpegKit event rules', () => {
   });
 });
 
+describe('the kept output of a run', () => {
+  it.each([
+    { name: 'nothing printed', lines: [] as string[] },
+    { name: 'less than the limit', lines: ['ab', 'c'] },
+    { name: 'exactly the limit', lines: ['abcd', 'efghi'] },
+    { name: 'far more lines than the limit holds', lines: Array.from({ length: 200 }, (_, i) => `line ${i}`) },
+    { name: 'one line longer than the limit', lines: ['x', 'a very long line beyond the limit', 'y'] },
+  ])('is the last characters of everything printed: $name', ({ lines }) => {
+    // one read only at the end, one read after every line
+    const once = new OutputTail(10);
+    const often = new OutputTail(10);
+    let whole = '';
+    for (const l of lines) {
+      once.add(l);
+      often.add(l);
+      whole += l + '\n';
+      expect(often.text()).toBe(whole.slice(-10));
+    }
+    expect(once.text()).toBe(whole.slice(-10));
+  });
+});
+
 describe('command line splitting', () => {
   it.each([
     ["-i 'a b.ts' -c copy", ['-i', 'a b.ts', '-c', 'copy']],
@@ -288,6 +311,21 @@ describe('real ffmpeg runs', () => {
     expect(library().processOf(id)).toBeUndefined();
     await expect(FFmpegKit.cancel(id)).resolves.toBeUndefined();
     expect(library().cancel(id)).toBe(false);
+  });
+
+  it('keeps the last thousand lines and 64 KiB of a run that prints far more', async () => {
+    // a stand-in for ffmpeg that prints 2,500 numbered lines of 40 characters
+    const program = join(dir, 'chatty');
+    await writeFile(program, `#!${process.execPath}\nfor (let i = 0; i < 2500; i++) process.stderr.write(String(i).padStart(39, '.') + '\\n');\n`);
+    await chmod(program, 0o755);
+    const lib = new FfmpegLibrary({ ffmpegPath: program, ffprobePath: program });
+    const ended = new Promise<bigint>((resolve) =>
+      lib.executeAsync([], { onEvent: (e) => e.eventType === T.completed && resolve(e.sessionId), onError: () => {} }),
+    );
+    const session = lib.getSession(await ended)!;
+    const lines = Array.from({ length: 2500 }, (_, i) => String(i).padStart(39, '.'));
+    expect(session.logs.map((l) => l.field1)).toEqual(lines.slice(-1000));
+    expect(session.field5).toBe((lines.join('\n') + '\n').slice(-64 * 1024));
   });
 
   it('readMkv of a missing file fails', async () => {

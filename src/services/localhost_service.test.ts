@@ -286,10 +286,21 @@ describe('loopback server', () => {
     const res = await request(`${base}/parse?url=${upstream.origin}/big?bytes=${size}`);
     const reader = res.body[Symbol.asyncIterator]();
     await reader.next();
+    // From here the client reads nothing. Once the relay stops reading upstream, the upstream's
+    // socket refuses more and never drains again. Two relayed round trips in a row through
+    // which it waited and took nothing show the relay at rest; a relay without a bound keeps
+    // draining it until the whole body is taken.
+    let quiet = 0;
+    for (let trip = 0; quiet < 2 && trip < 500; trip++) {
+      const drains = upstream.bigDrains;
+      const waiting = upstream.bigWaiting;
+      expect((await get(`/parse?url=${upstream.origin}/echo?trip=${trip}`)).status).toBe(200);
+      quiet = waiting && upstream.bigWaiting && upstream.bigDrains === drains ? quiet + 1 : 0;
+    }
     // The relay's window plus the socket buffers on both sides, far below the body.
-    await new Promise((r) => setTimeout(r, 600));
     const taken = upstream.bigWritten - before;
     expect(taken).toBeLessThan(48 * 1024 * 1024);
+    expect(quiet).toBe(2);
     res.body.destroy();
   });
 

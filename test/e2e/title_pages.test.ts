@@ -33,11 +33,12 @@ describe('the title pages of a running KORVIX', () => {
     // Markdown reader loads on demand, so the reviews' text (the film's first review is a
     // 30,000-item list) is read and drawn in tasks after that.
     await page.evaluate(() => {
-      const w = window as { __tasks?: Array<[number, number]>; __cardsAt?: number };
+      const w = window as { __tasks?: Array<[number, number]>; __cardsAt?: number; __taskWatch?: PerformanceObserver };
       w.__tasks = [];
-      new PerformanceObserver((list) => {
+      w.__taskWatch = new PerformanceObserver((list) => {
         for (const e of list.getEntries()) w.__tasks!.push([e.startTime, e.duration]);
-      }).observe({ type: 'longtask' });
+      });
+      w.__taskWatch.observe({ type: 'longtask' });
       new MutationObserver((_m, observer) => {
         if (!document.querySelector('[data-review]')) return;
         w.__cardsAt = performance.now();
@@ -51,7 +52,8 @@ describe('the title pages of a running KORVIX', () => {
     await film.locator('[data-section="Cast"] [data-tile="file"]').first().waitFor({ timeout: 15_000 });
     await expect.poll(() => film.locator('[data-review]').count(), { timeout: 10_000 }).toBe(4);
     await film.locator('[data-review-content]').filter({ hasText: 'Every shot, in order' }).waitFor();
-    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 200))));
+    // Once a second frame begins, the frame that drew the long review has ended too.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     // What the screen draws of the long review is capped, so reading and drawing it is short:
     // drawn whole it blocked the screen for several seconds. The bound leaves room for a busy
     // machine (an idle one stays well under 100 ms); the figure itself is for a benchmark.
@@ -59,7 +61,10 @@ describe('the title pages of a running KORVIX', () => {
     expect(drawnItems).toBeGreaterThan(0);
     expect(drawnItems).toBeLessThanOrEqual(120);
     const longest = await page.evaluate(() => {
-      const w = window as { __tasks?: Array<[number, number]>; __cardsAt?: number };
+      const w = window as { __tasks?: Array<[number, number]>; __cardsAt?: number; __taskWatch?: PerformanceObserver };
+      // Tasks that ended but whose entries were not handed to the observer yet.
+      for (const e of w.__taskWatch!.takeRecords()) w.__tasks!.push([e.startTime, e.duration]);
+      w.__taskWatch!.disconnect();
       return Math.max(0, ...w.__tasks!.filter(([start]) => start >= w.__cardsAt!).map(([, length]) => length));
     });
     expect(longest).toBeLessThan(1000);

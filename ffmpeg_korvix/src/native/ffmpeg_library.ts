@@ -7,7 +7,7 @@ import { FfmpegSession } from '../binding/ffmpeg_session';
 import { FfmpegSessionEvent, FfmpegSessionEventType } from '../binding/ffmpeg_session_event';
 import { FfmpegSessionState } from '../binding/ffmpeg_session_state';
 import { joinCommandLine, splitCommandLine } from './command_line';
-import { FailureTail, isProgressLine, readLine, withLevelTags } from './ffmpeg_output';
+import { FailureTail, isProgressLine, OutputTail, readLine, withLevelTags } from './ffmpeg_output';
 import type { FfmpegNative, FfmpegRunListener } from './ffmpeg_native';
 
 export interface LibraryPaths {
@@ -26,7 +26,7 @@ interface RunState {
   state: FfmpegSessionState;
   returnCode: number | null;
   failStackTrace: string | null;
-  output: string;
+  output: OutputTail;
   logs: FfmpegLog[];
   child?: ChildProcess;
   ended: boolean;
@@ -67,7 +67,7 @@ export class FfmpegLibrary implements FfmpegNative {
       state: FfmpegSessionState.created,
       returnCode: null,
       failStackTrace: null,
-      output: '',
+      output: new OutputTail(KEEP_OUTPUT_CHARS),
       logs: [],
       ended: false,
     };
@@ -118,9 +118,10 @@ export class FfmpegLibrary implements FfmpegNative {
       if (raw.trim() === '') return;
       const line = readLine(raw);
       tail.add(line);
-      run.output = (run.output + line.text + '\n').slice(-KEEP_OUTPUT_CHARS);
+      run.output.add(line.text);
       run.logs.push(new FfmpegLog(id, line.text));
-      if (run.logs.length > KEEP_LOG_ENTRIES) run.logs.splice(0, run.logs.length - KEEP_LOG_ENTRIES);
+      // Trimmed in steps rather than on every line (a run may print thousands); a read trims it exactly.
+      if (run.logs.length >= 2 * KEEP_LOG_ENTRIES) trimLogs(run);
       emit(isProgressLine(line.text) ? FfmpegSessionEventType.progress : FfmpegSessionEventType.log, line.text);
     };
     // ffmpeg ends progress lines with "\r" and log lines with "\n".
@@ -145,7 +146,8 @@ export class FfmpegLibrary implements FfmpegNative {
   getSession(id: bigint): FfmpegSession | null {
     const r = this.#runs.get(id);
     if (!r) return null;
-    return new FfmpegSession(r.id, r.command, r.state, r.returnCode, r.failStackTrace, r.output, r.logs);
+    trimLogs(r);
+    return new FfmpegSession(r.id, r.command, r.state, r.returnCode, r.failStackTrace, r.output.text(), r.logs);
   }
 
   release(id: bigint): void {
@@ -199,6 +201,10 @@ export class FfmpegLibrary implements FfmpegNative {
       });
     });
   }
+}
+
+function trimLogs(run: RunState): void {
+  if (run.logs.length > KEEP_LOG_ENTRIES) run.logs.splice(0, run.logs.length - KEEP_LOG_ENTRIES);
 }
 
 function probeProgram(path: string): Promise<void> {

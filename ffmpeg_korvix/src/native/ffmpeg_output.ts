@@ -58,3 +58,32 @@ function keepLast(list: string[], text: string): void {
   list.push(text);
   if (list.length > FAILURE_LINES) list.shift();
 }
+
+/**
+ * The last `limit` characters of a run's output, one line added at a time. Lines are joined
+ * only when asked for or when twice the limit has piled up: a run that prints thousands of
+ * lines must not copy the whole kept text once per line.
+ */
+export class OutputTail {
+  #parts: string[] = [];
+  #length = 0;
+
+  constructor(private readonly limit: number) {}
+
+  add(line: string): void {
+    this.#parts.push(line + '\n');
+    this.#length += line.length + 1;
+    if (this.#length > 2 * this.limit) this.#compact();
+  }
+
+  text(): string {
+    this.#compact();
+    return this.#parts[0] ?? '';
+  }
+
+  #compact(): void {
+    const kept = this.#parts.join('').slice(-this.limit);
+    this.#parts = kept ? [kept] : [];
+    this.#length = kept.length;
+  }
+}

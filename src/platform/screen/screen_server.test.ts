@@ -308,7 +308,11 @@ describe('who may connect', () => {
     first.send({ t: 'call', route: navigator.top!.id, handler: 'add', args: [1] });
     first.send({ t: 'back' });
     expect(await second.ask({ t: 'call', route: navigator.top!.id, handler: 'add', args: [10] })).toMatchObject({ ok: true, value: 10 });
-    await new Promise((r) => setTimeout(r, 100));
+    // Once it reads again it answers the close it was sent. The server ends the connection only
+    // on that answer, which came after its two messages on the same socket: by then both were
+    // received, and ignored.
+    first.ws.resume();
+    expect(await first.closed).toBe(4001);
     expect(page.count.value).toBe(10);
     expect(navigator.top?.name).toBe('/PanelPage');
   });

@@ -58,10 +58,10 @@ describe('a session caught in its final copy', () => {
   afterAll(() => rm(films, { recursive: true, force: true }));
 
   /** A session stopped in `Saving` whose session folder holds its muxed file (whole, or cut). */
-  async function caught(cut: boolean) {
+  async function caught(cut: boolean, title = cut ? 'Caught cut' : 'Caught whole') {
     const { rec, folder } = await stored(DownloadStatus.Saving);
     rec.resolution = '1920x1080';
-    rec.title = cut ? 'Caught cut' : 'Caught whole';
+    rec.title = title;
     await Base.isarService.put(rec);
     const muxed = join(folder, FormatterUtils.getFileName(String(rec.title), '1920x1080'));
     await copyFile(muxedFilm, muxed);
@@ -88,11 +88,46 @@ describe('a session caught in its final copy', () => {
     expect(existsSync(folder)).toBe(false);
   });
 
-  it('is cancelled as before when its muxed file is cut or missing', async () => {
+  const gone = () => treeUriOf(join(outside, 'unplugged'));
+  it.each([
+    ['no folder is stored', null, () => null, 'Saving failed: no download folder is chosen'],
+    ['the stored folder is gone', null, gone, 'Saving failed: The folder is gone or not writable: '],
+    // As a run leaves a session whose copy failed.
+    ['its copy failed before', 'Saving failed: The folder is gone or not writable: file:///media/x', gone, 'Saving failed: The folder is gone or not writable: '],
+  ])('keeps its muxed file through starts at which %s, and is saved once there is a folder', async (name, failedBefore, where, text) => {
+    const box = Base.boxService;
+    await until(() => box._storage !== undefined);
+    await box.put('downloadPath', where());
+    const { rec, folder, muxed } = await caught(false, `Kept while ${name}`);
+    if (failedBefore !== null) {
+      rec.status = DownloadStatus.failed;
+      rec.logs = failedBefore;
+      await Base.isarService.put(rec);
+    }
+    for (const start of ['first', 'second']) {
+      await Base.dlMonitorService.checkForCleanUp();
+      const r = (await env.read(rec.id))!;
+      expect([r.status, r.logs?.startsWith(text)], `${start} start`).toEqual([DownloadStatus.failed, true]);
+      expect(await readFile(muxed), `${start} start`).toEqual(await readFile(muxedFilm));
+    }
+    await box.put('downloadPath', treeUriOf(env.chosen));
+    await Base.dlMonitorService.checkForCleanUp();
+    const r = (await env.read(rec.id))!;
+    expect([r.status, r.logs]).toEqual([DownloadStatus.completed, 'Completed']);
+    expect(await readFile(fileURLToPath(r.outputPath!))).toEqual(await readFile(muxedFilm));
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it('is cancelled as before when its muxed file is cut or missing, or its mux failed', async () => {
     const cut = await caught(true);
     const bare = await stored(DownloadStatus.Saving);
+    // A failed mux may leave an output that reads, yet is not whole.
+    const muxFailed = await caught(false, 'Mux failed');
+    muxFailed.rec.status = DownloadStatus.failed;
+    muxFailed.rec.logs = 'Muxing failed';
+    await Base.isarService.put(muxFailed.rec);
     await Base.dlMonitorService.checkForCleanUp();
-    for (const { rec, folder } of [cut, bare]) {
+    for (const { rec, folder } of [cut, bare, muxFailed]) {
       expect((await env.read(rec.id))!.status).toBe(DownloadStatus.cancelled);
       expect(existsSync(folder)).toBe(false);
     }

@@ -28,8 +28,9 @@ export class DlMonitorService extends Lifecycle {
       if (all.length === 0) return;
       const unfinished = all.filter((s) => s.status !== DownloadStatus.completed);
       if (unfinished.length === 0) return;
-      // A session stopped while its whole muxed file was being copied is not lost: it is saved
-      // again. Every other one is cancelled.
+      // A session stopped while its whole muxed file was being copied, or whose copy failed, is
+      // not lost: it is saved again, at every start until it is saved or removed. Every other
+      // one is cancelled.
       const resumable = new Set<M3U8SessionModel>();
       await Promise.all(
         unfinished.map(async (s) => {

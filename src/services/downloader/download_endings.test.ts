@@ -4,8 +4,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { FFmpegKit, FfmpegLibrary, type FfmpegNative } from '../../../ffmpeg_korvix/src/index';
+import { Base } from '../../base/base';
 import { DownloadStatus } from '../../helpers/enums';
 import type { M3U8SessionModel } from '../../models/m3u8/m3u8_session_model';
+import { treeUriOf } from '../../platform/files/saf';
 import { entrySession, sqliteFull, type DownloadEnv } from '../../../test/fixtures/download_env';
 import { until } from '../../../test/fixtures/until';
 import { generateSegments } from '../../../test/fixtures/media';
@@ -74,10 +76,13 @@ describe('after the copy', () => {
     expect(done.metadata?.format).toBeUndefined();
   });
 
-  it('a failed copy claims no kept file, and the next start cancels it and frees its folder', async () => {
+  it('a failed copy claims no kept file; the next starts keep its muxed file and save it once the folder is back', async () => {
     const gone = join(env.home, 'gone');
     await mkdir(gone);
     env.choose(gone);
+    // As the app stores the folder the user chose.
+    await until(() => Base.boxService._storage !== undefined);
+    await Base.boxService.put('downloadPath', treeUriOf(gone));
     env.copier.hold();
     const o = await origin();
     const s = entrySession(o.playlistUrl);
@@ -93,7 +98,15 @@ describe('after the copy', () => {
     const monitor = await env.monitor();
     await monitor.checkForCleanUp();
     const next = (await env.read(s.id))!;
-    expect([next.status, next.logs]).toEqual([DownloadStatus.cancelled, 'Download cancelled']);
+    expect([next.status, next.logs]).toEqual([DownloadStatus.failed, failed.logs]);
+    const muxed = readdirSync(folderOf(failed)).filter((f) => f.endsWith('.mkv'));
+    expect(muxed).toHaveLength(1);
+
+    await mkdir(gone);
+    await monitor.checkForCleanUp();
+    const saved = (await env.read(s.id))!;
+    expect([saved.status, saved.logs]).toEqual([DownloadStatus.completed, 'Completed']);
+    expect(fileURLToPath(saved.outputPath!)).toBe(join(gone, muxed[0]!));
     expect(existsSync(folderOf(failed))).toBe(false);
   });
 });

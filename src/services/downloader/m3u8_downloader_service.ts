@@ -19,7 +19,7 @@ import { unsupportedReason } from './playlist_features';
 import { SegmentPass } from './segment_pass';
 import { SessionWrites } from './session_writes';
 import { cleanupSessionFolder, cleanupTempFiles } from './temp_folders';
-import { MuxStage } from './verify_and_mux';
+import { MuxStage, savingFailed } from './verify_and_mux';
 
 /** A download that has been saved into the storage folder and stored as completed. */
 export interface FinishedDownload {
@@ -59,7 +59,7 @@ export class M3U8DownloaderService extends Lifecycle {
       state: this.state,
       http: deps.http,
       write,
-      segmentEnded: (record, generation) => this.#mux.segmentEnded(record, generation),
+      segmentEnded: (record, generation, stored) => this.#mux.segmentEnded(record, generation, stored),
     });
     this.#mux = new MuxStage({
       state: this.state,
@@ -243,15 +243,17 @@ export class M3U8DownloaderService extends Lifecycle {
 
   /**
    * A session an earlier run left in its save step with a whole muxed file: it is saved into
-   * `folder` (the stored storage folder) and completes as it would have; never fails.
+   * `folder` (the stored storage folder) and completes as it would have. Never rejects; a save
+   * that fails again keeps the muxed file for the next start.
    */
   async finishSaving(record: M3U8SessionModel, folder: string): Promise<void> {
     const generation = this._activateSession(record.id);
     this.state.sessionFolders.set(record.id, folder);
     try {
+      if (folder === '') throw new Error('no download folder is chosen');
       await this.#mux.resumeSave(record, generation);
     } catch (e) {
-      await this.#fail(record, generation, `Saving failed: ${e instanceof Error ? e.message : String(e)}`);
+      await this.#fail(record, generation, savingFailed + (e instanceof Error ? e.message : String(e)));
     }
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ProgressWrites } from './progress_writes';
+import { progressWriteInterval, ProgressWrites } from './progress_writes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -24,5 +24,20 @@ describe('progress writes', () => {
     vi.advanceTimersByTime(1000);
     w.flush();
     expect(written).toEqual([5, 6]);
+  });
+});
+
+describe('the interval of a pass', () => {
+  // Each put stores every segment: past a few hundred segments the interval grows with their
+  // count (the segments stored per second stay the same), within a few a second to one every 2 s.
+  it.each([
+    [0, 250],
+    [300, 250],
+    [1000, 250],
+    [3000, 750],
+    [8000, 2000],
+    [50_000, 2000],
+  ])('%i segments: %i ms', (segments, ms) => {
+    expect(progressWriteInterval(segments)).toBe(ms);
   });
 });

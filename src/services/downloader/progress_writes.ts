@@ -34,3 +34,19 @@ export class ProgressWrites {
     this.write();
   }
 }
+
+/** Progress of a short title is stored this often. */
+const MIN_INTERVAL_MS = 250;
+/** However long the title, its progress is stored at least this often. */
+const MAX_INTERVAL_MS = 2000;
+const INTERVAL_MS_PER_SEGMENT = 0.25;
+
+/**
+ * How often a pass over `segments` segments stores its progress. Every put stores every
+ * segment, so the interval grows with their count: progress then costs about the same per
+ * segment whatever the title's length (a resume re-reads the files on disk, so the segments'
+ * stored state lagging a little behind loses nothing).
+ */
+export function progressWriteInterval(segments: number): number {
+  return Math.min(MAX_INTERVAL_MS, Math.max(MIN_INTERVAL_MS, segments * INTERVAL_MS_PER_SEGMENT));
+}

@@ -123,6 +123,28 @@ describe('pause, resume and cancel', () => {
     expect(o.hits(0)).toBe(before); // on disk already: not fetched again
   });
 
+  it('a resume from a copy stored before segments finished still finds every stored segment', async () => {
+    let gated = true;
+    const o = await origin({ count: 8, behaviour: (k) => (gated && k >= 4 ? 'gate' : 'ok') });
+    const s = entrySession(o.playlistUrl);
+    const run = env.engine.download(s);
+    await until(async () => (await env.read(s.id))?.status === DownloadStatus.downloading);
+    // the screen's copy from before any segment was stored: its segments say none is there
+    const stale = (await env.read(s.id))!;
+    expect(stale.segments.some((x) => x.downloaded)).toBe(false);
+    await until(() => o.inFlight === 4 && o.hits(3) === 1);
+    await env.engine.pauseDownload(stale);
+    await run;
+    await until(() => o.inFlight === 0);
+    gated = false;
+    o.release();
+    await env.engine.resumeDownload((await env.read(s.id))!);
+    const done = await env.waitFor(s.id, terminal);
+    expect([done.status, done.logs]).toEqual([DownloadStatus.completed, 'Completed']);
+    // the four on disk were not fetched again
+    expect([0, 1, 2, 3].map((k) => o.hits(k))).toEqual([1, 1, 1, 1]);
+  });
+
   it('cancel stops requests in flight and nothing is written afterwards', async () => {
     const o = await origin({ behaviour: () => 'hang' });
     const s = entrySession(o.playlistUrl);

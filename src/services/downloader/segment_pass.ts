@@ -14,7 +14,7 @@ import {
   validSegmentFileLength,
   writeSegmentFileAtomically,
 } from './segment_files';
-import { ProgressWrites } from './progress_writes';
+import { progressWriteInterval, ProgressWrites } from './progress_writes';
 import { runPool, Slots } from './task_pool';
 
 /** Segment requests of one session in flight at most. */
@@ -24,8 +24,6 @@ export const SEGMENTS_IN_FLIGHT = 12;
  * soon as its body is in, so the next request need not wait for the file to be written.
  */
 const SEGMENTS_AT_ONCE = 2 * SEGMENTS_IN_FLIGHT;
-/** How often a running pass stores its progress. */
-const PROGRESS_WRITE_MS = 250;
 const ATTEMPTS = 2;
 const WAIT_SLICE_MS = 200;
 const REFRESH_BATCH = 200;
@@ -118,7 +116,7 @@ export class SegmentPass {
 
     // Writes are not waited for: the database commits them in order, and a write that fails
     // ends the session where it is handled, which every task then notices.
-    const progress = new ProgressWrites(() => void this.ctx.write(record, generation), PROGRESS_WRITE_MS);
+    const progress = new ProgressWrites(() => void this.ctx.write(record, generation), progressWriteInterval(n));
     const slots = new Slots(SEGMENTS_IN_FLIGHT);
     const tasks: (() => Promise<unknown>)[] = [];
     record.segments.forEach((s, i) => {

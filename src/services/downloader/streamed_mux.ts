@@ -25,6 +25,11 @@ export interface FeedOptions {
 
 /** Bytes of segments kept for the run until their turn comes (the rest is read from their files). */
 const HELD_BYTES = 4 * 1024 * 1024;
+/**
+ * Segments are handed to FFmpeg about this much at a time: fed one by one as they arrive, its
+ * threads wake for every few kilobytes, which costs it a good third more CPU time.
+ */
+const FEED_BYTES = 1024 * 1024;
 const TS_PACKET = 188;
 const TS_SYNC = 0x47;
 
@@ -50,6 +55,9 @@ export class MuxFeed {
   /** Segments that arrived before their turn, by index, while they fit in `HELD_BYTES`. */
   readonly #held = new Map<number, Uint8Array>();
   #heldBytes = 0;
+  /** Segments read and in order, not yet written to the run. */
+  #batch: { path: string; bytes: Uint8Array }[] = [];
+  #batchBytes = 0;
   #pump: Promise<void> = Promise.resolve();
   #input: PassThrough | null = null;
   #session: FFmpegSession | null = null;
@@ -70,12 +78,12 @@ export class MuxFeed {
   }
 
   /** A segment task ended (or the pass did): feeds what is now ready, in order. */
-  update(stored?: StoredSegment): void {
+  update(stored?: StoredSegment, all = false): void {
     if (stored && !this.#abandoned && stored.index >= this.#next && this.#heldBytes + stored.body.length <= HELD_BYTES) {
       this.#held.set(stored.index, stored.body);
       this.#heldBytes += stored.body.length;
     }
-    this.#pump = this.#pump.then(() => this.#feedReady()).catch((e: unknown) => {
+    this.#pump = this.#pump.then(() => this.#feedReady(all)).catch((e: unknown) => {
       devLog('Streamed mux stopped -> ' + String(e));
       return this.abandon();
     });
@@ -86,7 +94,7 @@ export class MuxFeed {
    * from now on its log lines and end go to `handlers`. Otherwise none, and no run is left.
    */
   async take(verified: readonly string[], handlers: MuxHandlers): Promise<FFmpegSession | null> {
-    this.update();
+    this.update(undefined, true);
     await this.#pump;
     const same = this.#fed.length === verified.length && this.#fed.every((p, i) => p === verified[i]);
     if (this.#abandoned || this.#ended || !this.#session || !same) {
@@ -103,6 +111,8 @@ export class MuxFeed {
     this.#abandoned = true;
     this.#held.clear();
     this.#heldBytes = 0;
+    this.#batch = [];
+    this.#batchBytes = 0;
     return (this.#stopping ??= this.#stopRun());
   }
 
@@ -117,7 +127,8 @@ export class MuxFeed {
     await rm(this.o.outputPath, { force: true });
   }
 
-  async #feedReady(): Promise<void> {
+  /** Reads what is ready, in order, and writes it once a batch is full, the last segment is in, or `all`. */
+  async #feedReady(all: boolean): Promise<void> {
     const { state, record, generation } = this.o;
     while (!this.#abandoned && !this.#handlers && this.#next < record.segments.length) {
       if (state.shouldStopSession(record.id, generation)) return this.abandon();
@@ -126,7 +137,7 @@ export class MuxFeed {
         this.#next++;
         continue;
       }
-      if (!s.downloaded || !s.path) return;
+      if (!s.downloaded || !s.path) break;
       const bytes = this.#take(this.#next) ?? (await readFile(s.path));
       if (this.#abandoned) return;
       if (!this.#input) {
@@ -134,11 +145,24 @@ export class MuxFeed {
         await (this.#starting = this.#start());
         if (this.#abandoned || this.#ended) return this.abandon();
       }
-      if (!this.#input!.write(bytes)) await Promise.race([once(this.#input!, 'drain'), this.#endedPromise]);
-      if (this.#ended) return this.abandon();
-      this.#fed.push(s.path);
+      this.#batch.push({ path: s.path, bytes });
+      this.#batchBytes += bytes.length;
       this.#next++;
+      if (this.#batchBytes >= FEED_BYTES) await this.#write();
     }
+    if (!this.#abandoned && (all || this.#next >= record.segments.length)) await this.#write();
+  }
+
+  async #write(): Promise<void> {
+    const batch = this.#batch;
+    if (batch.length === 0 || !this.#input) return;
+    this.#batch = [];
+    this.#batchBytes = 0;
+    const input = this.#input;
+    const bytes = batch.length === 1 ? batch[0]!.bytes : Buffer.concat(batch.map((b) => b.bytes));
+    if (!input.write(bytes)) await Promise.race([once(input, 'drain'), this.#endedPromise]);
+    if (this.#ended) return this.abandon();
+    for (const b of batch) this.#fed.push(b.path);
   }
 
   #take(index: number): Uint8Array | undefined {

@@ -18,6 +18,8 @@ import type { StoredSegment } from './segment_pass';
 import { MuxFeed, type MuxHandlers } from './streamed_mux';
 
 const VERIFY_BATCH = 200;
+/** How the text of a session whose save step failed begins; FFmpeg had ended well before it. */
+export const savingFailed = 'Saving failed: ';
 
 export interface MuxContext {
   state: EngineState;
@@ -105,13 +107,14 @@ export class MuxStage {
   }
 
   /**
-   * The muxed file of a session that an earlier run stopped in its save step (a crash, a kill):
-   * the run stored `Saving` only after FFmpeg had ended well, so a file that is there and reads
-   * as a media file is whole. Null when there is none, or it does not read.
+   * The muxed file of a session that an earlier run left in its save step, stopped (a crash, a
+   * kill) or failed (no folder to copy into): the run got there only after FFmpeg had ended
+   * well, so a file that is there and reads as a media file is whole. Null when there is none,
+   * or it does not read.
    */
   static async leftMuxedFile(record: M3U8SessionModel): Promise<string | null> {
     const first = record.segments[0]?.path;
-    if (record.status !== DownloadStatus.Saving || !first) return null;
+    if (!reachedSaveStep(record) || !first) return null;
     const run = muxRunOf(record, 0);
     const st = await stat(run.outputPath).catch(() => null);
     if (!st?.isFile() || st.size === 0) return null;
@@ -316,9 +319,9 @@ export class MuxStage {
       if (uri === '') throw new Error('the folder gave no document');
     } catch (e) {
       if (stopped()) return;
-      // The muxed file stays in the session folder only until the folder is cleaned up (the
-      // next start at the latest), so the text does not point the user to it.
-      await this.#fail(record, run.generation, `Saving failed: ${e instanceof Error ? e.message : String(e)}`);
+      // The muxed file stays in the session folder, and each start saves it again until that
+      // works or the item is removed (which deletes it): the text does not point the user to it.
+      await this.#fail(record, run.generation, savingFailed + (e instanceof Error ? e.message : String(e)));
       return;
     }
     // A session removed or cancelled while its copy ran keeps no half of it: the copy goes too.
@@ -360,6 +363,11 @@ export class MuxStage {
     await this.ctx.write(record, generation);
     this.ctx.ended(record.id);
   }
+}
+
+function reachedSaveStep(record: M3U8SessionModel): boolean {
+  if (record.status === DownloadStatus.Saving) return true;
+  return record.status === DownloadStatus.failed && (record.logs ?? '').startsWith(savingFailed);
 }
 
 /** Whether the segments are in the order the mux joins them (as every parsed playlist's are). */

@@ -144,6 +144,56 @@ describe('what a put stores', () => {
   });
 });
 
+describe('a record put again and again', () => {
+  // One session stored after each change, as a download stores its progress; segments are
+  // changed in place, replaced or left alone between the puts.
+  const changes: Array<[string, (s: M3U8SessionModel) => void]> = [
+    ['nothing changed', () => {}],
+    ['a segment changed in place', (s) => (s.segments[0]!.downloaded = true)],
+    ['a text made longer in place', (s) => (s.segments[1]!.path = '/a/much/longer/path/than/before/segment_1.ts')],
+    ['a segment replaced by an equal one', (s) => (s.segments[2] = new M3U8SegmentModel({ ...s.segments[2]! }))],
+    ['0 turned into -0', (s) => (s.segments[2]!.duration = -0)],
+    ['a value taken away', (s) => (s.segments[1]!.referer = undefined)],
+    ['the same object changed back', (s) => (s.segments[0]!.downloaded = false)],
+    ['a segment removed and one added', (s) => s.segments.splice(0, 1, new M3U8SegmentModel({ url: 's9', sequence: 9 }))],
+  ];
+  const plain = (s: M3U8SessionModel) => s.segments.map((x) => ({ ...x.toJson() }));
+
+  it.each([
+    ['committed at once', DownloadStatus.paused],
+    ['coalesced', DownloadStatus.downloading],
+  ])('stores each time exactly what it holds (%s)', async (_how, status) => {
+    const db = open(1000);
+    const sessions = m3U8SessionModels(db);
+    const s = new M3U8SessionModel({
+      id: 'a',
+      url: 'u',
+      status,
+      segments: [0, 1, 2].map((i) => new M3U8SegmentModel({ url: `s${i}`, referer: 'r', duration: 0, sequence: i, path: `/d/segment_${i}.ts` })),
+    });
+    try {
+      await sessions.put(s);
+      for (const [what, change] of changes) {
+        change(s);
+        s.progress += 0.1;
+        const put = sessions.put(s);
+        db.flushSync();
+        await put;
+        const other = open();
+        try {
+          const stored = m3U8SessionModels(other).get(s.isarId)!;
+          expect([what, plain(stored)]).toEqual([what, plain(s)]);
+          expect(Object.is(stored.segments[2]?.duration, s.segments[2]?.duration), what).toBe(true);
+        } finally {
+          other.close();
+        }
+      }
+    } finally {
+      db.close();
+    }
+  });
+});
+
 describe('stored layouts', () => {
   // One collection "Thing" in successive versions of its schema, with an embedded "Part".
   type Thing = Record<string, unknown> & { id: string };
