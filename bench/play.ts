@@ -5,7 +5,7 @@
 // load the app sent its screen). Each run also gives when the master playlist was requested.
 // Medians of several runs and the app's ratio to the anchor.
 //   npm run bench:play [-- --runs 7]
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
@@ -13,7 +13,7 @@ import type { Page, WebSocket } from 'playwright-core';
 import { ensureBuilt } from '../scripts/freshness.mjs';
 import { GeneratedHls } from '../src/builtin/media/generated_hls';
 import type { EngineCommand } from '../src/platform/screen/engine_messages';
-import { launchChromium, startApp } from '../test/e2e/helpers';
+import { launchChromium, repoRoot, startApp } from '../test/e2e/helpers';
 
 const runsArg = process.argv.indexOf('--runs');
 const runs = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
@@ -45,25 +45,39 @@ const MARKS = `
     look();
   };`;
 
-function anchorHtml(load: Load): string {
-  const startS = load.startMs / 1000;
+// One anchor page for all runs (its code as warm as the app's): `__arm(load)` readies the next
+// play, on a new <video>, of what the app's load names; a tap on the button starts it.
+function anchorHtml(): string {
+  // The anchor's worker is the app's own copy, served (and cached) by the app's server as the app gets it.
+  const workerPath = `/assets/${readdirSync(join(repoRoot, 'web/dist/assets')).find((f) => /^hls\.worker-[\w-]+\.js$/.test(f))}`;
   return `<!doctype html><html><head><style>html,body{margin:0;background:#000}video{width:100%;height:90vh;object-fit:contain}</style>
 <script src="/__anchor/hls.min.js"></script><script>${MARKS}</script></head>
-<body><button id="go">Play</button><video playsinline></video><script>
+<body><button id="go">Play</button><script>
+  let armed, hls;
+  window.__arm = (load) => {
+    hls?.destroy();
+    document.querySelector('video')?.remove();
+    armed = load;
+  };
   document.getElementById('go').addEventListener('click', (e) => {
+    const load = armed;
     window.__watch(e.timeStamp);
-    const video = document.querySelector('video');
-    video.playbackRate = ${load.rate};
-    const hls = new Hls({
-      startPosition: ${startS > 0 ? startS : -1},
-      maxBufferSize: ${load.bufferBytes},
+    const video = document.createElement('video');
+    video.playsInline = true;
+    document.body.append(video);
+    video.playbackRate = load.rate;
+    const startS = load.startMs / 1000;
+    hls = new Hls({
+      startPosition: startS > 0 ? startS : -1,
+      maxBufferSize: load.bufferBytes,
       enableWorker: true,
-      workerPath: '/__anchor/hls.worker.js',
+      workerPath: ${JSON.stringify(workerPath)},
       lowLatencyMode: false,
       capLevelToPlayerSize: false,
+      startFragPrefetch: true,
     });
     hls.on(Hls.Events.MANIFEST_PARSED, () => video.play().catch(() => {}));
-    hls.loadSource(${JSON.stringify(load.url)});
+    hls.loadSource(load.url);
     hls.attachMedia(video);
   });
 </script></body></html>`;
@@ -121,6 +135,14 @@ try {
   await anchorContext.route(`${app.origin}/__anchor/*.js`, (r) =>
     r.fulfill({ contentType: 'text/javascript', body: readFileSync(join(hlsDist, new URL(r.request().url()).pathname.split('/').pop()!)) }),
   );
+  const anchor = await anchorContext.newPage();
+  anchor.on('pageerror', (e) => console.log(`anchor page error: ${e.message}`));
+  // A page the app's server really sent (a fulfilled one would not be in the loopback address
+  // space, and Chromium would refuse it the relay), its document written anew.
+  await anchor.goto(`${app.origin}/__anchor`);
+  await anchor.evaluate(`document.open(); document.write(${JSON.stringify(anchorHtml())}); document.close();`);
+  await anchor.locator('#go').waitFor();
+  await anchor.waitForFunction('typeof Hls === "function"');
   const appRuns: Required<Marks>[] = [];
   const anchorRuns: Required<Marks>[] = [];
   // The first run warms the app, the relay and the stream's files up; it is not counted.
@@ -133,17 +155,11 @@ try {
     await page.evaluate('document.querySelector("video").pause()');
     if (!load) throw new Error('No load command was seen on the socket');
     const anchorLoad: Load = load;
-    const anchor = await anchorContext.newPage();
-    // A page the app's server really sent (a fulfilled one would not be in the loopback address
-    // space, and Chromium would refuse it the relay), its document written anew.
-    await anchor.goto(`${app.origin}/__anchor`);
-    await anchor.evaluate(`document.open(); document.write(${JSON.stringify(anchorHtml(anchorLoad))}); document.close();`);
-    await anchor.locator('#go').waitFor();
-    await anchor.waitForFunction('typeof Hls === "function"');
-    anchor.on('pageerror', (e) => console.log(`anchor page error: ${e.message}`));
+    await anchor.evaluate(`window.__arm(${JSON.stringify(anchorLoad)})`);
     await anchor.locator('#go').click();
     const b = await waitMarks(anchor);
-    await anchor.close();
+    // Stopped, so that it takes nothing from the app's next run.
+    await anchor.evaluate('window.__arm(null)');
     await top('VideoPlayerPage').getByRole('button', { name: 'Back' }).first().click();
     await top('SingleMoviePage').waitFor({ timeout: 10_000 });
     await page.waitForFunction('document.fullscreenElement === null && !document.querySelector("video")', undefined, { timeout: 10_000 });

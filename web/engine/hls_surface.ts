@@ -168,6 +168,9 @@ export class HlsSurface {
         lowLatencyMode: false,
         // Each master-playlist track is offered as it is: none is left out for the window size.
         capLevelToPlayerSize: false,
+        // The first fragment is fetched as soon as its playlist is there, also when the
+        // <video> is not ready for it yet (its media source opens late while the page is drawn).
+        startFragPrefetch: true,
       });
       this.#hls = hls;
       hls.on(Events.MANIFEST_LOADED, (_e, data) => {

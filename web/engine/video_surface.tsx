@@ -1,58 +1,38 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useScreen } from '../runtime/hooks';
-import { send } from '../runtime/socket';
 import { engineCommands } from './engine_commands';
-import { HlsSurface } from './hls_surface';
+import { makeEngineVideo } from './engine_video';
 
 /**
- * The video surface of one engine of the application: a <video> without controls or subtitle
- * rendering of its own, the picture fitted without cropping on black. Mounting it tells the
- * engine it is there (the engine then sends the whole state, unless the load that waited for the
- * surface was applied); unmounting tells it it is gone.
+ * Where the page shows the video of one engine of the application: the engine's <video>, taken
+ * in from the player that started with the engine's load, or made now.
  */
 export function VideoSurface({ engine }: { engine: number }) {
-  const ref = useRef<HTMLVideoElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
   const volume = useScreen().system.volume;
 
-  useEffect(() => {
-    const video = ref.current!;
-    const surface = new HlsSurface(engine, video, (event) => void send({ t: 'engine', payload: event }));
-    let gen: number | undefined;
-    let mounted = false;
-    const off = engineCommands.mount(engine, (cmd) => {
-      if (cmd.op === 'load') {
-        // Mounted before the load came (or before the engine was made): it has it now.
-        if (mounted && gen === undefined) send({ t: 'engine', payload: { ev: 'attach', engine, gen: cmd.gen } });
-        gen = cmd.gen;
-      }
-      surface.run(cmd).catch(() => {});
-    });
-    mounted = true;
-    send({ t: 'engine', payload: { ev: 'attach', engine, ...(gen !== undefined && { gen }) } });
+  // Before the paint, so the page is never drawn without its video.
+  useLayoutEffect(() => {
+    const { player, unmount } = engineCommands.mount(engine, makeEngineVideo);
+    const v = player.video;
+    box.current!.append(v);
+    video.current = v;
     // The application pauses a playing video when it goes to the background.
     const onHidden = () => {
-      if (document.visibilityState === 'hidden' && !video.paused) video.pause();
+      if (document.visibilityState === 'hidden' && !v.paused) v.pause();
     };
     document.addEventListener('visibilitychange', onHidden);
     return () => {
       document.removeEventListener('visibilitychange', onHidden);
-      off();
-      send({ t: 'engine', payload: { ev: 'detach', engine } });
-      surface.destroy();
+      video.current = null;
+      unmount();
     };
   }, [engine]);
 
   useEffect(() => {
-    if (ref.current) ref.current.volume = volume;
+    if (video.current) video.current.volume = volume;
   }, [volume]);
 
-  return (
-    <video
-      ref={ref}
-      data-engine={engine}
-      playsInline
-      disablePictureInPicture
-      style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000', display: 'block', imageRendering: 'auto' }}
-    />
-  );
+  return <div ref={box} style={{ width: '100%', height: '100%' }} />;
 }

@@ -53,6 +53,21 @@ describe('the route stack', () => {
     expect(container.querySelector('[data-testid="page-2"]')!.textContent).toBe('1');
   });
 
+  it('a page covered by a pushed page, or by a dialog, or uncovered again, is not drawn again', () => {
+    const route = (id: number): RouteSnapshot => ({ ...page(id, 'Drawn'), props: { n: id } });
+    draws.clear();
+    const { rerender } = render(<RouteStack routes={[route(1)]} snack={null} transitionMs={500} />);
+    const stacks = [[route(1), dialog(2, true)], [route(1), route(3)], [route(1), route(3), dialog(4, true)], [route(1), route(3)]];
+    for (const routes of stacks) {
+      rerender(<RouteStack routes={routes} snack={null} transitionMs={500} />);
+      void act(() => vi.advanceTimersByTime(500));
+    }
+    expect([draws.get(1), draws.get(3)]).toEqual([1, 1]);
+    rerender(<RouteStack routes={[route(1)]} snack={null} transitionMs={500} />);
+    void act(() => vi.advanceTimersByTime(500));
+    expect(draws.get(1)).toBe(1);
+  });
+
   it('slides a pushed page in over the kept page below, then hides the lower one', () => {
     const { container, rerender } = render(<RouteStack routes={[page(1)]} snack={null} transitionMs={500} />);
     const lower = container.querySelector('[data-testid="page-1"]');

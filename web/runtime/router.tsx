@@ -109,12 +109,17 @@ export function RouteStack({ routes: received, snack, transitionMs }: { routes: 
   );
 }
 
+/** A page's view: a layer covered, uncovered or moved keeps it as it is. */
+const PageBody = memo(function PageBody({ route }: { route: RouteSnapshot }) {
+  return <View node={route} route={route} />;
+});
+
 /** One route's layer; drawn again only when its route, place or state on the stack changes. */
 const Layer = memo(function Layer({ route, anim, covered, isTop, z }: { route: RouteSnapshot; anim?: Anim; covered: boolean; isTop: boolean; z: number }) {
   let body: ReactNode;
   if (route.kind === 'dialog') body = <DialogFrame route={route} />;
   else if (route.kind === 'sheet') body = <SheetFrame route={route} />;
-  else body = <View node={route} route={route} />;
+  else body = <PageBody route={route} />;
   const cls = ['k-layer', route.kind === 'page' ? 'k-page' : 'k-overlay', anim, covered ? 'covered' : ''].filter(Boolean).join(' ');
   return (
     <div className={cls} style={{ zIndex: z }} data-route={route.name} data-top={isTop ? 'true' : undefined} inert={!isTop || undefined} aria-hidden={covered || undefined}>

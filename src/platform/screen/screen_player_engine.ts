@@ -18,9 +18,9 @@ import { onScreenMessage, sendToScreen } from './screen_bus';
 
 // The application's half of the screen's engine. It keeps what should play (the open, play or
 // pause, rate, tracks, the last position) and tells the screen's video surface, which runs
-// hls.js and a <video>. The load goes out at the open, before the player page's surface is
-// drawn: the screen keeps it (and what follows) for the surface and applies it when it mounts,
-// so the stream is fetched as the page appears. A surface that attaches without that load (a
+// hls.js and a <video>. The load goes out at the open, ahead of the player page itself: the
+// screen starts it (and what follows) at once on a <video> that the page's surface then shows,
+// so the stream is fetched while the page is drawn. A surface that attaches without that load (a
 // reloaded screen, or one mounted again) gets the whole state then. Commands the surface must carry out
 // before their caller goes on (a seek) are acknowledged, with a time-out.
 

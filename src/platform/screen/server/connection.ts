@@ -30,7 +30,10 @@ interface WatchEntry {
 /**
  * One connected screen: its socket and the observables it watches. Changes of watched values are
  * coalesced, at most one batch a frame; anything else sent first flushes them, so the screen never sees a reply
- * or a new stack before the values that were changed ahead of it.
+ * or a new stack before the values that were changed ahead of it. A change of the route stack goes
+ * out once, at the end of the turn that made it, after whatever else that turn sent: a dialog
+ * closed and a page pushed are drawn together, and what a page's start sends (the player's load)
+ * is on its way before the screen spends its time drawing the page.
  */
 export class ScreenConnection {
   readonly #ws: WebSocket;
@@ -42,6 +45,8 @@ export class ScreenConnection {
   #flushedAt = 0;
   #offNavigator: (() => void) | undefined;
   #disposed = false;
+  /** The stack's send at the end of this turn, once the stack changed. */
+  #stackLater: NodeJS.Immediate | undefined;
 
   readonly #maxBuffered: number;
 
@@ -80,11 +85,17 @@ export class ScreenConnection {
     this.sendStack();
     this.#offNavigator = navigator.onChange(() => {
       this.#pruneRouteWatches();
-      this.sendStack();
+      if (this.#stackLater) return;
+      this.#stackLater = setImmediate(() => {
+        this.#stackLater = undefined;
+        this.sendStack();
+      });
     });
   }
 
   sendStack(): void {
+    clearImmediate(this.#stackLater);
+    this.#stackLater = undefined;
     this.send({ t: 'stack', ...navigator.snapshot() });
   }
 
@@ -163,6 +174,8 @@ export class ScreenConnection {
     this.#disposed = true;
     clearTimeout(this.#frame);
     this.#frame = undefined;
+    clearImmediate(this.#stackLater);
+    this.#stackLater = undefined;
     this.#offNavigator?.();
     for (const w of this.#watches.values()) w.off();
     this.#watches.clear();
