@@ -159,8 +159,10 @@ export class MuxFeed {
     this.#batch = [];
     this.#batchBytes = 0;
     const input = this.#input;
-    const bytes = batch.length === 1 ? batch[0]!.bytes : Buffer.concat(batch.map((b) => b.bytes));
-    if (!input.write(bytes)) await Promise.race([once(input, 'drain'), this.#endedPromise]);
+    // Written in one go (no copy into one buffer): FFmpeg finds the whole batch in its pipe.
+    let full = false;
+    for (const b of batch) full = !input.write(b.bytes) || full;
+    if (full) await Promise.race([once(input, 'drain'), this.#endedPromise]);
     if (this.#ended) return this.abandon();
     for (const b of batch) this.#fed.push(b.path);
   }
