@@ -5,14 +5,25 @@
 // frames over 33 ms, frames over 20 ms) and the main thread's time per wheel event, with the
 // ratio to the anchor of the same run. The grid is scrolled twice: first over posters it has not
 // drawn yet (each is fetched and decoded then), then again over the same ones.
-//   npm run bench:grid [-- --events 120]
+// --viewport 412x915 and --cpu 4 run one window size or speed only. With --trace (one of each:
+// 1440x900 and 1 unless given) each pass is traced instead and the main thread's time is shown by
+// event name, with 2 s of each page at rest.
+//   npm run bench:grid [-- --events 120] [--viewport 412x915] [--cpu 4] [--trace]
 import type { CDPSession, Page } from 'playwright-core';
 import { catalogue } from '../src/builtin/catalogue/generate';
 import { ensureBuilt } from '../scripts/freshness.mjs';
 import { launchChromium, startApp } from '../test/e2e/helpers';
+import { type Attribution, traceMainThread } from './main_thread_trace';
 
-const eventsArg = process.argv.indexOf('--events');
-const wheelEvents = eventsArg > 0 ? Math.max(10, Number(process.argv[eventsArg + 1]) || 120) : 120;
+const arg = (name: string) => {
+  const i = process.argv.indexOf(name);
+  return i > 0 ? process.argv[i + 1] : undefined;
+};
+const wheelEvents = Math.max(10, Number(arg('--events')) || 120);
+const tracing = process.argv.includes('--trace');
+// One viewport or CPU speed only (both when tracing: 1440x900 and 1 unless given).
+const onlyViewport = arg('--viewport') ?? (tracing ? '1440x900' : undefined);
+const onlyCpu = Number(arg('--cpu')) || (tracing ? 1 : undefined);
 const WHEEL_DELTA = 100;
 const WHEEL_EVERY_MS = 16;
 
@@ -25,7 +36,7 @@ interface Result {
   taskMsPerEvent: number;
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -76,6 +87,12 @@ const fmt = (r: Result, anchor?: Result) =>
   `frames ${r.frames}, p50 ${r.p50.toFixed(1)} ms, p95 ${r.p95.toFixed(1)} ms, over 33 ms ${r.over33}, over 20 ms ${r.over20}, ` +
   `main thread ${r.taskMsPerEvent.toFixed(2)} ms per wheel event${anchor ? ` (${(r.taskMsPerEvent / anchor.taskMsPerEvent).toFixed(2)}× the anchor)` : ''}`;
 
+const fmtTrace = (t: Attribution) =>
+  `main thread busy ${t.busyMs.toFixed(0)} ms: ` + t.byName.slice(0, 14).map((x) => `${x.name} ${x.ms.toFixed(1)}`).join(', ');
+
+const FILMS = '[data-page="MoviesPage"]';
+const HOME = '[data-page="HomePage"]';
+
 await ensureBuilt();
 const app = await startApp();
 const browser = await launchChromium();
@@ -87,65 +104,81 @@ try {
     .map((f) => f.posterPath!);
   const html = anchorHtml(posters, app.token);
   let loaded = false;
-  for (const viewport of [
-    { width: 1440, height: 900 },
-    { width: 412, height: 915 },
-  ]) {
-    for (const cpu of [1, 4]) {
-      const context = await browser.newContext({ viewport });
-      const page = await context.newPage();
-      await page.route(`${app.origin}/__anchor`, (r) => r.fulfill({ contentType: 'text/html', body: html }));
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
-      await page.goto(app.url);
-      await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
-      const nav = (label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label, exact: true }).click();
-      await nav('Movies');
-      const tab = page.locator('[data-page="MoviesPage"]');
-      const count = () => page.locator('[data-page="MoviesPage"] [data-count]').first().getAttribute('data-count').then(Number);
-      if (!loaded) {
-        // Page through the whole list once (it stays loaded in the app for the later runs).
-        let last = -1;
-        for (let stale = 0; stale < 15 && (await count()) < 500; ) {
-          await tab.evaluate((el) => (el.scrollTop = el.scrollHeight));
-          await sleep(200);
-          const n = await count();
-          stale = n === last ? stale + 1 : 0;
-          last = n;
-        }
-        loaded = true;
+  const runs = [{ width: 1440, height: 900 }, { width: 412, height: 915 }]
+    .filter((v) => !onlyViewport || onlyViewport === `${v.width}x${v.height}`)
+    .flatMap((viewport) => [1, 4].filter((cpu) => !onlyCpu || cpu === onlyCpu).map((cpu) => ({ viewport, cpu })));
+  for (const { viewport, cpu } of runs) {
+    const context = await browser.newContext({ viewport });
+    const page = await context.newPage();
+    await page.route(`${app.origin}/__anchor`, (r) => r.fulfill({ contentType: 'text/html', body: html }));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const throttled = async <T>(work: () => Promise<T>): Promise<T> => {
+      if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      try {
+        return await work();
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
-      const titles = await count();
-      await tab.evaluate((el) => (el.scrollTop = 0));
-      await sleep(1000);
-      if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      const grid = await scroll(page, cdp, '[data-page="MoviesPage"]');
-      // Once more over posters seen before (the tiles are mounted anew as they come back).
-      await tab.evaluate((el) => (el.scrollTop = 0));
-      await sleep(500);
-      const again = await scroll(page, cdp, '[data-page="MoviesPage"]');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-      await nav('Home');
-      const rows = await page.locator('[data-page="HomePage"] section[data-row]').count();
-      await page.locator('[data-page="HomePage"]').evaluate((el) => (el.scrollTop = 0));
-      await sleep(1000);
-      if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      const home = await scroll(page, cdp, '[data-page="HomePage"]');
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    };
+    // A pass: the frame figures, or (tracing) where its main-thread time went.
+    const pass = (selector: string) =>
+      throttled(async (): Promise<Result | string> => {
+        if (!tracing) return scroll(page, cdp, selector);
+        let r: Result | undefined;
+        const t = await traceMainThread(browser, page, async () => {
+          r = await scroll(page, cdp, selector);
+        });
+        return `${r!.taskMsPerEvent.toFixed(2)} ms per wheel event; ${fmtTrace(t)}`;
+      });
+    const atRest = () => throttled(async () => fmtTrace(await traceMainThread(browser, page, () => sleep(2000))));
+    const lines: Array<[string, Result | string]> = [];
 
-      await page.goto(`${app.origin}/__anchor`);
-      await page.waitForFunction(`[...document.images].slice(0, 40).every((i) => i.complete)`);
-      await sleep(500);
-      if (cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-      const anchor = await scroll(page, cdp, '#s');
-      const label = `${viewport.width}×${viewport.height}${cpu > 1 ? `, CPU ${cpu}× slower` : ''}`;
-      console.log(`${label}:`);
-      console.log(`  films grid (${titles} titles): ${fmt(grid, anchor)}`);
-      console.log(`  the same, seen before:   ${fmt(again, anchor)}`);
-      console.log(`  home page (${rows} rows):      ${fmt(home, anchor)}`);
-      console.log(`  static grid (anchor):         ${fmt(anchor)}`);
-      await context.close();
+    await page.goto(app.url);
+    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
+    const nav = (label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label, exact: true }).click();
+    await nav('Movies');
+    const tab = page.locator(FILMS);
+    const count = () => page.locator(`${FILMS} [data-count]`).first().getAttribute('data-count').then(Number);
+    if (!loaded) {
+      // Page through the whole list once (it stays loaded in the app for the later runs): down
+      // to its end until no page has added a title for 3 s.
+      let last = -1;
+      for (let stale = 0; stale < 15; ) {
+        await tab.evaluate((el) => (el.scrollTop = el.scrollHeight));
+        await sleep(200);
+        const n = await count();
+        stale = n === last ? stale + 1 : 0;
+        last = n;
+      }
+      loaded = true;
     }
+    const titles = await count();
+    await tab.evaluate((el) => (el.scrollTop = 0));
+    await sleep(1000);
+    if (tracing) lines.push(['films tab at rest, 2 s', await atRest()]);
+    lines.push([`films grid (${titles} titles)`, await pass(FILMS)]);
+    // Once more over posters seen before (the tiles are mounted anew as they come back).
+    await tab.evaluate((el) => (el.scrollTop = 0));
+    await sleep(500);
+    lines.push(['the same, seen before', await pass(FILMS)]);
+    await nav('Home');
+    const rows = await page.locator(`${HOME} section[data-row]`).count();
+    await page.locator(HOME).evaluate((el) => (el.scrollTop = 0));
+    await sleep(1000);
+    if (tracing) lines.push(['home page at rest, 2 s', await atRest()]);
+    lines.push([`home page (${rows} rows)`, await pass(HOME)]);
+
+    await page.goto(`${app.origin}/__anchor`);
+    await page.waitForFunction(`[...document.images].slice(0, 40).every((i) => i.complete)`);
+    await sleep(500);
+    if (tracing) lines.push(['anchor at rest, 2 s', await atRest()]);
+    const anchor = await pass('#s');
+    console.log(`${viewport.width}×${viewport.height}${cpu > 1 ? `, CPU ${cpu}× slower` : ''}:`);
+    const width = Math.max(...lines.map(([l]) => l.length), 'static grid (anchor)'.length) + 1;
+    for (const [label, r] of lines) console.log(`  ${`${label}:`.padEnd(width)} ${typeof r === 'string' ? r : fmt(r, typeof anchor === 'string' ? undefined : anchor)}`);
+    console.log(`  ${'static grid (anchor):'.padEnd(width)} ${typeof anchor === 'string' ? anchor : fmt(anchor)}`);
+    await context.close();
   }
 } finally {
   await browser.close();

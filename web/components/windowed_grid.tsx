@@ -26,10 +26,14 @@ interface GridCellProps {
   renderCell: (index: number) => ReactNode;
 }
 
-/** One placed cell; a scroll that only moves the drawn span leaves the cells it keeps alone. */
+/**
+ * One placed cell; a scroll that only moves the drawn span leaves the cells it keeps alone. No
+ * `contain`: paint containment gives every cell a clip of its own, which makes each hit test and
+ * each repaint of a scrolled grid several times dearer.
+ */
 const GridCell = memo(function GridCell({ index, left, top, width, height, renderCell }: GridCellProps) {
   return (
-    <div data-cell={index} style={{ position: 'absolute', left, top, width, height, contain: 'strict' }}>
+    <div data-cell={index} style={{ position: 'absolute', left, top, width, height }}>
       {renderCell(index)}
     </div>
   );

@@ -315,12 +315,17 @@ function generate(): Catalogue {
   }
   series.sort((a, b) => b.popularity - a.popularity);
 
-  // The popular films page through 500 titles (a long grid to scroll). These later, least popular
-  // films come from a sequence of their own, so that everything drawn before them stays the same.
-  const laterFilms = 500 - films.length;
+  // The films tab pages through 500 titles (a long grid to scroll): it lists the released films
+  // with both pictures and an overview. These later, least popular films come from a sequence of
+  // their own, so that everything drawn before them stays the same.
+  const onFilmsTab = (f: Film) => f.posterPath !== null && f.backdropPath !== null && f.overview !== '' && f.releaseDate !== '' && f.releaseDate < '2026';
   r = new Rng(0x4c415445);
   const later: Film[] = [];
-  for (let i = 0; i < laterFilms; i++) later.push(makeFilm(handFilms.length + generatedFilms + i, true));
+  for (let listed = films.filter(onFilmsTab).length; listed < 500; ) {
+    const film = makeFilm(handFilms.length + generatedFilms + later.length, true);
+    later.push(film);
+    if (onFilmsTab(film)) listed++;
+  }
   films.push(...later.sort((a, b) => b.popularity - a.popularity));
 
   const filmById = new Map(films.map((f) => [f.id, f]));
