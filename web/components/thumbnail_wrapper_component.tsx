@@ -156,13 +156,17 @@ export function ThumbnailComponent({ file, overlay, showPlayIcon, zoom, onTap, l
     return size ? { file, ...size, again: true } : null;
   });
   const ready = loaded?.file === file;
-  const imgStyle: CSSProperties =
-    zoom && ready
+  // A plain image rounds its own corners; only a zoomed one, larger than the tile, needs a clip.
+  // (Each positioned box and clip of a tile adds to every repaint and hit test of a scrolled grid.)
+  const imgStyle: CSSProperties = !zoom
+    ? { width: '100%', height: '100%', objectFit: 'cover', borderRadius: 12 }
+    : ready
       ? { position: 'absolute', left: '50%', top: '50%', width: loaded.w / ZOOM_SCALE, height: loaded.h / ZOOM_SCALE, maxWidth: 'none', transform: 'translate(-50%, -50%)' }
       : { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' };
   return (
-    <div style={{ position: 'absolute', inset: 0 }}>
-      <div style={{ position: 'absolute', inset: 0, borderRadius: 12, overflow: 'hidden' }}>
+    // Its overlays are placed in the positioned box it fills (the tile's).
+    <div style={{ height: '100%' }}>
+      <div style={zoom ? { position: 'absolute', inset: 0, borderRadius: 12, overflow: 'hidden' } : { height: '100%' }}>
         <img
           src={file}
           alt=""
