@@ -1,0 +1,62 @@
+// The screen's landscape mode is the browser's full screen. Entering it restyles and lays out
+// the whole document (the page under a sliding player included), about a frame's work: asked
+// for as a player opens, that work would sit between the stream's first requests. So the ask
+// waits for the first frame a video shows, or at most `FIRST_FRAME_WAIT_MS`, well inside the
+// few seconds the browser lets a tap open full screen; portrait mode drops an ask still waiting.
+
+export const FIRST_FRAME_WAIT_MS = 1000;
+
+interface Timers {
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+const realTimers: Timers = {
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+export class FullScreen {
+  #waiting: unknown;
+  #asked = false;
+
+  constructor(
+    readonly waitMs = FIRST_FRAME_WAIT_MS,
+    readonly timers: Timers = realTimers,
+    readonly page?: Document,
+  ) {}
+
+  get doc(): Document {
+    return this.page ?? document;
+  }
+
+  landscape(): void {
+    if (this.doc.fullscreenElement || this.#asked) return;
+    this.#asked = true;
+    this.#waiting = this.timers.setTimeout(() => this.#enter(), this.waitMs);
+  }
+
+  portrait(): void {
+    this.#drop();
+    if (this.doc.fullscreenElement) this.doc.exitFullscreen?.().catch(() => {});
+  }
+
+  /** A video shows its first frame: a waiting ask goes now. */
+  frameShown(): void {
+    if (this.#asked) this.#enter();
+  }
+
+  #drop(): void {
+    if (!this.#asked) return;
+    this.#asked = false;
+    this.timers.clearTimeout(this.#waiting);
+  }
+
+  #enter(): void {
+    this.#drop();
+    // Browsers allow this only after a user gesture; without one the window stays as it is.
+    if (!this.doc.fullscreenElement) this.doc.documentElement.requestFullscreen?.().catch(() => {});
+  }
+}
+
+export const fullScreen = new FullScreen();
