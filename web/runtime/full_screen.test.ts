@@ -17,7 +17,7 @@ function page(full = false) {
       doc.fullscreenElement = null;
     },
   };
-  return { log, fs: new FullScreen(FIRST_FRAME_WAIT_MS, undefined, doc as unknown as Document) };
+  return { log, fs: new FullScreen(FIRST_FRAME_WAIT_MS, doc as unknown as Document) };
 }
 
 beforeEach(() => {

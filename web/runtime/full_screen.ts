@@ -6,23 +6,12 @@
 
 export const FIRST_FRAME_WAIT_MS = 1000;
 
-interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-const realTimers: Timers = {
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 export class FullScreen {
-  #waiting: unknown;
+  #waiting: ReturnType<typeof setTimeout> | undefined;
   #asked = false;
 
   constructor(
     readonly waitMs = FIRST_FRAME_WAIT_MS,
-    readonly timers: Timers = realTimers,
     readonly page?: Document,
   ) {}
 
@@ -33,7 +22,7 @@ export class FullScreen {
   landscape(): void {
     if (this.doc.fullscreenElement || this.#asked) return;
     this.#asked = true;
-    this.#waiting = this.timers.setTimeout(() => this.#enter(), this.waitMs);
+    this.#waiting = setTimeout(() => this.#enter(), this.waitMs);
   }
 
   portrait(): void {
@@ -49,7 +38,7 @@ export class FullScreen {
   #drop(): void {
     if (!this.#asked) return;
     this.#asked = false;
-    this.timers.clearTimeout(this.#waiting);
+    clearTimeout(this.#waiting);
   }
 
   #enter(): void {
