@@ -93,6 +93,13 @@ const fmtTrace = (t: Attribution) =>
 const FILMS = '[data-page="MoviesPage"]';
 const HOME = '[data-page="HomePage"]';
 
+async function openMain(page: Page): Promise<void> {
+  await page.goto(app.url);
+  await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
+}
+const nav = (page: Page, label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label, exact: true }).click();
+const count = (page: Page) => page.locator(`${FILMS} [data-count]`).first().getAttribute('data-count').then(Number);
+
 await ensureBuilt();
 const app = await startApp();
 const browser = await launchChromium();
@@ -103,7 +110,24 @@ try {
     .slice(0, 500)
     .map((f) => f.posterPath!);
   const html = anchorHtml(posters, app.token);
-  let loaded = false;
+  {
+    // Page through the whole list once, in a window of its own: the app keeps it loaded for the
+    // runs, each of which opens a new screen (so its first pass is over posters not drawn yet).
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await openMain(page);
+    await nav(page, 'Movies');
+    const tab = page.locator(FILMS);
+    let last = -1;
+    for (let stale = 0; stale < 15; ) {
+      await tab.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await sleep(200);
+      const n = await count(page);
+      stale = n === last ? stale + 1 : 0;
+      last = n;
+    }
+    await context.close();
+  }
   const runs = [{ width: 1440, height: 900 }, { width: 412, height: 915 }]
     .filter((v) => !onlyViewport || onlyViewport === `${v.width}x${v.height}`)
     .flatMap((viewport) => [1, 4].filter((cpu) => !onlyCpu || cpu === onlyCpu).map((cpu) => ({ viewport, cpu })));
@@ -134,35 +158,19 @@ try {
     const atRest = () => throttled(async () => fmtTrace(await traceMainThread(browser, page, () => sleep(2000))));
     const lines: Array<[string, Result | string]> = [];
 
-    await page.goto(app.url);
-    await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
-    const nav = (label: string) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: label, exact: true }).click();
-    await nav('Movies');
+    await openMain(page);
+    await nav(page, 'Movies');
     const tab = page.locator(FILMS);
-    const count = () => page.locator(`${FILMS} [data-count]`).first().getAttribute('data-count').then(Number);
-    if (!loaded) {
-      // Page through the whole list once (it stays loaded in the app for the later runs): down
-      // to its end until no page has added a title for 3 s.
-      let last = -1;
-      for (let stale = 0; stale < 15; ) {
-        await tab.evaluate((el) => (el.scrollTop = el.scrollHeight));
-        await sleep(200);
-        const n = await count();
-        stale = n === last ? stale + 1 : 0;
-        last = n;
-      }
-      loaded = true;
-    }
-    const titles = await count();
+    const titles = await count(page);
     await tab.evaluate((el) => (el.scrollTop = 0));
     await sleep(1000);
     if (tracing) lines.push(['films tab at rest, 2 s', await atRest()]);
     lines.push([`films grid (${titles} titles)`, await pass(FILMS)]);
-    // Once more over posters seen before (the tiles are mounted anew as they come back).
+    // Once more over the posters drawn in the first pass.
     await tab.evaluate((el) => (el.scrollTop = 0));
     await sleep(500);
     lines.push(['the same, seen before', await pass(FILMS)]);
-    await nav('Home');
+    await nav(page, 'Home');
     const rows = await page.locator(`${HOME} section[data-row]`).count();
     await page.locator(HOME).evaluate((el) => (el.scrollTop = 0));
     await sleep(1000);

@@ -91,7 +91,10 @@ export async function buildIsCurrent(build, root = appRoot) {
 
 function run(args, root) {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    // Always the production build: a caller under a test runner has NODE_ENV=test, which would
+    // make the bundler build React's development version (several times slower), then kept.
+    const env = { ...process.env, NODE_ENV: 'production' };
+    const child = spawn(process.execPath, args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
     child.stdout.on('data', (c) => (out += c));
     child.stderr.on('data', (c) => (out += c));

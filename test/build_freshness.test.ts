@@ -14,7 +14,7 @@ if (readdirSync('src').includes('broken.ts')) { console.error('broken.ts: syntax
 const inputs = readdirSync('src').sort().map((f) => 'src/' + f);
 mkdirSync('out', { recursive: true });
 writeFileSync('out/bundle.js', inputs.map((f) => readFileSync(f, 'utf8')).join('\\n'));
-appendFileSync('runs.log', 'run\\n');
+appendFileSync('runs.log', 'run for ' + process.env.NODE_ENV + '\\n');
 await writeBuildRecord(JSON.parse(process.env.BUILD), startedAt, [...inputs, 'node_modules/lib/index.js'], process.cwd());
 `;
 
@@ -67,6 +67,11 @@ describe('a build runs only when something it was built from changed', () => {
     // and is current again after that build
     expect(await ensure()).toEqual({ built: [], ms: 0 });
     expect(runs()).toBe(2);
+  });
+
+  it('builds for production also when its caller runs with another NODE_ENV (a test runner sets "test")', () => {
+    expect(process.env.NODE_ENV).toBe('test');
+    expect(readFileSync(join(root, 'runs.log'), 'utf8')).toBe('run for production\n');
   });
 
   it('a file of a package that stands in for its package.json is not looked at on its own', async () => {

@@ -156,6 +156,8 @@ describe('a record put again and again', () => {
     ['a value taken away', (s) => (s.segments[1]!.referer = undefined)],
     ['the same object changed back', (s) => (s.segments[0]!.downloaded = false)],
     ['a segment removed and one added', (s) => s.segments.splice(0, 1, new M3U8SegmentModel({ url: 's9', sequence: 9 }))],
+    ['the record made smaller', (s) => s.segments.splice(1, 2)],
+    ['and larger again', (s) => s.segments.push(...[3, 4, 5].map((i) => new M3U8SegmentModel({ url: `s${i}`.repeat(50), sequence: i })))],
   ];
   const plain = (s: M3U8SessionModel) => s.segments.map((x) => ({ ...x.toJson() }));
 
