@@ -1,10 +1,11 @@
 // The screen's landscape mode is the browser's full screen. Entering it restyles and lays out
 // the whole document (the page under a sliding player included), about a frame's work: asked
 // for as a player opens, that work would sit between the stream's first requests. So the ask
-// waits for the first frame a video shows, or at most `FIRST_FRAME_WAIT_MS`, well inside the
-// few seconds the browser lets a tap open full screen; portrait mode drops an ask still waiting.
+// waits for the first frame a video shows, or at most `FIRST_FRAME_WAIT_MS`: inside the time
+// after a tap in which browsers allow full screen (5 s in Chromium, about 1 s in some others), so
+// a slow stream still goes full screen. Portrait mode drops an ask still waiting.
 
-export const FIRST_FRAME_WAIT_MS = 1000;
+export const FIRST_FRAME_WAIT_MS = 800;
 
 export class FullScreen {
   #waiting: ReturnType<typeof setTimeout> | undefined;
