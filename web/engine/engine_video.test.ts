@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { EngineCommand, EngineEvent } from '../../src/platform/screen/engine_messages';
 import { EngineVideo } from './engine_video';
@@ -18,6 +19,18 @@ class FakeVideo extends EventTarget {
   pause(): void {}
   remove(): void {
     this.removed = true;
+  }
+}
+
+/** A <video> that presents frames when told to. */
+class FramedVideo extends FakeVideo {
+  readonly frameCallbacks: Array<() => void> = [];
+  requestVideoFrameCallback(cb: () => void): number {
+    this.frameCallbacks.push(cb);
+    return this.frameCallbacks.length;
+  }
+  present(): void {
+    for (const cb of this.frameCallbacks.splice(0)) cb();
   }
 }
 
@@ -48,5 +61,22 @@ describe("an engine's video", () => {
     }
     expect(events).toEqual(expected);
     expect([video.dataset.engine, video.removed]).toEqual(['4', true]);
+  });
+});
+
+describe("an engine's video tells of its first frame", () => {
+  it.each([
+    ['at the frame it presents', () => new FramedVideo(), (v: FakeVideo) => (v as FramedVideo).present()],
+    ['at its first data where frames are not reported', () => new FakeVideo(), (v: FakeVideo) => v.dispatchEvent(new Event('loadeddata'))],
+  ])('%s, after its load', (_n, make, showFrame) => {
+    const video = make();
+    let shown = 0;
+    const p = new EngineVideo(4, () => {}, { createElement: () => video } as unknown as Document, () => shown++);
+    showFrame(video);
+    expect(shown).toBe(0);
+    p.run(fileLoad(1));
+    expect(shown).toBe(0);
+    showFrame(video);
+    expect(shown).toBe(1);
   });
 });

@@ -1,6 +1,7 @@
 import type { EngineCommand, EngineEvent } from '../../src/platform/screen/engine_messages';
 import type { EnginePlayer } from './command_queue';
 import { engineCommands, sendEngineEvent } from './engine_commands';
+import { fullScreen } from '../runtime/full_screen';
 import { HlsSurface } from './hls_surface';
 
 /**
@@ -20,6 +21,7 @@ export class EngineVideo implements EnginePlayer {
     readonly engine: number,
     readonly send: (event: EngineEvent) => void,
     doc: Document = document,
+    readonly frameShown: () => void = () => {},
   ) {
     const v = doc.createElement('video');
     v.dataset.engine = String(engine);
@@ -35,6 +37,7 @@ export class EngineVideo implements EnginePlayer {
       // Shown before the load came: the engine learns that the surface has it now.
       if (this.#shown && this.#gen === undefined) this.send({ ev: 'attach', engine: this.engine, gen: cmd.gen });
       this.#gen = cmd.gen;
+      this.#onFirstFrame();
     }
     this.#surface.run(cmd).catch(() => {});
   }
@@ -42,6 +45,13 @@ export class EngineVideo implements EnginePlayer {
   show(): void {
     this.#shown = true;
     this.send({ ev: 'attach', engine: this.engine, ...(this.#gen !== undefined && { gen: this.#gen }) });
+  }
+
+  /** Tells the screen's full screen when the media's first frame is shown. */
+  #onFirstFrame(): void {
+    const v = this.video;
+    if (typeof v.requestVideoFrameCallback === 'function') v.requestVideoFrameCallback(() => this.frameShown());
+    else v.addEventListener('loadeddata', () => this.frameShown(), { once: true });
   }
 
   destroy(): void {
@@ -52,7 +62,7 @@ export class EngineVideo implements EnginePlayer {
   }
 }
 
-export const makeEngineVideo = (engine: number) => new EngineVideo(engine, sendEngineEvent);
+export const makeEngineVideo = (engine: number) => new EngineVideo(engine, sendEngineEvent, document, () => fullScreen.frameShown());
 
 // The player's code is fetched while a server is chosen: from then on a load starts its player at once.
 engineCommands.provide(makeEngineVideo);

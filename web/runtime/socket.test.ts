@@ -200,4 +200,22 @@ describe('the screen socket', () => {
     expect(rt.getState()).toMatchObject({ mode: 'landscape', routes, snack: null, settings: { version: '4.3.8' } });
     expect(open).toHaveBeenCalledWith('https://example.org/home', '_blank', 'noopener');
   });
+
+  it('asks for full screen for the landscape mode after the wait for a first frame, and not once portrait came first', async () => {
+    const rt = await freshRuntime();
+    const { FIRST_FRAME_WAIT_MS } = await import('./full_screen');
+    const enter = vi.fn(() => Promise.resolve());
+    document.documentElement.requestFullscreen = enter;
+    rt.connect();
+    last().open();
+    last().receive({ t: 'ui', mode: 'landscape' });
+    last().receive({ t: 'ui', mode: 'portrait' });
+    vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS * 2);
+    expect(enter).not.toHaveBeenCalled();
+    last().receive({ t: 'ui', mode: 'landscape' });
+    expect(enter).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(FIRST_FRAME_WAIT_MS);
+    expect(enter).toHaveBeenCalledTimes(1);
+    Reflect.deleteProperty(document.documentElement, 'requestFullscreen');
+  });
 });

@@ -1,6 +1,7 @@
 import type { ObsPath, ToApp, ToScreen } from '../../src/platform/screen/protocol';
 import type { ActionMap, ActionName, HandlerArgsOf, HandlerNameOf, RouteId, ViewName } from '../../src/screen_contract';
 import { drawStack } from './flights';
+import { fullScreen } from './full_screen';
 import { getState, setState } from './store';
 
 // The one WebSocket to the application. It reconnects with a growing pause after a loss,
@@ -135,12 +136,8 @@ function receive(msg: ToScreen): void {
       break;
     case 'ui':
       setState({ mode: msg.mode });
-      if (msg.mode === 'landscape' && !document.fullscreenElement) {
-        // Browsers allow this only after a user gesture; without one the window stays as it is.
-        document.documentElement.requestFullscreen?.().catch(() => {});
-      } else if (msg.mode === 'portrait' && document.fullscreenElement) {
-        document.exitFullscreen?.().catch(() => {});
-      }
+      if (msg.mode === 'landscape') fullScreen.landscape();
+      else fullScreen.portrait();
       break;
     case 'bars':
       showStatusBarColor(msg.statusBarColor);
