@@ -7,9 +7,9 @@ interface Kept {
 
 /**
  * The images the screen has drawn, kept across remounts: a tile scrolled out and back (a grid
- * draws only the rows near the viewport) shows its file at once instead of fetching and decoding
- * it again. At most `limit` are kept; the least recently asked for goes first, its object URL
- * revoked (a tile still showing it keeps its picture). A failed request is not kept.
+ * draws only the rows near the viewport) shows its file at once instead of asking for it again.
+ * At most `limit` are kept; the least recently asked for goes first (an object URL among them is
+ * revoked; a tile still showing it keeps its picture). A failed request is not kept.
  */
 export class ImageMemo {
   readonly #kept = new Map<string, Kept>();

@@ -4,22 +4,31 @@ import { ImageMemo } from './image_memo';
 import { type ImageAnswer, requestImage } from './image_request';
 
 describe('requestImage', () => {
-  it.each([
-    [200, { kind: 'file', url: 'blob:made' }],
-    [204, { kind: 'none' }],
-  ])('answers status %i as %o, sending the token in a header', async (status, out) => {
+  const url = '/app/image?ref=%2Fa+b.jpg&kind=cover&token=tok+en';
+
+  it('answers an image that loads with its own address, token included, asking nothing more', async () => {
     location.hash = '#tok%20en';
-    URL.createObjectURL = () => 'blob:made';
-    const fetcher = vi.fn(async () => new Response(status === 204 ? null : new Blob(['x']), { status }));
-    await expect(requestImage('/a b.jpg', true, fetcher)).resolves.toEqual(out);
-    const [url, init] = fetcher.mock.calls[0] as unknown as [string, RequestInit];
-    expect(url).toBe('/app/image?ref=%2Fa+b.jpg&kind=cover');
-    expect(init.headers).toEqual({ 'x-korvix-token': 'tok en' });
+    const load = vi.fn(async () => {});
+    const fetcher = vi.fn(async () => new Response(null, { status: 500 }));
+    await expect(requestImage('/a b.jpg', true, load, fetcher)).resolves.toEqual({ kind: 'file', url });
+    expect(load.mock.calls).toEqual([[url]]);
+    expect(fetcher).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [204, { kind: 'none' }],
+    // there, but not an image the browser can decode: drawn as it is
+    [200, { kind: 'file', url }],
+  ])('asks an image that did not load again: status %i is %o', async (status, out) => {
+    location.hash = '#tok%20en';
+    const fetcher = vi.fn(async () => new Response(null, { status }));
+    await expect(requestImage('/a b.jpg', true, () => Promise.reject(new Error('EncodingError')), fetcher)).resolves.toEqual(out);
+    expect(fetcher.mock.calls).toEqual([[url]]);
   });
 
   it.each([400, 403, 502])('fails on status %i', async (status) => {
     const fetcher = async () => new Response(null, { status });
-    await expect(requestImage('/a.jpg', false, fetcher)).rejects.toThrow(String(status));
+    await expect(requestImage('/a.jpg', false, () => Promise.reject(new Error('load')), fetcher)).rejects.toThrow(String(status));
   });
 });
 
