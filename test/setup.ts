@@ -13,7 +13,9 @@ if (ownHome) {
 }
 
 // Code under test may make the process's private temporary folder; each test file removes it.
+// Work a test started without waiting for it (a store opening its folder, a device id being
+// written) can still be adding files while the folder goes, so the removal tries again.
 afterAll(async () => {
   await removeTemporaryDirectory();
-  if (ownHome) rmSync(ownHome, { recursive: true, force: true });
+  if (ownHome) rmSync(ownHome, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
