@@ -1,4 +1,6 @@
-import { memo, type ReactNode, type RefObject, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { useShown } from '../widgets/shown';
 import { columnsFor, useWidth, useWindowSpan, type WindowSpan } from './windowing';
 
 export interface WindowedGridProps {
@@ -17,24 +19,37 @@ export interface WindowedGridProps {
   keepRows?: number;
 }
 
-interface GridCellProps {
-  index: number;
-  left: number;
-  top: number;
-  width: number;
+interface GridRowProps {
+  row: number;
+  /** The row's first cell and how many it has (the last row may have fewer than the columns). */
+  first: number;
+  cells: number;
+  columnWidth: number;
   height: number;
+  gap: number;
   renderCell: (index: number) => ReactNode;
 }
 
-/**
- * One placed cell; a scroll that only moves the drawn span leaves the cells it keeps alone. No
- * `contain`: paint containment gives every cell a clip of its own, which makes each hit test and
- * each repaint of a scrolled grid several times dearer.
- */
-const GridCell = memo(function GridCell({ index, left, top, width, height, renderCell }: GridCellProps) {
+const GridCell = memo(function GridCell({ index, left, width, height, renderCell }: { index: number; left: number; width: number; height: number; renderCell: (index: number) => ReactNode }) {
   return (
-    <div data-cell={index} style={{ position: 'absolute', left, top, width, height }}>
+    <div data-cell={index} style={{ position: 'absolute', left, top: 0, width, height }}>
       {renderCell(index)}
+    </div>
+  );
+});
+
+/**
+ * One grid row in a box of its own, placed by a transform and contained (layout and paint), so a
+ * row that is mounted or repainted leaves the others alone and a hit test passes over whole rows.
+ * (The cells are not contained: a clip per cell made each hit test and repaint several times
+ * dearer.) A scroll that only moves the drawn span leaves the rows it keeps alone.
+ */
+const GridRow = memo(function GridRow({ row, first, cells, columnWidth, height, gap, renderCell }: GridRowProps) {
+  return (
+    <div data-grid-row={row} style={{ position: 'absolute', left: 0, top: 0, width: '100%', height, transform: `translateY(${row * (height + gap)}px)`, contain: 'layout paint' }}>
+      {Array.from({ length: cells }, (_, c) => (
+        <GridCell key={first + c} index={first + c} left={c * (columnWidth + gap)} width={columnWidth} height={height} renderCell={renderCell} />
+      ))}
     </div>
   );
 });
@@ -58,12 +73,56 @@ export function keptRows(before: { rows: Set<number>; columns: number; count: nu
   return rows;
 }
 
+/** Which rows around a span are drawn ahead of need: `ahead` past it in the scroll's direction, `behind` on its other side. */
+export interface Band {
+  span: WindowSpan;
+  lines: number;
+  ahead: number;
+  behind: number;
+  down: boolean;
+}
+
+/**
+ * The drawn rows with one more of the band: the nearest one not drawn yet, past the span in the
+ * scroll's direction first (a side that the list's start or end cuts short lends its rows to the
+ * other). Beyond `bound` rows, the row outside the band farthest from the span goes (never one of
+ * the band, so rows drawn ahead are not let go again). Undefined once the band is drawn.
+ */
+export function withRowAhead(drawn: Set<number>, b: Band, bound: number): Set<number> | undefined {
+  const roomBelow = Math.max(0, b.lines - b.span.end);
+  const roomAbove = b.span.first;
+  const [roomAhead, roomBehind] = b.down ? [roomBelow, roomAbove] : [roomAbove, roomBelow];
+  const ahead = Math.min(roomAhead, b.ahead + Math.max(0, b.behind - roomBehind));
+  const behind = Math.min(roomBehind, b.behind + Math.max(0, b.ahead - roomAhead));
+  const [nBelow, nAbove] = b.down ? [ahead, behind] : [behind, ahead];
+  const below = () => {
+    for (let r = b.span.end; r < b.span.end + nBelow; r++) if (!drawn.has(r)) return r;
+    return undefined;
+  };
+  const above = () => {
+    for (let r = b.span.first - 1; r >= b.span.first - nAbove; r--) if (!drawn.has(r)) return r;
+    return undefined;
+  };
+  const next = b.down ? (below() ?? above()) : (above() ?? below());
+  if (next === undefined) return undefined;
+  const rows = new Set(drawn).add(next);
+  const distance = (r: number) => (r < b.span.first ? b.span.first - r : r - b.span.end + 1);
+  while (rows.size > bound) {
+    const outside = [...rows].filter((r) => r < b.span.first - nAbove || r >= b.span.end + nBelow);
+    if (outside.length === 0) return undefined;
+    rows.delete(outside.reduce((x, y) => (distance(y) > distance(x) ? y : x)));
+  }
+  return rows;
+}
+
 const sameRows = (a: Set<number>, b: Set<number>) => a.size === b.size && [...a].every((r) => b.has(r));
 
 /**
  * A grid laid out at its full height inside an outer scroll that draws only the rows near the
  * viewport (and keeps rows it has drawn, see `keptRows`), so a list of hundreds of titles scrolls
  * as lightly as a list of twenty. A wider window gets more columns, never wider cells than it needs.
+ * While the page is idle, it draws the rows around the viewport ahead of need, up to its bound
+ * (see `useRowsAhead`): a scroll then finds them drawn, their posters loaded, and mounts little.
  */
 export function WindowedGrid({ count, scroller, minColumnWidth, minColumns, gap, cellHeight, renderCell, overscanRows = 3, keepRows = 60 }: WindowedGridProps) {
   const box = useRef<HTMLDivElement>(null);
@@ -74,20 +133,41 @@ export function WindowedGrid({ count, scroller, minColumnWidth, minColumns, gap,
   const rows = Math.ceil(count / columns);
   const span = useWindowSpan(box, scroller, 'y', height + gap, rows, overscanRows);
   // The rows as last drawn, replaced (during this render, as derived state) when they change.
-  const [kept, setKept] = useState<{ rows: Set<number>; columns: number; count: number } | null>(null);
+  const [kept, setKept] = useState<Kept | null>(null);
   const drawn = keptRows(kept, span, columns, count, Math.max(keepRows, span.end - span.first));
   if (!kept || kept.columns !== columns || kept.count !== count || !sameRows(kept.rows, drawn)) setKept({ rows: drawn, columns, count });
-  const cells: ReactNode[] = [];
-  for (const r of drawn) {
-    for (let c = 0; c < columns; c++) {
-      const i = r * columns + c;
-      if (i >= count) break;
-      cells.push(<GridCell key={i} index={i} left={c * (columnWidth + gap)} top={r * (height + gap)} width={columnWidth} height={height} renderCell={renderCell} />);
-    }
-  }
+  useRowsAhead(kept, setKept, span, rows, columns, count, Math.max(keepRows, span.end - span.first));
+  const cells = [...drawn].map((r) => (
+    <GridRow key={r} row={r} first={r * columns} cells={Math.min(columns, count - r * columns)} columnWidth={columnWidth} height={height} gap={gap} renderCell={renderCell} />
+  ));
   return (
     <div ref={box} data-grid-columns={columns} data-count={count} style={{ position: 'relative', width: '100%', height: rows > 0 ? rows * (height + gap) - gap : 0 }}>
       {cells}
     </div>
   );
+}
+
+type Kept = { rows: Set<number>; columns: number; count: number };
+
+/**
+ * Adds one row to the drawn ones in each idle moment of a page on show, the nearest first (in
+ * the direction the span last moved), until the band around the span is drawn: `bound` rows, a
+ * third of what is left beside the span behind it (at most a span's worth), the rest ahead.
+ * Nothing is drawn ahead where the browser has no idle callbacks, nor for a hidden page.
+ */
+function useRowsAhead(kept: Kept | null, setKept: (f: (k: Kept | null) => Kept | null) => void, span: WindowSpan, lines: number, columns: number, count: number, bound: number): void {
+  const shown = useShown();
+  const moved = useRef({ first: span.first, down: true });
+  const spanRows = span.end - span.first;
+  const behind = Math.min(spanRows, Math.floor((bound - spanRows) / 3));
+  const ahead = bound - spanRows - behind;
+  useEffect(() => {
+    if (span.first !== moved.current.first) moved.current = { first: span.first, down: span.first > moved.current.first };
+    if (!shown || typeof requestIdleCallback === 'undefined' || !kept || kept.columns !== columns || kept.count !== count) return;
+    const rows = withRowAhead(kept.rows, { span, lines, ahead, behind, down: moved.current.down }, bound);
+    if (!rows) return;
+    // Drawn within the idle moment itself, not in a task of its own later.
+    const handle = requestIdleCallback(() => flushSync(() => setKept((k) => (k === kept ? { ...k, rows } : k))));
+    return () => cancelIdleCallback(handle);
+  }, [kept, setKept, span, lines, columns, count, ahead, behind, bound, shown]);
 }

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { keptRows, WindowedGrid } from './windowed_grid';
+import { Shown } from '../widgets/shown';
+import { keptRows, WindowedGrid, withRowAhead } from './windowed_grid';
 import { columnsFor, windowSpan } from './windowing';
 
 describe('windowSpan', () => {
@@ -47,12 +48,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function Harness({ count }: { count: number }) {
+function Harness({ count, keepRows }: { count: number; keepRows?: number }) {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div ref={scroller} data-scroller>
       <div style={{ height: GRID_TOP }} />
-      <WindowedGrid count={count} scroller={scroller} minColumnWidth={140} minColumns={3} gap={8} cellHeight={(w) => w / 0.65} renderCell={(i) => <span>{`t${i}`}</span>} />
+      <WindowedGrid count={count} scroller={scroller} minColumnWidth={140} minColumns={3} gap={8} cellHeight={(w) => w / 0.65} renderCell={(i) => <span>{`t${i}`}</span>} keepRows={keepRows} />
     </div>
   );
 }
@@ -83,8 +84,10 @@ describe('WindowedGrid', () => {
     expect(cells).toContain(middle);
     expect(cells).toContain(0);
     expect(cells).not.toContain(middle - 30);
-    const cell = container.querySelector<HTMLElement>(`[data-cell="${middle}"]`)!;
-    expect(parseFloat(cell.style.top)).toBeCloseTo((middle / 3) * line, 3);
+    // A cell sits in its row's box, which is moved down to the row's place.
+    const row = container.querySelector<HTMLElement>(`[data-cell="${middle}"]`)!.closest<HTMLElement>('[data-grid-row]')!;
+    expect(Number(row.dataset.gridRow)).toBe(middle / 3);
+    expect(parseFloat(/translateY\(([\d.]+)px\)/.exec(row.style.transform)![1]!)).toBeCloseTo((middle / 3) * line, 3);
   });
 
   it('uses a wide window for more columns, not wider tiles', () => {
@@ -109,5 +112,68 @@ describe('keptRows', () => {
     ['draws the whole span even above the bound', null, { first: 0, end: 5 }, 3, 30, 2, [0, 1, 2, 3, 4]],
   ] as const)('%s', (_n, b, span, columns, count, keep, out) => {
     expect(rows(keptRows(b && { ...b, rows: new Set(b.rows) }, span, columns, count, Math.max(keep, span.end - span.first)))).toEqual(out);
+  });
+});
+
+describe('drawing rows ahead in idle time', () => {
+  // The browser's idle callbacks stand in: each test runs the waiting one when it chooses.
+  let waiting: Map<number, IdleRequestCallback>;
+  beforeEach(() => {
+    waiting = new Map();
+    let next = 1;
+    vi.stubGlobal('requestIdleCallback', (cb: IdleRequestCallback) => (waiting.set(next, cb), next++));
+    vi.stubGlobal('cancelIdleCallback', (id: number) => waiting.delete(id));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+  const idle = (times: number) => {
+    for (let i = 0; i < times && waiting.size > 0; i++) {
+      const [id, cb] = waiting.entries().next().value!;
+      waiting.delete(id);
+      act(() => cb({ didTimeout: false, timeRemaining: () => 10 }));
+    }
+  };
+  const rowsOf = (c: HTMLElement) => [...new Set(drawn(c).map((i) => Math.floor(i / 3)))].sort((a, b) => a - b);
+
+  it('adds one row per idle moment, below the viewport first, up to its bound, then asks no more', () => {
+    const { container } = render(<Harness count={90} keepRows={12} />);
+    // The span: rows 0 to 4 (800 high, rows of about 197 starting 500 down, 3 rows of overscan).
+    expect(rowsOf(container)).toEqual([0, 1, 2, 3, 4]);
+    idle(1);
+    expect(rowsOf(container)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(container.querySelectorAll('[data-cell]')).toHaveLength(18);
+    idle(20);
+    // Nothing above the first row: the whole bound goes below.
+    expect(rowsOf(container)).toEqual(Array.from({ length: 12 }, (_, r) => r));
+    expect(waiting.size).toBe(0);
+  });
+
+  it('a hidden page draws nothing ahead, and an unmounted grid leaves no idle callback behind', () => {
+    const { container, unmount } = render(
+      <Shown.Provider value={false}>
+        <Harness count={90} />
+      </Shown.Provider>,
+    );
+    expect(waiting.size).toBe(0);
+    expect(rowsOf(container)).toEqual([0, 1, 2, 3, 4]);
+    cleanup();
+    render(<Harness count={90} />);
+    expect(waiting.size).toBe(1);
+    unmount();
+    cleanup();
+    expect(waiting.size).toBe(0);
+  });
+
+  const span = { first: 10, end: 14 };
+  const set = (...r: number[]) => new Set(r);
+  const sorted = (s: Set<number> | undefined) => s && [...s].sort((a, b) => a - b);
+  it.each([
+    ['scrolling down: the nearest row below', set(10, 11, 12, 13), true, 8, [10, 11, 12, 13, 14]],
+    ['scrolling up: the nearest row above', set(10, 11, 12, 13), false, 8, [9, 10, 11, 12, 13]],
+    ['below drawn: the rows behind, nearest first', set(10, 11, 12, 13, 14, 15), true, 8, [9, 10, 11, 12, 13, 14, 15]],
+    ['beyond the bound: the farthest row outside the band goes', set(0, 1, 10, 11, 12, 13), true, 6, [1, 10, 11, 12, 13, 14]],
+    ['the band drawn: nothing more', set(9, 10, 11, 12, 13, 14, 15), true, 8, undefined],
+    ['the list ends below: the rows behind', set(10, 11, 12, 13), true, 8, [9, 10, 11, 12, 13], 14],
+  ] as const)('%s', (_n, rows, down, bound, out, lines = 40) => {
+    expect(sorted(withRowAhead(rows, { span, lines, ahead: 2, behind: 1, down }, bound))).toEqual(out);
   });
 });
