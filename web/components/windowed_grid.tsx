@@ -83,12 +83,13 @@ export interface Band {
 }
 
 /**
- * The drawn rows with one more of the band: the nearest one not drawn yet, past the span in the
- * scroll's direction first (a side that the list's start or end cuts short lends its rows to the
- * other). Beyond `bound` rows, the row outside the band farthest from the span goes (never one of
- * the band, so rows drawn ahead are not let go again). Undefined once the band is drawn.
+ * The drawn rows with one more of the band, while they are fewer than `bound`: the nearest row
+ * not drawn yet, past the span in the scroll's direction first (a side that the list's start or
+ * end cuts short lends its rows to the other). No drawn row is let go for it: rows drawn before
+ * cost nothing to scroll back over. Undefined when the bound is reached or the band is drawn.
  */
 export function withRowAhead(drawn: Set<number>, b: Band, bound: number): Set<number> | undefined {
+  if (drawn.size >= bound) return undefined;
   const roomBelow = Math.max(0, b.lines - b.span.end);
   const roomAbove = b.span.first;
   const [roomAhead, roomBehind] = b.down ? [roomBelow, roomAbove] : [roomAbove, roomBelow];
@@ -104,15 +105,7 @@ export function withRowAhead(drawn: Set<number>, b: Band, bound: number): Set<nu
     return undefined;
   };
   const next = b.down ? (below() ?? above()) : (above() ?? below());
-  if (next === undefined) return undefined;
-  const rows = new Set(drawn).add(next);
-  const distance = (r: number) => (r < b.span.first ? b.span.first - r : r - b.span.end + 1);
-  while (rows.size > bound) {
-    const outside = [...rows].filter((r) => r < b.span.first - nAbove || r >= b.span.end + nBelow);
-    if (outside.length === 0) return undefined;
-    rows.delete(outside.reduce((x, y) => (distance(y) > distance(x) ? y : x)));
-  }
-  return rows;
+  return next === undefined ? undefined : new Set(drawn).add(next);
 }
 
 const sameRows = (a: Set<number>, b: Set<number>) => a.size === b.size && [...a].every((r) => b.has(r));
@@ -151,8 +144,9 @@ type Kept = { rows: Set<number>; columns: number; count: number };
 
 /**
  * Adds one row to the drawn ones in each idle moment of a page on show, the nearest first (in
- * the direction the span last moved), until the band around the span is drawn: `bound` rows, a
- * third of what is left beside the span behind it (at most a span's worth), the rest ahead.
+ * the direction the span last moved), until `bound` rows are drawn or the band around the span
+ * is: a third of what the bound leaves beside the span behind it (at most a span's worth), the
+ * rest ahead.
  * Nothing is drawn ahead where the browser has no idle callbacks, nor for a hidden page.
  */
 function useRowsAhead(kept: Kept | null, setKept: (f: (k: Kept | null) => Kept | null) => void, span: WindowSpan, lines: number, columns: number, count: number, bound: number): void {

@@ -148,18 +148,17 @@ describe('drawing rows ahead in idle time', () => {
   });
 
   it('a hidden page draws nothing ahead, and an unmounted grid leaves no idle callback behind', () => {
-    const { container, unmount } = render(
+    const hidden = render(
       <Shown.Provider value={false}>
         <Harness count={90} />
       </Shown.Provider>,
     );
     expect(waiting.size).toBe(0);
-    expect(rowsOf(container)).toEqual([0, 1, 2, 3, 4]);
-    cleanup();
-    render(<Harness count={90} />);
+    expect(rowsOf(hidden.container)).toEqual([0, 1, 2, 3, 4]);
+    hidden.unmount();
+    const shown = render(<Harness count={90} />);
     expect(waiting.size).toBe(1);
-    unmount();
-    cleanup();
+    shown.unmount();
     expect(waiting.size).toBe(0);
   });
 
@@ -167,13 +166,13 @@ describe('drawing rows ahead in idle time', () => {
   const set = (...r: number[]) => new Set(r);
   const sorted = (s: Set<number> | undefined) => s && [...s].sort((a, b) => a - b);
   it.each([
-    ['scrolling down: the nearest row below', set(10, 11, 12, 13), true, 8, [10, 11, 12, 13, 14]],
-    ['scrolling up: the nearest row above', set(10, 11, 12, 13), false, 8, [9, 10, 11, 12, 13]],
-    ['below drawn: the rows behind, nearest first', set(10, 11, 12, 13, 14, 15), true, 8, [9, 10, 11, 12, 13, 14, 15]],
-    ['beyond the bound: the farthest row outside the band goes', set(0, 1, 10, 11, 12, 13), true, 6, [1, 10, 11, 12, 13, 14]],
-    ['the band drawn: nothing more', set(9, 10, 11, 12, 13, 14, 15), true, 8, undefined],
-    ['the list ends below: the rows behind', set(10, 11, 12, 13), true, 8, [9, 10, 11, 12, 13], 14],
-  ] as const)('%s', (_n, rows, down, bound, out, lines = 40) => {
+    ['scrolling down: the nearest row below', set(10, 11, 12, 13), true, 8, 40, [10, 11, 12, 13, 14]],
+    ['scrolling up: the nearest row above', set(10, 11, 12, 13), false, 8, 40, [9, 10, 11, 12, 13]],
+    ['below drawn: the rows behind, nearest first', set(10, 11, 12, 13, 14, 15), true, 8, 40, [9, 10, 11, 12, 13, 14, 15]],
+    ['at the bound: nothing, and no row drawn before goes for it', set(0, 1, 10, 11, 12, 13), true, 6, 40, undefined],
+    ['the band drawn: nothing more', set(9, 10, 11, 12, 13, 14, 15), true, 8, 40, undefined],
+    ['the list ends below the span: its rows ahead go behind', set(9, 10, 11, 12, 13), true, 8, 14, [8, 9, 10, 11, 12, 13]],
+  ] as const)('%s', (_n, rows, down, bound, lines, out) => {
     expect(sorted(withRowAhead(rows, { span, lines, ahead: 2, behind: 1, down }, bound))).toEqual(out);
   });
 });
