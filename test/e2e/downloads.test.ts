@@ -32,7 +32,16 @@ describe('downloads in a running KORVIX', () => {
   const top = (route: string) => page.locator(`[data-route="${route}"][data-top="true"]`);
   const shot = async (name: string) => {
     if (!shots) return;
-    await page.waitForTimeout(450); // past the fades of dialogs and pages
+    // Past the fades and slides of dialogs and pages; spinners and sweeps never end, and an
+    // animation cancelled on the way is over too.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+    );
     await page.screenshot({ path: join(shots, `${name}.png`) });
   };
 

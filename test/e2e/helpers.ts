@@ -157,8 +157,8 @@ export async function openScreen(
     viewport?: { width: number; height: number };
     untilMain?: boolean;
     start?: StartOptions;
-    /** Called before the page opens the app's address: listeners that must see its first requests. */
-    onPage?: (page: Page) => void;
+    /** Called (and awaited) before the page opens the app's address: listeners and init scripts that must see its first requests. */
+    onPage?: (page: Page) => unknown;
   } = {},
 ): Promise<ScreenSession> {
   const browser = await launchChromium();
@@ -177,7 +177,7 @@ export async function openScreen(
     await app.stop();
   };
   if (opts.untilMain ?? true) {
-    opts.onPage?.(page);
+    await opts.onPage?.(page);
     await page.goto(app.url);
     await page.locator('[data-route="/MainPage"][data-top="true"]').waitFor({ timeout: 30_000 });
   }

@@ -1,6 +1,6 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, WebSocket } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { GeneratedHls } from '../../src/builtin/media/generated_hls';
 import { openScreen, type ScreenSession } from './helpers';
@@ -15,7 +15,6 @@ const DESKTOP = { width: 1440, height: 900 };
 describe('KORVIX in a browser window', () => {
   let session: ScreenSession;
   let page: Page;
-  const calls: string[] = [];
 
   beforeAll(async () => {
     await new GeneratedHls(mediaDir).ensure();
@@ -23,12 +22,18 @@ describe('KORVIX in a browser window', () => {
     session = await openScreen({
       viewport: { width: 1920, height: 1200 },
       start: { env: { KORVIX_BUILTIN_MEDIA_DIR: mediaDir } },
+      // The handlers the page calls, recorded where the page sends them (a call is sent at once).
       onPage: (p) =>
-        p.on('websocket', (ws: WebSocket) => {
-          ws.on('framesent', (f) => {
-            const m = /"handler":"([^"]+)"/.exec(String(f.payload));
-            if (m) calls.push(m[1]!);
-          });
+        p.addInitScript(() => {
+          const handlers: string[] = [];
+          (window as unknown as { handlersCalled: string[] }).handlersCalled = handlers;
+          const proto = WebSocket.prototype;
+          const send = Object.getOwnPropertyDescriptor(proto, 'send')!.value as (this: WebSocket, data: string) => void;
+          proto.send = function (data) {
+            const m = typeof data === 'string' ? /"handler":"([^"]+)"/.exec(data) : null;
+            if (m) handlers.push(m[1]!);
+            send.call(this, data as string);
+          };
         }),
     });
     page = session.page;
@@ -42,6 +47,7 @@ describe('KORVIX in a browser window', () => {
   const home = () => page.locator('[data-tab="HomePage"]');
   const dialogBox = () => page.locator('.k-dialog-center > *').last();
   const video = () => page.evaluate(() => ({ t: document.querySelector('video')!.currentTime, paused: document.querySelector('video')!.paused }));
+  const called = () => page.evaluate(() => (window as unknown as { handlersCalled: string[] }).handlersCalled.slice());
   const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
   /** Records the next view transition: `flown()` gives what its promises came to. */
   const watchFlight = () =>
@@ -65,11 +71,17 @@ describe('KORVIX in a browser window', () => {
 
   it('loads more titles only into the tab on show, once it is shown', async () => {
     await home().locator('[data-banner="loaded"]').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(2000);
-    expect(calls.filter((c) => c === 'moviesMore' || c === 'tvSeriesMore')).toEqual([]);
+    // The hidden tabs have drawn their first titles; two frames later any filling they would ask
+    // for (it waits one frame) has been sent.
+    for (const view of ['MoviesPage', 'TVSeriesPage']) await page.locator(`[data-tab="${view}"] [data-cell]`).first().waitFor({ state: 'attached', timeout: 30_000 });
+    const settled = await page.evaluate(async () => {
+      for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
+      return (window as unknown as { handlersCalled: string[] }).handlersCalled.slice();
+    });
+    expect(settled.filter((c) => c === 'moviesMore' || c === 'tvSeriesMore')).toEqual([]);
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Movies' }).click();
-    await expect.poll(() => calls.includes('moviesMore'), { timeout: 10_000 }).toBe(true);
-    expect(calls).not.toContain('tvSeriesMore');
+    await expect.poll(async () => (await called()).includes('moviesMore'), { timeout: 10_000 }).toBe(true);
+    expect(await called()).not.toContain('tvSeriesMore');
     await page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name: 'Home' }).click();
   });
 

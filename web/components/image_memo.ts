@@ -8,8 +8,7 @@ interface Kept {
 /**
  * The images the screen has drawn, kept across remounts: a tile scrolled out and back (a grid
  * draws only the rows near the viewport) shows its file at once instead of asking for it again.
- * At most `limit` are kept; the least recently asked for goes first (an object URL among them is
- * revoked; a tile still showing it keeps its picture). A failed request is not kept.
+ * At most `limit` are kept; the least recently asked for goes first. A failed request is not kept.
  */
 export class ImageMemo {
   readonly #kept = new Map<string, Kept>();
@@ -41,10 +40,10 @@ export class ImageMemo {
     const kept: Kept = { answer: this.request(path, isCover) };
     kept.answer.then(
       (a) => {
-        if (this.#kept.get(key) === kept) kept.settled = a;
-        else if (a.kind === 'file') URL.revokeObjectURL(a.url); // let go while it was on its way
+        kept.settled = a;
       },
       () => {
+        // Unless a newer request took its place after it was let go.
         if (this.#kept.get(key) === kept) this.#kept.delete(key);
       },
     );
@@ -54,10 +53,9 @@ export class ImageMemo {
   }
 
   #trim(): void {
-    for (const [key, kept] of this.#kept) {
+    for (const key of this.#kept.keys()) {
       if (this.#kept.size <= this.limit) break;
       this.#kept.delete(key);
-      if (kept.settled?.kind === 'file') URL.revokeObjectURL(kept.settled.url);
     }
   }
 }

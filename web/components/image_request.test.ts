@@ -41,9 +41,7 @@ describe('ImageMemo', () => {
       calls.push(ImageMemo.keyOf(path, isCover));
       return new Promise<ImageAnswer>((resolve, reject) => answers.set(ImageMemo.keyOf(path, isCover), { resolve, reject }));
     });
-    const revoked: string[] = [];
-    URL.revokeObjectURL = (u: string) => void revoked.push(u);
-    return { memo, calls, answers, revoked };
+    return { memo, calls, answers };
   };
 
   it('asks once per image and size, also while the first request is under way', async () => {
@@ -53,11 +51,11 @@ describe('ImageMemo', () => {
     void memo.get('/a.jpg', true);
     expect(calls).toEqual(['t:/a.jpg', 'c:/a.jpg']);
     expect(memo.peek('/a.jpg', false)).toBeUndefined();
-    answers.get('t:/a.jpg')!.resolve(file('blob:a'));
-    await expect(again).resolves.toEqual(file('blob:a'));
+    answers.get('t:/a.jpg')!.resolve(file('/i/a'));
+    await expect(again).resolves.toEqual(file('/i/a'));
     await a;
-    expect(memo.peek('/a.jpg', false)).toEqual(file('blob:a'));
-    await expect(memo.get('/a.jpg', false)).resolves.toEqual(file('blob:a'));
+    expect(memo.peek('/a.jpg', false)).toEqual(file('/i/a'));
+    await expect(memo.get('/a.jpg', false)).resolves.toEqual(file('/i/a'));
     expect(calls).toHaveLength(2);
   });
 
@@ -70,23 +68,24 @@ describe('ImageMemo', () => {
     expect(calls).toEqual(['t:/a.jpg', 't:/a.jpg']);
   });
 
-  it('lets the least recently asked for go beyond its limit, revoking its file', async () => {
-    const { memo, calls, answers, revoked } = setup(2);
+  it('lets the least recently asked for go beyond its limit; one let go on its way is not kept', async () => {
+    const { memo, calls, answers } = setup(2);
     for (const p of ['/a', '/b']) {
       const got = memo.get(p, false);
-      answers.get(`t:${p}`)!.resolve(file(`blob:${p}`));
+      answers.get(`t:${p}`)!.resolve(file(`/i${p}`));
       await got;
     }
     void memo.get('/a', false); // now /b is the oldest
     const c = memo.get('/c', false);
-    expect(revoked).toEqual(['blob:/b']);
-    expect([memo.peek('/a', false), memo.peek('/b', false)]).toEqual([file('blob:/a'), undefined]);
-    // An image let go while its request was under way is revoked when it arrives.
+    expect([memo.peek('/a', false), memo.peek('/b', false)]).toEqual([file('/i/a'), undefined]);
+    // /c goes while its request is under way: its late answer is not kept, the next tile asks again.
     void memo.get('/d', false);
     void memo.get('/e', false);
-    answers.get('t:/c')!.resolve(file('blob:/c'));
-    await c;
-    expect(revoked).toEqual(['blob:/b', 'blob:/a', 'blob:/c']);
-    expect(calls).toEqual(['t:/a', 't:/b', 't:/c', 't:/d', 't:/e']);
+    answers.get('t:/c')!.resolve(file('/i/c'));
+    await expect(c).resolves.toEqual(file('/i/c'));
+    expect(memo.peek('/c', false)).toBeUndefined();
+    void memo.get('/c', false);
+    void memo.get('/b', false);
+    expect(calls).toEqual(['t:/a', 't:/b', 't:/c', 't:/d', 't:/e', 't:/c', 't:/b']);
   });
 });

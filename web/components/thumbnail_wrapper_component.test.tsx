@@ -26,12 +26,9 @@ vi.mock('./image_memo', async (original) => {
   };
 });
 
-const revoked: string[] = [];
 beforeEach(() => {
   requests.length = 0;
-  revoked.length = 0;
   memo = new ImageMemo(10, request);
-  URL.revokeObjectURL = (u: string) => void revoked.push(u);
 });
 afterEach(cleanup);
 
@@ -76,7 +73,7 @@ describe('ThumbnailWrapperComponent', () => {
     expect(container.querySelector('img')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
     // The first file stays kept for a tile that shows it again.
-    expect(revoked).toEqual([]);
+    expect(memo.peek('/a.jpg', false)).toEqual({ kind: 'file', url: 'blob:a' });
 
     rerender(<ThumbnailWrapperComponent {...base} path="/b.jpg" isCover onTap={onTap} />);
     expect(requests.map((r) => [r.path, r.isCover])).toEqual([
