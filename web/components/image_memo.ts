@@ -5,13 +5,35 @@ interface Kept {
   settled?: ImageAnswer;
 }
 
+/** A request not started yet: how many tiles still want it, and how to start or drop it. */
+interface Waiting {
+  wanted: number;
+  start: () => void;
+  drop: () => void;
+}
+
+/**
+ * At most this many requests are under way at once: about what the browser sends to one host
+ * at a time. The rest wait here, where the newest goes first, rather than in the browser, which
+ * would send them in the order they came.
+ */
+const loadsAtOnce = 6;
+
 /**
  * The images the screen has drawn, kept across remounts: a tile scrolled out and back (a grid
  * draws only the rows near the viewport) shows its file at once instead of asking for it again.
  * At most `limit` are kept; the least recently asked for goes first. A failed request is not kept.
+ *
+ * Requests are started a few at a time, the most recently asked for first, and one that every
+ * tile asking for it has let go before it started is never sent: after a long scroll, the posters
+ * where the scroll stopped come first, not those of every row it passed.
  */
 export class ImageMemo {
   readonly #kept = new Map<string, Kept>();
+  // In the order last asked for: the newest last.
+  readonly #waiting = new Map<string, Waiting>();
+  readonly #settled = new Set<() => void>();
+  #underWay = 0;
 
   constructor(
     private readonly limit: number,
@@ -22,23 +44,54 @@ export class ImageMemo {
     return `${isCover ? 'c' : 't'}:${path}`;
   }
 
+  /** How many requests are under way or waiting to start. */
+  get loading(): number {
+    return this.#underWay + this.#waiting.size;
+  }
+
+  /** Calls `listener` each time a request is answered, fails or is dropped; gives its removal. */
+  onSettled(listener: () => void): () => void {
+    this.#settled.add(listener);
+    return () => this.#settled.delete(listener);
+  }
+
   /** The answer already in hand for this image, if any. */
   peek(path: string, isCover: boolean): ImageAnswer | undefined {
     return this.#kept.get(ImageMemo.keyOf(path, isCover))?.settled;
   }
 
-  /** The kept answer, the request already under way, or a new request. */
-  get(path: string, isCover: boolean): Promise<ImageAnswer> {
+  /**
+   * The kept answer, the request already under way or waiting, or a new request. A tile passes
+   * a signal it aborts when it goes; a request still waiting when all who asked have gone is
+   * dropped (its answer rejects with an AbortError) and not kept.
+   */
+  get(path: string, isCover: boolean, signal?: AbortSignal): Promise<ImageAnswer> {
     const key = ImageMemo.keyOf(path, isCover);
     const hit = this.#kept.get(key);
     if (hit) {
       // Most recently asked for: last in the map's order.
       this.#kept.delete(key);
       this.#kept.set(key, hit);
+      this.#want(key, signal);
       return hit.answer;
     }
-    const kept: Kept = { answer: this.request(path, isCover) };
-    kept.answer.then(
+    let start!: () => void;
+    let drop!: () => void;
+    const answer = new Promise<ImageAnswer>((resolve, reject) => {
+      start = () => {
+        this.#underWay++;
+        this.request(path, isCover)
+          .then(resolve, reject)
+          .finally(() => {
+            this.#underWay--;
+            this.#startWaiting();
+            this.#tell();
+          });
+      };
+      drop = () => reject(new DOMException('No tile wants this image any more', 'AbortError'));
+    });
+    const kept: Kept = { answer };
+    answer.then(
       (a) => {
         kept.settled = a;
       },
@@ -49,7 +102,50 @@ export class ImageMemo {
     );
     this.#kept.set(key, kept);
     this.#trim();
-    return kept.answer;
+    if (this.#underWay < loadsAtOnce) start();
+    else {
+      this.#waiting.set(key, { wanted: 0, start, drop });
+      this.#want(key, signal);
+    }
+    return answer;
+  }
+
+  /** One more tile wants a waiting request: it moves to the front, and stays while any wants it. */
+  #want(key: string, signal: AbortSignal | undefined): void {
+    const w = this.#waiting.get(key);
+    if (!w) return;
+    this.#waiting.delete(key);
+    this.#waiting.set(key, w);
+    if (!signal) {
+      w.wanted = Number.POSITIVE_INFINITY;
+      return;
+    }
+    if (signal.aborted) return this.#unwanted(key, w);
+    w.wanted++;
+    signal.addEventListener('abort', () => {
+      w.wanted--;
+      this.#unwanted(key, w);
+    }, { once: true });
+  }
+
+  #unwanted(key: string, w: Waiting): void {
+    if (w.wanted > 0 || this.#waiting.get(key) !== w) return;
+    this.#waiting.delete(key);
+    w.drop();
+    this.#tell();
+  }
+
+  #startWaiting(): void {
+    while (this.#underWay < loadsAtOnce && this.#waiting.size > 0) {
+      const key = [...this.#waiting.keys()].pop()!;
+      const w = this.#waiting.get(key)!;
+      this.#waiting.delete(key);
+      w.start();
+    }
+  }
+
+  #tell(): void {
+    for (const listener of [...this.#settled]) listener();
   }
 
   #trim(): void {

@@ -88,4 +88,56 @@ describe('ImageMemo', () => {
     void memo.get('/b', false);
     expect(calls).toEqual(['t:/a', 't:/b', 't:/c', 't:/d', 't:/e', 't:/c', 't:/b']);
   });
+
+  describe('a few requests at once, the newest first', () => {
+    const ask = (memo: ImageMemo, names: string[], signal?: AbortSignal) => names.map((n) => memo.get(`/${n}`, false, signal));
+    // The turns an answer takes to reach the memo's bookkeeping.
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await Promise.resolve();
+    };
+
+    it('starts six, then the most recently asked for each time one answers', async () => {
+      const { memo, calls, answers } = setup(50);
+      void ask(memo, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']);
+      expect(calls).toEqual(['t:/a', 't:/b', 't:/c', 't:/d', 't:/e', 't:/f']);
+      expect(memo.loading).toBe(9);
+      void memo.get('/g', false); // asked again: now the newest
+      answers.get('t:/a')!.resolve(file('/i/a'));
+      await settle();
+      answers.get('t:/b')!.reject(new Error('502'));
+      await settle();
+      expect(calls.slice(6)).toEqual(['t:/g', 't:/i']);
+      expect(memo.loading).toBe(7);
+    });
+
+    it('never sends a waiting request every asker let go; one still wanted by another tile stays', async () => {
+      const { memo, calls, answers } = setup(50);
+      const told = vi.fn();
+      const off = memo.onSettled(told);
+      void ask(memo, ['a', 'b', 'c', 'd', 'e', 'f']);
+      const gone = new AbortController();
+      const stays = new AbortController();
+      const [g, h] = ask(memo, ['g', 'h'], gone.signal);
+      void memo.get('/h', false, stays.signal);
+      gone.abort();
+      await expect(g).rejects.toMatchObject({ name: 'AbortError' });
+      expect(told).toHaveBeenCalledTimes(1);
+      expect(memo.loading).toBe(7);
+      answers.get('t:/a')!.resolve(file('/i/a'));
+      await settle();
+      expect(calls.at(-1)).toBe('t:/h');
+      answers.get('t:/h')!.resolve(file('/i/h'));
+      await expect(h).resolves.toEqual(file('/i/h'));
+      expect(calls).not.toContain('t:/g');
+      expect(told).toHaveBeenCalledTimes(3);
+      // A dropped image is not kept: the next tile asks for it again.
+      expect(memo.peek('/g', false)).toBeUndefined();
+      void memo.get('/g', false);
+      expect(calls.at(-1)).toBe('t:/g');
+      off();
+      answers.get('t:/g')!.resolve(file('/i/g'));
+      await settle();
+      expect(told).toHaveBeenCalledTimes(3);
+    });
+  });
 });

@@ -58,7 +58,8 @@ export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
     // A kept image is drawn as it is (see `shown`); only an unknown one is asked for.
     if (isPlaceholder || images.peek(path, isCover)) return;
     let live = true;
-    images.get(path, isCover).then(
+    const going = new AbortController();
+    images.get(path, isCover, going.signal).then(
       (a) => {
         if (live) setImg(imgOf(key, a));
       },
@@ -70,6 +71,8 @@ export function ThumbnailWrapperComponent(p: ThumbnailWrapperProps) {
       // A newer request replaces this one; its late answer is dropped. Until it answers the
       // tile waits (`shown` reads a state of another key as waiting).
       live = false;
+      // A request that has not started is not sent once no tile wants it.
+      going.abort();
     };
   }, [key, path, isCover, isPlaceholder]);
 

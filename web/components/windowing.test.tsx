@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Shown } from '../widgets/shown';
+import { images } from './image_memo';
 import { keptRows, WindowedGrid, withRowAhead } from './windowed_grid';
 import { columnsFor, windowSpan } from './windowing';
 
@@ -145,6 +146,34 @@ describe('drawing rows ahead in idle time', () => {
     // Nothing above the first row: the whole bound goes below.
     expect(rowsOf(container)).toEqual(Array.from({ length: 12 }, (_, r) => r));
     expect(waiting.size).toBe(0);
+  });
+
+  it('waits while posters are on their way, and draws ahead again once few are left', () => {
+    const loading = vi.spyOn(images, 'loading', 'get').mockReturnValue(4);
+    let wake: (() => void) | undefined;
+    const onSettled = vi.spyOn(images, 'onSettled').mockImplementation((l) => {
+      wake = l;
+      return () => (wake = undefined);
+    });
+    const { container, unmount } = render(<Harness count={90} keepRows={12} />);
+    expect(waiting.size).toBe(0);
+    act(() => wake!());
+    expect(waiting.size).toBe(0);
+    loading.mockReturnValue(3);
+    act(() => wake!());
+    expect(waiting.size).toBe(1);
+    // Posters asked for between the ask and the idle moment: it waits again.
+    loading.mockReturnValue(5);
+    idle(1);
+    expect(rowsOf(container)).toEqual([0, 1, 2, 3, 4]);
+    loading.mockReturnValue(0);
+    act(() => wake!());
+    idle(1);
+    expect(rowsOf(container)).toEqual([0, 1, 2, 3, 4, 5]);
+    unmount();
+    expect(wake).toBeUndefined();
+    loading.mockRestore();
+    onSettled.mockRestore();
   });
 
   it('a hidden page draws nothing ahead, and an unmounted grid leaves no idle callback behind', () => {
