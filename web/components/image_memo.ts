@@ -14,8 +14,8 @@ interface Waiting {
 
 /**
  * At most this many requests are under way at once: about what the browser sends to one host
- * at a time. The rest wait here, where the newest goes first, rather than in the browser, which
- * would send them in the order they came.
+ * at a time. The rest wait here, where the newest goes first (and those of tiles drawn ahead of
+ * need last), rather than in the browser, which would send them in the order they came.
  */
 const loadsAtOnce = 6;
 
@@ -32,6 +32,9 @@ export class ImageMemo {
   readonly #kept = new Map<string, Kept>();
   // In the order last asked for: the newest last.
   readonly #waiting = new Map<string, Waiting>();
+  // Asked for by tiles drawn ahead of need, nearest first: started only when nothing else waits.
+  readonly #later = new Map<string, Waiting>();
+  #drawingAhead = 0;
   readonly #settled = new Set<() => void>();
   #underWay = 0;
 
@@ -46,7 +49,20 @@ export class ImageMemo {
 
   /** How many requests are under way or waiting to start. */
   get loading(): number {
-    return this.#underWay + this.#waiting.size;
+    return this.#underWay + this.#waiting.size + this.#later.size;
+  }
+
+  /**
+   * Runs `draw`, which mounts tiles nobody sees yet (rows drawn ahead of a scroll): what they
+   * ask for waits until every image asked for otherwise has started.
+   */
+  aheadOfNeed<T>(draw: () => T): T {
+    this.#drawingAhead++;
+    try {
+      return draw();
+    } finally {
+      this.#drawingAhead--;
+    }
   }
 
   /** Calls `listener` each time a request is answered, fails or is dropped; gives its removal. */
@@ -102,20 +118,26 @@ export class ImageMemo {
     );
     this.#kept.set(key, kept);
     this.#trim();
-    if (this.#underWay < loadsAtOnce) start();
+    if (this.#underWay < loadsAtOnce && this.#waiting.size === 0) start();
     else {
-      this.#waiting.set(key, { wanted: 0, start, drop });
+      (this.#drawingAhead > 0 ? this.#later : this.#waiting).set(key, { wanted: 0, start, drop });
       this.#want(key, signal);
     }
     return answer;
   }
 
-  /** One more tile wants a waiting request: it moves to the front, and stays while any wants it. */
+  /**
+   * One more tile wants a waiting request: it moves to the front (out of the later ones, unless
+   * this tile too is drawn ahead), and stays while any wants it.
+   */
   #want(key: string, signal: AbortSignal | undefined): void {
-    const w = this.#waiting.get(key);
+    const w = this.#waiting.get(key) ?? this.#later.get(key);
     if (!w) return;
-    this.#waiting.delete(key);
-    this.#waiting.set(key, w);
+    if (this.#drawingAhead === 0 || this.#waiting.has(key)) {
+      this.#later.delete(key);
+      this.#waiting.delete(key);
+      this.#waiting.set(key, w);
+    }
     if (!signal) {
       w.wanted = Number.POSITIVE_INFINITY;
       return;
@@ -129,17 +151,20 @@ export class ImageMemo {
   }
 
   #unwanted(key: string, w: Waiting): void {
-    if (w.wanted > 0 || this.#waiting.get(key) !== w) return;
-    this.#waiting.delete(key);
+    if (w.wanted > 0) return;
+    const queue = this.#waiting.get(key) === w ? this.#waiting : this.#later.get(key) === w ? this.#later : undefined;
+    if (!queue) return;
+    queue.delete(key);
     w.drop();
     this.#tell();
   }
 
   #startWaiting(): void {
-    while (this.#underWay < loadsAtOnce && this.#waiting.size > 0) {
-      const key = [...this.#waiting.keys()].pop()!;
-      const w = this.#waiting.get(key)!;
-      this.#waiting.delete(key);
+    while (this.#underWay < loadsAtOnce) {
+      const [queue, key] = this.#waiting.size > 0 ? [this.#waiting, [...this.#waiting.keys()].pop()!] : [this.#later, this.#later.keys().next().value];
+      if (key === undefined) return;
+      const w = queue.get(key)!;
+      queue.delete(key);
       w.start();
     }
   }

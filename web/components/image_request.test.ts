@@ -110,6 +110,21 @@ describe('ImageMemo', () => {
       expect(memo.loading).toBe(7);
     });
 
+    it('asks for what tiles drawn ahead of need want only when nothing else waits, unless a tile in view wants it too', async () => {
+      const { memo, calls, answers } = setup(50);
+      void ask(memo, ['a', 'b', 'c', 'd', 'e', 'f']);
+      memo.aheadOfNeed(() => void ask(memo, ['x', 'y', 'z']));
+      void ask(memo, ['g']);
+      void memo.get('/z', false); // the scroll brought it into view
+      expect(memo.loading).toBe(10);
+      for (const n of ['a', 'b', 'c', 'd']) {
+        answers.get(`t:/${n}`)!.resolve(file(`/i/${n}`));
+        await settle();
+      }
+      // In view first, the newest first; then the rows ahead, nearest first.
+      expect(calls.slice(6)).toEqual(['t:/z', 't:/g', 't:/x', 't:/y']);
+    });
+
     it('never sends a waiting request every asker let go; one still wanted by another tile stays', async () => {
       const { memo, calls, answers } = setup(50);
       const told = vi.fn();

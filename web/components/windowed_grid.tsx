@@ -144,18 +144,10 @@ export function WindowedGrid({ count, scroller, minColumnWidth, minColumns, gap,
 type Kept = { rows: Set<number>; columns: number; count: number };
 
 /**
- * Rows are drawn ahead only while fewer posters than this are on their way: a row drawn ahead
- * asks for its posters at once, and the browser's few connections to the app serve requests in
- * the order they came, so the posters of the rows a scroll brings into view never wait behind
- * a queue of posters nobody sees yet.
- */
-const aheadLoads = 4;
-
-/**
  * Adds one row to the drawn ones in each idle moment of a page on show, the nearest first (in
  * the direction the span last moved), until `bound` rows are drawn or the band around the span
  * is: a third of what the bound leaves beside the span behind it (at most a span's worth), the
- * rest ahead. While `aheadLoads` posters or more are on their way, it waits for them.
+ * rest ahead. The posters of rows drawn ahead are asked for after all others (`aheadOfNeed`).
  * Nothing is drawn ahead where the browser has no idle callbacks, nor for a hidden page.
  */
 function useRowsAhead(kept: Kept | null, setKept: (f: (k: Kept | null) => Kept | null) => void, span: WindowSpan, lines: number, columns: number, count: number, bound: number): void {
@@ -169,22 +161,8 @@ function useRowsAhead(kept: Kept | null, setKept: (f: (k: Kept | null) => Kept |
     if (!shown || typeof requestIdleCallback === 'undefined' || !kept || kept.columns !== columns || kept.count !== count) return;
     const rows = withRowAhead(kept.rows, { span, lines, ahead, behind, down: moved.current.down }, bound);
     if (!rows) return;
-    let handle: number | undefined;
-    const drawAhead = () => {
-      if (handle !== undefined || images.loading >= aheadLoads) return;
-      handle = requestIdleCallback(() => {
-        handle = undefined;
-        // Posters of rows the scroll brought in since may have been asked for meanwhile.
-        if (images.loading >= aheadLoads) return;
-        // Drawn within the idle moment itself, not in a task of its own later.
-        flushSync(() => setKept((k) => (k === kept ? { ...k, rows } : k)));
-      });
-    };
-    const off = images.onSettled(drawAhead);
-    drawAhead();
-    return () => {
-      off();
-      if (handle !== undefined) cancelIdleCallback(handle);
-    };
+    // Drawn within the idle moment itself, not in a task of its own later.
+    const handle = requestIdleCallback(() => images.aheadOfNeed(() => flushSync(() => setKept((k) => (k === kept ? { ...k, rows } : k)))));
+    return () => cancelIdleCallback(handle);
   }, [kept, setKept, span, lines, columns, count, ahead, behind, bound, shown]);
 }

@@ -148,32 +148,15 @@ describe('drawing rows ahead in idle time', () => {
     expect(waiting.size).toBe(0);
   });
 
-  it('waits while posters are on their way, and draws ahead again once few are left', () => {
-    const loading = vi.spyOn(images, 'loading', 'get').mockReturnValue(4);
-    let wake: (() => void) | undefined;
-    const onSettled = vi.spyOn(images, 'onSettled').mockImplementation((l) => {
-      wake = l;
-      return () => (wake = undefined);
-    });
+  it('draws ahead as drawing ahead of need, so its posters are asked for after all others', () => {
+    const ahead = vi.spyOn(images, 'aheadOfNeed');
     const { container, unmount } = render(<Harness count={90} keepRows={12} />);
-    expect(waiting.size).toBe(0);
-    act(() => wake!());
-    expect(waiting.size).toBe(0);
-    loading.mockReturnValue(3);
-    act(() => wake!());
-    expect(waiting.size).toBe(1);
-    // Posters asked for between the ask and the idle moment: it waits again.
-    loading.mockReturnValue(5);
+    expect(ahead).not.toHaveBeenCalled();
     idle(1);
-    expect(rowsOf(container)).toEqual([0, 1, 2, 3, 4]);
-    loading.mockReturnValue(0);
-    act(() => wake!());
-    idle(1);
+    expect(ahead).toHaveBeenCalledTimes(1);
     expect(rowsOf(container)).toEqual([0, 1, 2, 3, 4, 5]);
     unmount();
-    expect(wake).toBeUndefined();
-    loading.mockRestore();
-    onSettled.mockRestore();
+    ahead.mockRestore();
   });
 
   it('a hidden page draws nothing ahead, and an unmounted grid leaves no idle callback behind', () => {
