@@ -35,7 +35,6 @@ export class ImageMemo {
   // Asked for by tiles drawn ahead of need, nearest first: started only when nothing else waits.
   readonly #later = new Map<string, Waiting>();
   #drawingAhead = 0;
-  readonly #settled = new Set<() => void>();
   #underWay = 0;
 
   constructor(
@@ -45,11 +44,6 @@ export class ImageMemo {
 
   static keyOf(path: string, isCover: boolean): string {
     return `${isCover ? 'c' : 't'}:${path}`;
-  }
-
-  /** How many requests are under way or waiting to start. */
-  get loading(): number {
-    return this.#underWay + this.#waiting.size + this.#later.size;
   }
 
   /**
@@ -63,12 +57,6 @@ export class ImageMemo {
     } finally {
       this.#drawingAhead--;
     }
-  }
-
-  /** Calls `listener` each time a request is answered, fails or is dropped; gives its removal. */
-  onSettled(listener: () => void): () => void {
-    this.#settled.add(listener);
-    return () => this.#settled.delete(listener);
   }
 
   /** The answer already in hand for this image, if any. */
@@ -101,7 +89,6 @@ export class ImageMemo {
           .finally(() => {
             this.#underWay--;
             this.#startWaiting();
-            this.#tell();
           });
       };
       drop = () => reject(new DOMException('No tile wants this image any more', 'AbortError'));
@@ -156,7 +143,6 @@ export class ImageMemo {
     if (!queue) return;
     queue.delete(key);
     w.drop();
-    this.#tell();
   }
 
   #startWaiting(): void {
@@ -167,10 +153,6 @@ export class ImageMemo {
       queue.delete(key);
       w.start();
     }
-  }
-
-  #tell(): void {
-    for (const listener of [...this.#settled]) listener();
   }
 
   #trim(): void {

@@ -100,14 +100,12 @@ describe('ImageMemo', () => {
       const { memo, calls, answers } = setup(50);
       void ask(memo, ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h', 'i']);
       expect(calls).toEqual(['t:/a', 't:/b', 't:/c', 't:/d', 't:/e', 't:/f']);
-      expect(memo.loading).toBe(9);
       void memo.get('/g', false); // asked again: now the newest
       answers.get('t:/a')!.resolve(file('/i/a'));
       await settle();
       answers.get('t:/b')!.reject(new Error('502'));
       await settle();
       expect(calls.slice(6)).toEqual(['t:/g', 't:/i']);
-      expect(memo.loading).toBe(7);
     });
 
     it('asks for what tiles drawn ahead of need want only when nothing else waits, unless a tile in view wants it too', async () => {
@@ -116,7 +114,6 @@ describe('ImageMemo', () => {
       memo.aheadOfNeed(() => void ask(memo, ['x', 'y', 'z']));
       void ask(memo, ['g']);
       void memo.get('/z', false); // the scroll brought it into view
-      expect(memo.loading).toBe(10);
       for (const n of ['a', 'b', 'c', 'd']) {
         answers.get(`t:/${n}`)!.resolve(file(`/i/${n}`));
         await settle();
@@ -127,8 +124,6 @@ describe('ImageMemo', () => {
 
     it('never sends a waiting request every asker let go; one still wanted by another tile stays', async () => {
       const { memo, calls, answers } = setup(50);
-      const told = vi.fn();
-      const off = memo.onSettled(told);
       void ask(memo, ['a', 'b', 'c', 'd', 'e', 'f']);
       const gone = new AbortController();
       const stays = new AbortController();
@@ -136,23 +131,16 @@ describe('ImageMemo', () => {
       void memo.get('/h', false, stays.signal);
       gone.abort();
       await expect(g).rejects.toMatchObject({ name: 'AbortError' });
-      expect(told).toHaveBeenCalledTimes(1);
-      expect(memo.loading).toBe(7);
       answers.get('t:/a')!.resolve(file('/i/a'));
       await settle();
       expect(calls.at(-1)).toBe('t:/h');
       answers.get('t:/h')!.resolve(file('/i/h'));
       await expect(h).resolves.toEqual(file('/i/h'));
       expect(calls).not.toContain('t:/g');
-      expect(told).toHaveBeenCalledTimes(3);
       // A dropped image is not kept: the next tile asks for it again.
       expect(memo.peek('/g', false)).toBeUndefined();
       void memo.get('/g', false);
       expect(calls.at(-1)).toBe('t:/g');
-      off();
-      answers.get('t:/g')!.resolve(file('/i/g'));
-      await settle();
-      expect(told).toHaveBeenCalledTimes(3);
     });
   });
 });
