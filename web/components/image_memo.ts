@@ -5,8 +5,9 @@ interface Kept {
   settled?: ImageAnswer;
 }
 
-/** A request not started yet: how many tiles still want it, and how to start or drop it. */
+/** A request not started yet: its kept answer, how many tiles still want it, and how to start or drop it. */
 interface Waiting {
+  kept: Kept;
   wanted: number;
   start: () => void;
   drop: () => void;
@@ -107,7 +108,7 @@ export class ImageMemo {
     this.#trim();
     if (this.#underWay < loadsAtOnce && this.#waiting.size === 0) start();
     else {
-      (this.#drawingAhead > 0 ? this.#later : this.#waiting).set(key, { wanted: 0, start, drop });
+      (this.#drawingAhead > 0 ? this.#later : this.#waiting).set(key, { kept, wanted: 0, start, drop });
       this.#want(key, signal);
     }
     return answer;
@@ -142,6 +143,9 @@ export class ImageMemo {
     const queue = this.#waiting.get(key) === w ? this.#waiting : this.#later.get(key) === w ? this.#later : undefined;
     if (!queue) return;
     queue.delete(key);
+    // Forgotten at once, not when its rejection is seen: a tile mounted in the same commit as
+    // the one that let it go (a remount) asks anew instead of getting the dropped answer.
+    if (this.#kept.get(key) === w.kept) this.#kept.delete(key);
     w.drop();
   }
 

@@ -142,5 +142,19 @@ describe('ImageMemo', () => {
       void memo.get('/g', false);
       expect(calls.at(-1)).toBe('t:/g');
     });
+
+    it('a tile mounted just as the last asker of a waiting request went asks anew, not for the dropped answer', async () => {
+      const { memo, calls, answers } = setup(50);
+      void ask(memo, ['a', 'b', 'c', 'd', 'e', 'f']);
+      const old = new AbortController();
+      void memo.get('/g', false, old.signal).catch(() => {});
+      old.abort();
+      const remounted = memo.get('/g', false);
+      answers.get('t:/a')!.resolve(file('/i/a'));
+      await settle();
+      expect(calls.at(-1)).toBe('t:/g');
+      answers.get('t:/g')!.resolve(file('/i/g'));
+      await expect(remounted).resolves.toEqual(file('/i/g'));
+    });
   });
 });
